@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+
+/** Parameters of one call, in wire order, texts as they arrived (XML-decoded). */
+export interface Params {
+  readonly list: ReadonlyArray<readonly [string, string]>;
+  /** text of the first parameter of that name, or undefined when absent */
+  get(name: string): string | undefined;
+}
+
+/** What a handler answers; the SOAP layer writes it the way an ASMX service does. */
+export type OperationResult =
+  | { kind: 'json'; value: unknown } // JSON text with <, >, & as \u003c, \u003e, \u0026
+  | { kind: 'dataset'; rows: Array<Record<string, string | number | null>> } // xs:schema + diffgr:diffgram
+  | { kind: 'text'; value: string } // plain text result
+  | { kind: 'empty' }; // <XResult /> form
+
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  namespace: string;
+  serviceUser: string;
+  servicePassword: string;
+  demoPassword: string;
+  maxBodyBytes: number;
+  minBuildVersion: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  passwordMinLength: number;
+  visitMaxDistanceMeters: number;
+  maxPhotoBytes: number;
+  upstream: string | null;
+  [key: string]: unknown;
+}
+
+export interface OperationContext {
+  db: Database;
+  settings: ServerSettings;
+  /** the service's clock; tests may fix it */
+  now(): Date;
+  log(message: string): void;
+}
+
+export type Handler = (params: Params, ctx: OperationContext) => OperationResult;
+
+/** One feature area of the service: its tables, its demo data and its operations. */
+export interface OperationModule {
+  name: string;
+  /** statements creating or changing this module's tables; each runs once, in order, recorded by index */
+  migrations: string[];
+  /** fills or refreshes demo data; runs at every start, must be idempotent */
+  seed?(ctx: OperationContext): void;
+  operations: Record<string, Handler>;
+}
+
+export const json = (value: unknown): OperationResult => ({ kind: 'json', value });
+export const dataset = (rows: Array<Record<string, string | number | null>>): OperationResult => ({
+  kind: 'dataset',
+  rows,
+});
+export const text = (value: string): OperationResult => ({ kind: 'text', value });

@@ -1,0 +1,33 @@
+import type { Platform } from '@/platform/types';
+
+/** One call's parameters, in wire order. Values are texts or numbers; null/undefined travel as "null". */
+export type ParamValue = string | number | null | undefined;
+export type ParamRecord = Array<[name: string, value: ParamValue]>;
+
+/** What every call yields; `post` never throws. */
+export type CallResult =
+  | { error: false; data?: unknown }
+  | { error: true; status: number; data?: undefined };
+
+export type PostFn = (operation: string, params?: ParamRecord) => Promise<CallResult>;
+
+/** Installation settings, read at start from config.json beside index.html. */
+export interface Settings {
+  serviceScheme: string; // "http" | "https"
+  serviceHost: string; // "" = the page's own host
+  servicePort: number | null; // null = the page's own port
+  servicePath: string; // "/ServiceNVBHQL/ServiceTT.asmx"
+  namespace: string; // XML namespace of the service
+  serviceUser: string; // service account in every request header
+  servicePassword: string;
+  documentViewerHost: string; // host of the online document viewer (/gview)
+  mapTileUrl: string; // tile address template with {z}/{x}/{y}
+  callTimeoutMs: number; // time limit of one call
+}
+
+/** Handed to every deferred action as its third argument. */
+export interface Services {
+  platform: Platform;
+  settings: Settings;
+  post: PostFn;
+}
