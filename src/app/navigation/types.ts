@@ -54,3 +54,10 @@ export interface AppNavigationApi {
   /** Top-bar button presses of the screen `componentId`; returns the unsubscribe function. */
   onButtonPressed(componentId: string, listener: (buttonId: string) => void): () => void;
 }
+
+/** A screen as the registry knows it: its component (usually lazy) and its own declared options. */
+export interface ScreenRegistration {
+  component: import('react').ComponentType<ScreenProps & Record<string, unknown>>;
+  options?: ScreenOptions;
+}
+export type ScreenTable = Record<string, ScreenRegistration>;

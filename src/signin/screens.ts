@@ -1,0 +1,3 @@
+import type { ScreenTable } from '@/app/navigation/types';
+
+export const screens: ScreenTable = {};
