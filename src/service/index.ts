@@ -1,0 +1,13 @@
+export * from './types';
+export { AppValue } from './appValue';
+export { defaultSettings, loadSettings, parseSettings, serviceUrl, CONFIG_URL } from './settings';
+export type { PageLocation } from './settings';
+export { buildEnvelope, createPost, escapeXml, paramText, readReply, CONTENT_TYPE } from './soap';
+export { modifyXML, readTableRows, readDataSet } from './xml';
+export type { TableRow } from './xml';
+export { distanceLocation } from './distance';
+export { formatCurrency } from './money';
+export { createReducer } from './reducer';
+export { Logg } from './log';
+export type { Logger } from './log';
+export { SnackBar, bindSnackBar } from './snackbar';
