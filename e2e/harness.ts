@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/server';
+import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
+
+export type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+export const PHONE = { width: 390, height: 844 };
+/** Near the demo organisation's centre in Ho Chi Minh City. */
+export const HCMC = { latitude: 10.8, longitude: 106.66, accuracy: 10 };
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  return browser;
+}
+
+export interface AppOptions {
+  /** position given to the page; null = no position permission */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
+  /** service settings for this test file's service */
+  server?: Parameters<typeof startServer>[0];
+  /** reuse a running service instead of starting one */
+  useServer?: RunningServer;
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  server: RunningServer;
+  url: string;
+  /** console errors and page errors seen so far */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Starts a reference service on a fresh database (unless given one) and opens the client in a phone context. */
+export async function openApp(options: AppOptions = {}): Promise<App> {
+  let dataDir: string | null = null;
+  let server = options.useServer;
+  if (!server) {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
+    server = await startServer({ port: 0, dataDir, quiet: true, ...options.server });
+  }
+  const geolocation = options.geolocation === undefined ? HCMC : options.geolocation;
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+    userAgent: ANDROID_UA,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(server.url);
+  const own = !options.useServer;
+  const running = server;
+  return {
+    page,
+    context,
+    server: running,
+    url: running.url,
+    errors,
+    async close() {
+      await context.close();
+      if (own) {
+        await running.close();
+        if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Signs in through the sign-in form as a user would. */
+export async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Tai khoan').fill(userName);
+  await page.getByPlaceholder('Mat khau').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
