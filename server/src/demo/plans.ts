@@ -1,0 +1,212 @@
+// The demo daily plans, built from the demo organisation for any date: the service's seed
+// materialises them, and the tests read the same data to know where each place is.
+
+import {
+  areaManagers,
+  areas,
+  customers,
+  demoAccounts,
+  distributors,
+  salespeople,
+  supervisors,
+  weekdayOf,
+  type DemoAccount,
+  type Role,
+} from './organisation';
+
+/** A market area worked in the field; `lat`/`lon` null when the area has no single point. */
+export interface Market {
+  areaId: number;
+  province: string;
+  district: string;
+  address: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+export const markets: readonly Market[] = [
+  {
+    areaId: 601,
+    province: 'TP. Hồ Chí Minh',
+    district: 'Quận 3',
+    address: 'Chợ Bàn Cờ, Nguyễn Thiện Thuật',
+    lat: 10.7712,
+    lon: 106.6818,
+  },
+  {
+    areaId: 601,
+    province: 'TP. Hồ Chí Minh',
+    district: 'Quận 1',
+    address: 'Chợ Tân Định, 48 Hai Bà Trưng',
+    lat: 10.7893,
+    lon: 106.6905,
+  },
+  {
+    areaId: 602,
+    province: 'TP. Hồ Chí Minh',
+    district: 'Quận Tân Bình',
+    address: 'Chợ Phạm Văn Hai, Phường 3',
+    lat: 10.7916,
+    lon: 106.6625,
+  },
+  {
+    areaId: 602,
+    province: 'TP. Hồ Chí Minh',
+    district: 'Quận Phú Nhuận',
+    address: 'Khu phố Phan Xích Long',
+    lat: null,
+    lon: null,
+  },
+  {
+    areaId: 603,
+    province: 'TP. Hồ Chí Minh',
+    district: 'TP. Thủ Đức',
+    address: 'Chợ Thủ Đức, Võ Văn Ngân',
+    lat: 10.8497,
+    lon: 106.7717,
+  },
+  {
+    areaId: 603,
+    province: 'TP. Hồ Chí Minh',
+    district: 'TP. Thủ Đức',
+    address: 'Khu phố Linh Trung',
+    lat: null,
+    lon: null,
+  },
+];
+
+export interface PlannedDistributor {
+  distributorId: number;
+  name: string;
+  address: string;
+  lat: number;
+  lon: number;
+}
+
+export interface PlannedCustomer {
+  customerId: number;
+  name: string;
+  address: string;
+  lat: number;
+  lon: number;
+}
+
+export interface DayPlan {
+  userName: string;
+  /** `USERID` of the login record, sent back as `nhanvienId` / `nvId` */
+  userId: number;
+  role: Role;
+  /** "YYYY-MM-DD" in the service's local time */
+  date: string;
+  distributors: PlannedDistributor[];
+  markets: Market[];
+  /** the salesperson accompanied that day, with their route customers for the weekday */
+  salesperson: { id: number; name: string } | null;
+  customers: PlannedCustomer[];
+}
+
+/** Roles whose daily plan is field work at distributors, markets and beside a salesperson. */
+export const plannedRoles: readonly Role[] = ['GSBH', 'ASM'];
+
+export function planDate(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+function dayNumber(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
+}
+
+interface Scope {
+  distributorIds: number[];
+  areaIds: number[];
+}
+
+function scopeOf(account: DemoAccount): Scope | null {
+  if (account.role === 'GSBH') {
+    const s = supervisors.find((x) => x.id === account.userId);
+    if (!s) return null;
+    return {
+      distributorIds: distributors.filter((d) => d.supervisorId === s.id).map((d) => d.id),
+      areaIds: [...s.areaIds],
+    };
+  }
+  if (account.role === 'ASM') {
+    const a = areaManagers.find((x) => x.id === account.userId);
+    if (!a) return null;
+    const areaIds = areas.filter((x) => x.asmId === a.id).map((x) => x.id);
+    return {
+      distributorIds: distributors.filter((d) => d.areaIds.some((x) => areaIds.includes(x))).map((d) => d.id),
+      areaIds,
+    };
+  }
+  return null;
+}
+
+function routeCustomers(salespersonId: number, thu: number): PlannedCustomer[] {
+  return customers
+    .filter((c) => c.salespersonId === salespersonId && c.thu === thu)
+    .sort((a, b) => a.id - b.id)
+    .map((c) => ({ customerId: c.id, name: c.name, address: c.address, lat: c.lat, lon: c.lon }));
+}
+
+/** The demo account that signs in as `userId`, when its role has daily plans. */
+export function plannedAccountByUserId(userId: number): DemoAccount | undefined {
+  return demoAccounts.find((a) => a.userId === userId && plannedRoles.includes(a.role));
+}
+
+/**
+ * The plan of one account for one date, or null for an account without daily plans.
+ * The accompanied salesperson changes from day to day among those of the user's distributors;
+ * a salesperson with no customers on that weekday is passed over.
+ */
+export function buildDayPlan(account: DemoAccount, date: string): DayPlan | null {
+  const scope = scopeOf(account);
+  if (!scope) return null;
+  const [y, m, d] = date.split('-').map(Number);
+  const thu = weekdayOf(new Date(y, m - 1, d));
+  const team = salespeople
+    .filter((p) => p.distributorIds.some((id) => scope.distributorIds.includes(id)))
+    .sort((a, b) => a.id - b.id);
+  let salesperson: DayPlan['salesperson'] = null;
+  let planned: PlannedCustomer[] = [];
+  for (let k = 0; k < team.length; k++) {
+    const p = team[(dayNumber(date) + k) % team.length];
+    const list = routeCustomers(p.id, thu);
+    if (list.length > 0) {
+      salesperson = { id: p.id, name: p.name };
+      planned = list;
+      break;
+    }
+  }
+  return {
+    userName: account.userName,
+    userId: account.userId,
+    role: account.role,
+    date,
+    distributors: distributors
+      .filter((x) => scope.distributorIds.includes(x.id))
+      .map((x) => ({ distributorId: x.id, name: x.name, address: x.address, lat: x.lat, lon: x.lon })),
+    markets: markets.filter((x) => scope.areaIds.includes(x.areaId)),
+    salesperson,
+    customers: planned,
+  };
+}
+
+/** Every demo plan of one date. */
+export function dayPlans(date: string): DayPlan[] {
+  return demoAccounts.flatMap((a) => {
+    const plan = buildDayPlan(a, date);
+    return plan ? [plan] : [];
+  });
+}
+
+/**
+ * Today's plan of a demo account, as the service builds it ("gsbh01" → its distributors, markets and
+ * the accompanied salesperson's customers, with their coordinates). Undefined for an account without one.
+ */
+export function todayPlanFor(userName: string, now: Date = new Date()): DayPlan | undefined {
+  const account = demoAccounts.find((a) => a.userName === userName);
+  return (account && buildDayPlan(account, planDate(now))) || undefined;
+}
