@@ -58,3 +58,4 @@ export const dataset = (rows: Array<Record<string, string | number | null>>): Op
   rows,
 });
 export const text = (value: string): OperationResult => ({ kind: 'text', value });
+export const empty: OperationResult = { kind: 'empty' };

@@ -1,0 +1,8 @@
+import { accountModule } from './account';
+import { organisationModule } from './organisation';
+import { positionModule } from './position';
+import type { OperationModule } from './types';
+
+// Every feature area of the service. Migrations run in this order; a module may read the tables of
+// the modules before it.
+export const modules: OperationModule[] = [organisationModule, accountModule, positionModule];

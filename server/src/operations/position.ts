@@ -1,0 +1,68 @@
+import { findUserByUserId } from './account';
+import {
+  json,
+  type OperationContext,
+  type OperationModule,
+  type OperationResult,
+  type Params,
+} from './types';
+
+export const positionTexts = {
+  stored: 'Cập nhật tọa độ thành công',
+  unknownUser: 'Không tìm thấy nhân viên',
+  badPosition: 'Tọa độ không hợp lệ',
+};
+
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate as the client writes it; undefined unless it is a number within the limit. */
+export function readCoordinate(value: string | undefined, limit: number): number | undefined {
+  const t = (value ?? '').trim();
+  if (!decimal.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+function storePosition(params: Params, ctx: OperationContext): OperationResult {
+  const user = findUserByUserId(ctx.db, params.get('nhanvienId'));
+  if (!user) return json([{ RESULT: '0', MSG: positionTexts.unknownUser }]);
+  const lat = readCoordinate(params.get('lat'), 90);
+  const lon = readCoordinate(params.get('lon'), 180);
+  if (lat === undefined || lon === undefined) return json([{ RESULT: '0', MSG: positionTexts.badPosition }]);
+  ctx.db
+    .prepare(
+      `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.userid,
+      lat,
+      lon,
+      params.get('imei') ?? '',
+      params.get('loai') ?? '',
+      params.get('DeviceID') ?? '',
+      params.get('versioncode') ?? '',
+      params.get('versionname') ?? '',
+      ctx.now().toISOString(),
+    );
+  return json([{ RESULT: '1', MSG: positionTexts.stored }]);
+}
+
+export const positionModule: OperationModule = {
+  name: 'position',
+  migrations: [
+    `CREATE TABLE positions (
+       pk_seq INTEGER PRIMARY KEY AUTOINCREMENT,
+       nhanvien_fk INTEGER NOT NULL,
+       lat REAL NOT NULL,
+       lon REAL NOT NULL,
+       imei TEXT NOT NULL DEFAULT '',
+       loai TEXT NOT NULL DEFAULT '',
+       device_id TEXT NOT NULL DEFAULT '',
+       versioncode TEXT NOT NULL DEFAULT '',
+       versionname TEXT NOT NULL DEFAULT '',
+       thoidiem TEXT NOT NULL)`,
+    `CREATE INDEX positions_by_user ON positions (nhanvien_fk, thoidiem)`,
+  ],
+  operations: { GuiToaDoServer: storePosition },
+};
