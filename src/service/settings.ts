@@ -62,7 +62,8 @@ export function parseSettings(text: string, base: Settings = defaultSettings): S
     if (port !== undefined) settings.servicePort = port;
   }
   const timeout = record.callTimeoutMs;
-  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) settings.callTimeoutMs = timeout;
+  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0)
+    settings.callTimeoutMs = timeout;
   settings.serviceScheme = settings.serviceScheme.replace(/:$/, '');
   return settings;
 }

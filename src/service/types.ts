@@ -5,9 +5,7 @@ export type ParamValue = string | number | null | undefined;
 export type ParamRecord = Array<[name: string, value: ParamValue]>;
 
 /** What every call yields; `post` never throws. */
-export type CallResult =
-  | { error: false; data?: unknown }
-  | { error: true; status: number; data?: undefined };
+export type CallResult = { error: false; data?: unknown } | { error: true; status: number; data?: undefined };
 
 export type PostFn = (operation: string, params?: ParamRecord) => Promise<CallResult>;
 

@@ -1,4 +1,4 @@
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 export type TableRow = Record<string, string>;
 
@@ -35,6 +35,8 @@ export function readTableRows(fragment: unknown): TableRow[] {
   if (typeof fragment !== 'string' || fragment === '') return [];
   let doc: unknown;
   try {
+    // The parser itself reads broken markup leniently; a fragment that is not well-formed gives no rows.
+    if (XMLValidator.validate(fragment) !== true) return [];
     doc = parser.parse(fragment);
   } catch {
     return [];
