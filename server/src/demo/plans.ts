@@ -118,12 +118,15 @@ function dayNumber(date: string): number {
   return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 
+/** Who a plan is for: an account's name, its `USERID` and its role. */
+export type PlanOwner = Pick<DemoAccount, 'userName' | 'userId' | 'role'>;
+
 interface Scope {
   distributorIds: number[];
   areaIds: number[];
 }
 
-function scopeOf(account: DemoAccount): Scope | null {
+function scopeOf(account: PlanOwner): Scope | null {
   if (account.role === 'GSBH') {
     const s = supervisors.find((x) => x.id === account.userId);
     if (!s) return null;
@@ -151,17 +154,12 @@ function routeCustomers(salespersonId: number, thu: number): PlannedCustomer[] {
     .map((c) => ({ customerId: c.id, name: c.name, address: c.address, lat: c.lat, lon: c.lon }));
 }
 
-/** The demo account that signs in as `userId`, when its role has daily plans. */
-export function plannedAccountByUserId(userId: number): DemoAccount | undefined {
-  return demoAccounts.find((a) => a.userId === userId && plannedRoles.includes(a.role));
-}
-
 /**
  * The plan of one account for one date, or null for an account without daily plans.
  * The accompanied salesperson changes from day to day among those of the user's distributors;
  * a salesperson with no customers on that weekday is passed over.
  */
-export function buildDayPlan(account: DemoAccount, date: string): DayPlan | null {
+export function buildDayPlan(account: PlanOwner, date: string): DayPlan | null {
   const scope = scopeOf(account);
   if (!scope) return null;
   const [y, m, d] = date.split('-').map(Number);

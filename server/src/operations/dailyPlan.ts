@@ -2,8 +2,8 @@
 // accompanied salesperson's route, with the visit → photo → leave steps recorded at each place.
 
 import type { Database } from 'better-sqlite3';
-import { buildDayPlan, dayPlans, planDate, plannedAccountByUserId, type DayPlan } from '../demo/plans';
-import { demoAccounts } from '../demo/organisation';
+import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
+import { findUserByUserId, type UserRow } from './account';
 import { json, type Handler, type OperationContext, type OperationModule, type Params } from './types';
 
 export const VISIT_OK = 'Viếng thăm thành công!';
@@ -169,6 +169,12 @@ function prepareAll(db: Database) {
     insertPhoto: db.prepare<[number, string, number, Buffer, string]>(
       'INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    customerPoint: db.prepare<[number], { lat: number | null; lon: number | null }>(
+      'SELECT lat, lon FROM customers WHERE pk_seq = ?',
+    ),
+    distributorPoint: db.prepare<[number], { lat: number | null; lon: number | null }>(
+      'SELECT lat, lon FROM distributors WHERE pk_seq = ?',
+    ),
     photoMime: db.prepare<[number], { mime: string }>('SELECT mime FROM dailyplan_photo WHERE pk_seq = ?'),
   };
 }
@@ -273,12 +279,10 @@ function materialise(db: Database, plan: DayPlan, now: Date): number {
   })();
 }
 
-/** Today's plan of a planned user, created on first use (the service may run past midnight). */
-function todayOf(ctx: OperationContext, userId: number): number | null {
-  const account = plannedAccountByUserId(userId);
-  if (!account) return null;
+/** Today's plan of a user, created on first use (the service may run past midnight); null for roles without one. */
+function todayOf(ctx: OperationContext, user: UserRow): number | null {
   const now = ctx.now();
-  const plan = buildDayPlan(account, planDate(now));
+  const plan = buildDayPlan({ userName: user.username, userId: user.userid, role: user.role }, planDate(now));
   return plan ? materialise(ctx.db, plan, now) : null;
 }
 
@@ -321,10 +325,8 @@ function keyOf(value: string | undefined): number | null {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }
 
-function knownUser(params: Params, name: string): number {
-  const id = keyOf(params.get(name));
-  if (id === null || !demoAccounts.some((a) => a.userId === id)) refuse('Không tìm thấy thông tin nhân viên');
-  return id;
+function knownUser(ctx: OperationContext, params: Params, name: string): UserRow {
+  return findUserByUserId(ctx.db, params.get(name)) ?? refuse('Không tìm thấy thông tin nhân viên');
 }
 
 interface Position {
@@ -376,12 +378,12 @@ interface Place {
   steps: StepRow[];
 }
 
-function entryPlace(ctx: OperationContext, userId: number, idParam: string | undefined, loai: string): Place {
-  const dayId = todayOf(ctx, userId);
+function entryPlace(ctx: OperationContext, user: UserRow, idParam: string | undefined, loai: string): Place {
+  const dayId = todayOf(ctx, user);
   const id = keyOf(idParam);
   const s = sql(ctx.db);
   const entry = id === null ? undefined : s.entryById.get(id);
-  if (!entry || entry.nhanvien_fk !== userId || entry.loai !== loai) {
+  if (!entry || entry.nhanvien_fk !== user.userid || entry.loai !== loai) {
     refuse('Không tìm thấy kế hoạch trong ngày của bạn');
   }
   if (entry.day_fk !== dayId) refuse('Kế hoạch này không thuộc ngày hôm nay');
@@ -390,18 +392,20 @@ function entryPlace(ctx: OperationContext, userId: number, idParam: string | und
     entryId: entry.pk_seq,
     routeId: null,
     customerId: null,
-    at: entry.lat !== null && entry.lon !== null ? { lat: entry.lat, lon: entry.lon } : null,
+    at:
+      (entry.npp_fk !== null ? pointOf(s.distributorPoint.get(entry.npp_fk)) : null) ??
+      pointOf({ lat: entry.lat, lon: entry.lon }),
     steps: s.stepsOfEntry.all(entry.pk_seq),
   };
 }
 
-function customerPlace(ctx: OperationContext, userId: number, params: Params): Place {
-  const dayId = todayOf(ctx, userId);
+function customerPlace(ctx: OperationContext, user: UserRow, params: Params): Place {
+  const dayId = todayOf(ctx, user);
   const s = sql(ctx.db);
   const routeId = keyOf(params.get('kehoach_fk'));
   const customerId = keyOf(params.get('khachhang_fk'));
   const route = routeId === null ? undefined : s.routeById.get(routeId);
-  if (!route || route.nhanvien_fk !== userId) refuse('Không tìm thấy kế hoạch trong ngày của bạn');
+  if (!route || route.nhanvien_fk !== user.userid) refuse('Không tìm thấy kế hoạch trong ngày của bạn');
   const customer = customerId === null ? undefined : s.routeCustomer.get(route.pk_seq, customerId);
   if (!customer) refuse('Khách hàng không thuộc tuyến trong kế hoạch ngày của bạn');
   if (todayRouteOf(ctx.db, dayId) !== route.pk_seq) refuse('Kế hoạch này không thuộc ngày hôm nay');
@@ -410,9 +414,14 @@ function customerPlace(ctx: OperationContext, userId: number, params: Params): P
     entryId: null,
     routeId: route.pk_seq,
     customerId: customer.khachhang_fk,
-    at: { lat: customer.lat, lon: customer.lon },
+    at: pointOf(s.customerPoint.get(customer.khachhang_fk)) ?? { lat: customer.lat, lon: customer.lon },
     steps: s.stepsOfCustomer.all(route.pk_seq, customer.khachhang_fk),
   };
+}
+
+/** A place may have moved since the plan was made (a customer's position is corrected on a visit). */
+function pointOf(row: { lat: number | null; lon: number | null } | undefined): Position | null {
+  return row && row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null;
 }
 
 function todayRouteOf(db: Database, dayId: number | null): number | null {
@@ -510,13 +519,7 @@ function megabytes(n: number): string {
   return (n / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
 }
 
-function takePhoto(
-  ctx: OperationContext,
-  userId: number,
-  place: Place,
-  lan: number,
-  base64?: string,
-): string {
+function takePhoto(ctx: OperationContext, user: UserRow, place: Place, lan: number, base64?: string): string {
   const turn = turnText(place, lan);
   if (!stepOf(place, 'visit', lan)) refuse(`Bạn chưa viếng thăm ${place.label}${turn}, không thể chụp hình`);
   if (stepOf(place, 'leave', lan)) refuse(`Bạn đã rời khỏi ${place.label}${turn}, không thể chụp hình`);
@@ -525,7 +528,7 @@ function takePhoto(
   ctx.db.transaction(() => {
     const at = timeText(ctx.now());
     const photoId = Number(
-      s.insertPhoto.run(userId, image.mime, image.bytes.length, image.bytes, at).lastInsertRowid,
+      s.insertPhoto.run(user.userid, image.mime, image.bytes.length, image.bytes, at).lastInsertRowid,
     );
     record(ctx, place, lan, 'photo', { photoId });
   })();
@@ -625,73 +628,73 @@ function routeRows(db: Database, routeId: number): Record<string, string | numbe
 
 const operations: Record<string, Handler> = {
   KeHoach_TrongNgayNew: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const dayId = todayOf(ctx, userId);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const dayId = todayOf(ctx, user);
     return JSON.stringify(dayId === null ? [] : planRows(ctx.db, dayId));
   }),
 
   KeHoach_TrongNgay_TBH_Rect: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const routeId = todayRouteOf(ctx.db, todayOf(ctx, userId));
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const routeId = todayRouteOf(ctx.db, todayOf(ctx, user));
     return JSON.stringify(routeId === null ? [] : routeRows(ctx.db, routeId));
   }),
 
   KeHoach_ViengthamNpp: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = entryPlace(ctx, userId, params.get('id'), LOAI_NPP);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
     const lan = turnParam(params);
     distributorAddress(params);
     return checkIn(ctx, place, lan, positionParams(params));
   }),
 
   KeHoach_RoikhoiNpp: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = entryPlace(ctx, userId, params.get('id'), LOAI_NPP);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
     const lan = turnParam(params);
     distributorAddress(params);
     return checkOut(ctx, place, lan, positionParams(params));
   }),
 
   KeHoach_ChuphinhNpp: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nvId');
-    const place = entryPlace(ctx, userId, params.get('id'), LOAI_NPP);
-    return takePhoto(ctx, userId, place, turnParam(params), params.get('image'));
+    const user = knownUser(ctx, params, 'nvId');
+    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
+    return takePhoto(ctx, user, place, turnParam(params), params.get('image'));
   }),
 
   KeHoach_ViengthamKhachhang: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = customerPlace(ctx, userId, params);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = customerPlace(ctx, user, params);
     return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
   }),
 
   KeHoach_ChuphinhKhachhang: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = customerPlace(ctx, userId, params);
-    return takePhoto(ctx, userId, place, 1, params.get('image'));
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = customerPlace(ctx, user, params);
+    return takePhoto(ctx, user, place, 1, params.get('image'));
   }),
 
   KeHoach_RoikhoiKhachhang: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = customerPlace(ctx, userId, params);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = customerPlace(ctx, user, params);
     return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
   }),
 
   KeHoach_CheckToaDoThiTruong: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
-    const place = entryPlace(ctx, userId, params.get('id'), LOAI_MARKET);
+    const user = knownUser(ctx, params, 'nhanvienId');
+    const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
     return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
   }),
 
   KeHoach_ChuphinhTT: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nvId');
-    const place = entryPlace(ctx, userId, params.get('id'), LOAI_MARKET);
-    return takePhoto(ctx, userId, place, 1, params.get('image'));
+    const user = knownUser(ctx, params, 'nvId');
+    const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
+    return takePhoto(ctx, user, place, 1, params.get('image'));
   }),
 
   KeHoach_CheckToaDoRDThiTruong: guarded((params, ctx) => {
-    const userId = knownUser(params, 'nhanvienId');
+    const user = knownUser(ctx, params, 'nhanvienId');
     const id = params.get('id')?.trim() || params.get('kehoach_fk');
-    const place = entryPlace(ctx, userId, id, LOAI_MARKET);
+    const place = entryPlace(ctx, user, id, LOAI_MARKET);
     return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
   }),
 };
