@@ -1,5 +1,5 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type AnyAction, type Reducer } from 'redux';
-import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { KeyValueStorage } from '@/platform/types';
 import type { Services } from '@/service/types';
 import { appReducer, appInitialState } from './slices/app';
@@ -56,7 +56,7 @@ export function makeStore(services: Services, preloadedState?: Partial<RootState
   const store = legacy_createStore(
     rootReducer,
     preloadedState as RootState | undefined,
-    applyMiddleware(thunk.withExtraArgument(services)),
+    applyMiddleware(withExtraArgument<RootState, AnyAction, Services>(services)),
   );
   startSaving(store, services.platform.storage);
   return store as typeof store & { dispatch: AppDispatch };
@@ -64,7 +64,10 @@ export function makeStore(services: Services, preloadedState?: Partial<RootState
 export type AppStore = ReturnType<typeof makeStore>;
 
 /** Writes every changed persisted slice in the background; a failed write is ignored. */
-function startSaving(store: { getState(): RootState; subscribe(l: () => void): () => void }, storage: KeyValueStorage) {
+function startSaving(
+  store: { getState(): RootState; subscribe(l: () => void): () => void },
+  storage: KeyValueStorage,
+) {
   let last = store.getState();
   store.subscribe(() => {
     const now = store.getState();

@@ -9,10 +9,16 @@ export interface TopBarButton {
 export interface ScreenOptions {
   topBar?: {
     visible?: boolean;
-    title?: { text: string };
+    title?: { text?: string; color?: string };
     rightButtons?: TopBarButton[];
+    background?: { color?: string };
+    /** colour of the right buttons */
+    buttonColor?: string;
+    backButton?: { color?: string; visible?: boolean };
   };
   bottomTabs?: { visible?: boolean };
+  statusBar?: { backgroundColor?: string; style?: 'light' | 'dark'; drawBehind?: boolean; visible?: boolean };
+  layout?: { backgroundColor?: string; orientation?: Array<'portrait' | 'landscape'> };
 }
 /** What a screen passes to its push operation. */
 export interface PushLayout {
@@ -46,7 +52,8 @@ export interface AppNavigationApi {
   dismissOverlay(id: string): void;
   showModal(layout: PushLayout): void;
   dismissModal(componentId: string): void;
-  setDefaultOptions(): void;
+  /** Without an argument, the client's defaults (red bars, grey background, portrait). */
+  setDefaultOptions(options?: ScreenOptions): void;
   /** Sign-in screen as the whole root. */
   startlogin(): void;
   /** Home screen as the root of the "CenterStack" stack. */

@@ -1,0 +1,85 @@
+import { useId, type CSSProperties } from 'react';
+import type { CommonDialogProps, ScreenProps } from './types';
+import { dismissOverlay } from './core';
+
+const dim: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'rgba(0,0,0,0.4)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const card: CSSProperties = {
+  width: '80%',
+  background: '#fff',
+  borderTopLeftRadius: 10,
+  borderTopRightRadius: 10,
+  padding: '20px 16px 16px',
+  boxSizing: 'border-box',
+  boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+};
+const buttonBase: CSSProperties = {
+  flex: 1,
+  minHeight: 44,
+  border: 'none',
+  borderRadius: 4,
+  fontSize: 16,
+  fontWeight: 'bold',
+  cursor: 'pointer',
+};
+
+/** The common dialog ("overlay.Overlay"): a card with a title, a text and one or two buttons. */
+export function CommonDialog(props: ScreenProps & CommonDialogProps) {
+  const { componentId, title, desc, submitText, cancelText, onSubmit, onCancel, renderContent } = props;
+  const titleId = useId();
+  // The dialog goes first, so that a callback may show the next one.
+  const close = (then?: () => void) => {
+    dismissOverlay(componentId);
+    then?.();
+  };
+  return (
+    <div style={dim}>
+      {renderContent ? (
+        renderContent(componentId)
+      ) : (
+        <div role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined} style={card}>
+          {title ? (
+            <h2 id={titleId} style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 'bold', color: '#000' }}>
+              {title}
+            </h2>
+          ) : null}
+          {desc ? (
+            <p style={{ margin: '0 0 16px', fontSize: 16, color: 'rgba(0,0,0,0.9)', whiteSpace: 'pre-wrap' }}>
+              {desc}
+            </p>
+          ) : null}
+          <div style={{ display: 'flex', gap: 12 }}>
+            <button
+              type="button"
+              autoFocus
+              style={{ ...buttonBase, background: '#EC1C24', color: '#fff' }}
+              onClick={() => close(onSubmit)}
+            >
+              {submitText || 'Ok'}
+            </button>
+            {cancelText ? (
+              <button
+                type="button"
+                style={{
+                  ...buttonBase,
+                  background: '#fff',
+                  color: 'rgba(0,0,0,0.7)',
+                  border: '1px solid #E1E2E1',
+                }}
+                onClick={() => close(onCancel)}
+              >
+                {cancelText}
+              </button>
+            ) : null}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  getNavigationState,
+  getRegistration,
+  onButtonPressed,
+  pop,
+  pressButton,
+  push,
+  screenAppeared,
+  screenOptions,
+  subscribeNavigation,
+  topComponentId,
+  type OverlayEntry,
+  type ScreenEntry,
+  type StackState,
+} from './core';
+import type { ScreenNavigator } from './types';
+import { TopBar } from './TopBar';
+
+/** The phone is the screen: on a wide window the client is a centred column of this width at most. */
+export const PHONE_MAX_WIDTH = 480;
+
+const outer: CSSProperties = { position: 'fixed', inset: 0, background: '#d9d9d9', overflow: 'hidden' };
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+const frame: CSSProperties = { ...layer, display: 'flex', flexDirection: 'column' };
+const body: CSSProperties = { flex: 1, position: 'relative', overflow: 'auto', minHeight: 0 };
+
+export const useNavigationState = () => useSyncExternalStore(subscribeNavigation, getNavigationState);
+
+/** Renders the root, the modals above it and the overlays above everything. */
+export function NavigationRoot() {
+  const nav = useNavigationState();
+  const background = nav.defaults.layout?.backgroundColor ?? '#F2F2F2';
+  const column: CSSProperties = {
+    position: 'relative',
+    height: '100%',
+    maxWidth: PHONE_MAX_WIDTH,
+    margin: '0 auto',
+    overflow: 'hidden',
+    background,
+  };
+  const { root, modals } = nav;
+  return (
+    <div style={outer}>
+      <div style={column} data-navigation-root="">
+        <div style={layer} inert={modals.length > 0} key={nav.rootKey}>
+          {root.kind === 'component' && <ScreenFrame entry={root.screen} index={0} inStack={false} isTop />}
+          {root.kind === 'sideMenu' && <StackView stack={root.center} />}
+        </div>
+        {modals.map((m, i) => (
+          <div key={m.id} style={{ ...layer, background }} inert={i < modals.length - 1}>
+            <StackView stack={m} />
+          </div>
+        ))}
+        {nav.overlays.map((o) => (
+          <OverlayHost key={o.key} entry={o} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function StackView({ stack }: { stack: StackState }) {
+  const top = stack.screens.length - 1;
+  return (
+    <>
+      {stack.screens.map((s, i) => (
+        <ScreenFrame key={s.componentId} entry={s} index={i} inStack isTop={i === top} />
+      ))}
+    </>
+  );
+}
+
+interface FrameProps {
+  entry: ScreenEntry;
+  index: number;
+  inStack: boolean;
+  isTop: boolean;
+}
+
+/**
+ * The screen wrapper: hands the screen its passProps, its componentId and a navigator bound to its
+ * place; draws its top bar; and, for a registered screen, lets the push guard clear once it appears.
+ */
+function ScreenFrame({ entry, index, inStack, isTop }: FrameProps) {
+  const { componentId, name, passProps } = entry;
+  const registration = getRegistration(name);
+  const options = screenOptions(entry);
+  const navigator = useMemo<ScreenNavigator>(
+    () => ({ _push: (layout, force) => push(componentId, layout, force), _pop: () => pop(componentId) }),
+    [componentId],
+  );
+  const registered = registration !== undefined;
+  useEffect(() => {
+    if (registered && isTop) screenAppeared();
+  }, [registered, isTop]);
+  const Screen = registration?.component;
+  const showTopBar = inStack && options.topBar?.visible !== false;
+  return (
+    <section
+      style={{ ...frame, display: isTop ? 'flex' : 'none', background: options.layout?.backgroundColor }}
+      data-screen={name}
+      data-component-id={componentId}
+    >
+      {showTopBar && (
+        <TopBar
+          options={options}
+          showBack={index > 0}
+          onBack={() => pop(componentId)}
+          onButton={(id) => pressButton(componentId, id)}
+        />
+      )}
+      <div style={body}>
+        {Screen ? (
+          <ScreenBoundary>
+            <Suspense fallback={null}>
+              <Screen {...passProps} componentId={componentId} navigator={navigator} />
+            </Suspense>
+          </ScreenBoundary>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+const overlayNavigator = (id: string): ScreenNavigator => ({
+  _push: (layout, force) => push(id, layout, force),
+  _pop: () => undefined,
+});
+
+function OverlayHost({ entry }: { entry: OverlayEntry }) {
+  const registration = getRegistration(entry.name);
+  const registered = registration !== undefined;
+  useEffect(() => {
+    if (registered) screenAppeared();
+  }, [registered]);
+  const navigator = useMemo(() => overlayNavigator(entry.id), [entry.id]);
+  const Overlay = registration?.component;
+  if (!Overlay) return null;
+  return (
+    <div style={layer} data-overlay-id={entry.id}>
+      <ScreenBoundary>
+        <Suspense fallback={null}>
+          <Overlay {...entry.props} componentId={entry.id} navigator={navigator} />
+        </Suspense>
+      </ScreenBoundary>
+    </div>
+  );
+}
+
+/** One failing screen (or a chunk that could not load) does not take the whole client down. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p style={{ padding: 16, textAlign: 'center', color: 'rgba(0,0,0,0.6)' }}>Không mở được màn hình.</p>
+    );
+  }
+}
+
+/** Calls `handler` with the id of each top-bar button pressed on the screen `componentId`. */
+export function useNavigationButtonPressed(componentId: string, handler: (buttonId: string) => void): void {
+  const ref = useLatest(handler);
+  useEffect(() => onButtonPressed(componentId, (id) => ref.current(id)), [componentId, ref]);
+}
+
+/** Whether `componentId` is the screen the user sees (top of the topmost stack). */
+export function useIsScreenVisible(componentId: string): boolean {
+  return useSyncExternalStore(subscribeNavigation, () => topComponentId() === componentId);
+}
+
+function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}

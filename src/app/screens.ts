@@ -1,0 +1,24 @@
+import { screens as signinScreens } from '@/signin/screens';
+import { screens as homeScreens } from '@/home/screens';
+import { screens as visitsScreens } from '@/visits/screens';
+import { IDs } from './ids';
+import { commonDialogRegistration, registerScreenTable } from './navigation';
+import type { ScreenTable } from './navigation/types';
+
+/** The shell's own screens. */
+const shellScreens: ScreenTable = {
+  [IDs.OverlayComponent]: commonDialogRegistration,
+};
+
+/** Every screen that exists, by registered name. Feature folders add theirs to their own table. */
+export const screenTable: ScreenTable = {
+  ...shellScreens,
+  ...signinScreens,
+  ...homeScreens,
+  ...visitsScreens,
+};
+
+/** Registers every screen with the navigation; once, when the client's code loads. */
+export function registerScreens(): void {
+  registerScreenTable(screenTable);
+}
