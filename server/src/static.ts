@@ -1,0 +1,142 @@
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import type { ServiceSettings } from './settings';
+
+export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** Origin of an address template such as https://{s}.tile.example/{z}/{x}/{y}.png, for the CSP. */
+export function sourceOf(template: string): string | undefined {
+  const t = template.trim();
+  if (!t) return undefined;
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : `https://${t}`;
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]+)/i.exec(withScheme);
+  if (!m) return undefined;
+  // a {s} subdomain placeholder stands for any subdomain
+  const host = m[2].replace(/^\{[^}]*\}\./, '*.');
+  return /^[A-Za-z0-9.*:[\]-]+$/.test(host) ? `${m[1].toLowerCase()}${host}` : undefined;
+}
+
+export function contentSecurityPolicy(settings: ServiceSettings): string {
+  const tiles = sourceOf(settings.mapTileUrl);
+  const viewer = sourceOf(settings.documentViewerHost);
+  return [
+    "default-src 'self'",
+    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    "media-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
+    "worker-src 'self'",
+    "connect-src 'self'",
+  ].join('; ');
+}
+
+/** The client's installation settings: the service is this same origin. */
+export function clientConfig(settings: ServiceSettings): Record<string, unknown> {
+  return {
+    serviceScheme: '',
+    serviceHost: '',
+    servicePort: null,
+    servicePath,
+    namespace: settings.namespace,
+    serviceUser: settings.serviceUser,
+    servicePassword: settings.servicePassword,
+    documentViewerHost: settings.documentViewerHost,
+    mapTileUrl: settings.mapTileUrl,
+    callTimeoutMs: settings.callTimeoutMs,
+  };
+}
+
+const alwaysFresh = new Set(['/index.html', '/sw.js', '/config.json']);
+
+function fileAt(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = normalize(join(root, decoded));
+  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  try {
+    return statSync(full).isFile() ? full : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** GET and HEAD of the built client and its config.json. Returns the status sent. */
+export function serveStatic(req: IncomingMessage, res: ServerResponse, settings: ServiceSettings): number {
+  const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'same-origin');
+  const head = req.method === 'HEAD';
+
+  if (urlPath === '/config.json') {
+    const body = JSON.stringify(clientConfig(settings));
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(head ? undefined : body);
+    return 200;
+  }
+
+  const root = normalize(settings.distDir);
+  let file = urlPath === '/' ? undefined : fileAt(root, urlPath);
+  let servedPath = urlPath;
+  if (!file) {
+    // a path with an extension names a file: a missing one is missing, not a page of the app
+    if (urlPath !== '/' && extname(urlPath) !== '') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(head ? undefined : 'Not found');
+      return 404;
+    }
+    file = fileAt(root, '/index.html');
+    servedPath = '/index.html';
+    if (!file) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(head ? undefined : 'The client is not built yet: run npm run build (or npm start).');
+      return 503;
+    }
+  }
+  const size = statSync(file).size;
+  const immutable = servedPath.startsWith('/assets/');
+  res.writeHead(200, {
+    'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control':
+      alwaysFresh.has(servedPath) || !immutable ? 'no-cache' : 'public, max-age=31536000, immutable',
+  });
+  if (head) {
+    res.end();
+  } else {
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+  return 200;
+}
