@@ -2,7 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListPicker, type ListPickerProps } from './ListPicker';
+import type { ReactNode } from 'react';
+import { AppNavigation, getNavigationState } from '@/app/navigation';
+import { ListPicker, showListPicker, type ListPickerProps } from './ListPicker';
 import type { PickerRow } from './pickerRows';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -171,5 +173,38 @@ describe('search and big lists', () => {
     expect(texts).toContain('r450');
     expect(texts).not.toContain('r0');
     expect(texts.length).toBeLessThan(40);
+  });
+});
+
+describe('showListPicker', () => {
+  function shownContent(): ReactNode {
+    const overlays = getNavigationState().overlays;
+    expect(overlays.map((o) => o.id)).toEqual(['1']);
+    const render = overlays[0].props.renderContent as (id: string) => ReactNode;
+    return render(overlays[0].id);
+  }
+
+  it('shows the picker in the common dialog, which a choice removes before the callback', () => {
+    const rows = [{ ten: 'Lộ trình NVBH' }, { ten: 'Xem báo cáo' }];
+    let overlaysAtCall = -1;
+    const onPressItem = vi.fn(() => {
+      overlaysAtCall = getNavigationState().overlays.length;
+    });
+    showListPicker({ content: rows, onPressItem, title: 'Menu Lộ Trình Bán Hàng' });
+    act(() => root.render(<>{shownContent()}</>));
+    click(button('Xem báo cáo'));
+    expect(onPressItem).toHaveBeenCalledWith(rows[1]);
+    expect(overlaysAtCall).toBe(0);
+  });
+
+  it('shown by a caller without a dismiss, "Thoát" removes the dialog and reports nothing', () => {
+    const onPressItem = vi.fn();
+    AppNavigation.showCommonDialog({
+      renderContent: () => <ListPicker content={[{ ten: 'a' }]} onPressItem={onPressItem} />,
+    });
+    act(() => root.render(<>{shownContent()}</>));
+    click(button('Thoát'));
+    expect(getNavigationState().overlays).toEqual([]);
+    expect(onPressItem).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
 import { useMemo, useReducer, useState, type CSSProperties } from 'react';
+import { COMMON_DIALOG_ID } from '@/app/ids';
+import { AppNavigation } from '@/app/navigation';
 import { AppValue } from '@/service/appValue';
 import { Icon } from './Icon';
 import { customerRowStyle, makeRowSearch, rowText, type PickerRow } from './pickerRows';
@@ -20,7 +22,7 @@ export interface ListPickerProps<R extends PickerRow = PickerRow> {
   onChangeText?: (text: string) => void;
   /** Not shown; used as the accessible name of the text field. */
   title?: string;
-  /** Closes the picker (the common dialog it is shown in). */
+  /** Closes the picker; by default it removes the common dialog it is shown in. */
   dismiss?: () => void;
 }
 
@@ -31,7 +33,7 @@ const INPUT_BLOCK = 40 + 10;
 const BAR = 50 + 1;
 
 const card: CSSProperties = {
-  width: '90vw',
+  width: '90%',
   boxSizing: 'border-box',
   borderRadius: 10,
   backgroundColor: 'rgba(255,255,255,0.95)',
@@ -109,7 +111,7 @@ const circle: CSSProperties = {
 /** The shared chooser: single choice, multiple choice (`mutidata`) or a text field (`input`). */
 export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerProps<R>) {
   const { showSearch, showColor, mutidata, input, onPressItem, onChangeText, title } = props;
-  const dismiss = props.dismiss ?? noDismiss;
+  const dismiss = props.dismiss ?? closeCommonDialog;
   // The rows are taken once per showing; the marks live in them, not here.
   const [rows] = useState<readonly R[]>(() => props.content ?? []);
   const index = useMemo(() => makeRowSearch(rows), [rows]);
@@ -220,4 +222,15 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
   );
 }
 
-function noDismiss(): void {}
+function closeCommonDialog(): void {
+  AppNavigation.dismissOverlay(COMMON_DIALOG_ID);
+}
+
+/** Shows the picker in the common dialog. */
+export function showListPicker<R extends PickerRow = PickerRow>(props: ListPickerProps<R>): void {
+  AppNavigation.showCommonDialog({
+    renderContent: (overlayId) => (
+      <ListPicker {...props} dismiss={props.dismiss ?? (() => AppNavigation.dismissOverlay(overlayId))} />
+    ),
+  });
+}
