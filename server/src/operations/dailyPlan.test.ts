@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
+import { startServer } from '../server';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
@@ -691,5 +695,65 @@ describe('photos', () => {
     expect(row?.PATHIMAGE).toMatch(/\.png$/);
     const b64 = image.toString('base64');
     expect(s.logs.some((l) => l.includes(b64.slice(0, 12)))).toBe(false);
+  });
+});
+
+describe('through the service', () => {
+  it('a supervisor signs in, reads today’s plan and checks in at the first distributor', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-plan-'));
+    const sunday = new Date(2024, 5, 9, 15, 0, 0);
+    const svc = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, now: () => sunday });
+    try {
+      const soap = async (op: string, pairs: Array<[string, string | number]>) => {
+        const ns = svc.settings.namespace;
+        const body =
+          pairs.map(([k, v]) => `<${k}>${String(v)}</${k}>`).join('') + '<xxxPlatform>android</xxxPlatform>';
+        const envelope =
+          '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+          `<soap:Header><Authentication xmlns="${ns}"><UserName>${svc.settings.serviceUser}</UserName>` +
+          `<Password>${svc.settings.servicePassword}</Password></Authentication></soap:Header>` +
+          `<soap:Body><${op} xmlns="${ns}">${body}</${op}></soap:Body></soap:Envelope>`;
+        const res = await fetch(`${svc.url}/ServiceNVBHQL/ServiceTT.asmx`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+          body: envelope,
+        });
+        expect(res.status).toBe(200);
+        const text = await res.text();
+        const start = text.indexOf(`<${op}Result>`) + op.length + 8;
+        return JSON.parse(text.slice(start, text.indexOf(`</${op}Result>`, start))) as Row[];
+      };
+      const login = await soap('NhanVien_DangNhap_React', [
+        ['userName', 'gsbh01'],
+        ['pass', svc.settings.demoPassword],
+        ['buildVersion', '1.0'],
+        ['isAndroid', 1],
+      ]);
+      const userId = (login[0] as Row & { USERID: string }).USERID;
+      const plan = gsbh01(sunday);
+      expect(userId).toBe(String(plan.userId));
+
+      const [head] = await soap('KeHoach_TrongNgayNew', [['nhanvienId', userId]]);
+      expect(head.RESULT).toBe('1');
+      const rows = JSON.parse(head.MSG) as Array<Record<string, string | number>>;
+      const npp = rows.find((r) => r.LOAI === '1');
+      expect(npp?.NPPTEN).toBe(plan.distributors[0].name);
+      const [route] = await soap('KeHoach_TrongNgay_TBH_Rect', [['nhanvienId', userId]]);
+      expect(JSON.parse(route.MSG)).toHaveLength(plan.customers.length);
+
+      const d = plan.distributors[0];
+      const visit = await soap('KeHoach_ViengthamNpp', [
+        ['nhanvienId', userId],
+        ['id', String(npp?.PK_SEQ)],
+        ['lan', 1],
+        ['dc', '1'],
+        ['lat', d.lat],
+        ['lon', d.lon],
+      ]);
+      expect(visit[0]).toEqual({ RESULT: '1', MSG: VISIT_OK });
+    } finally {
+      await svc.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,14 @@
 import { accountModule } from './account';
+import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
 // the modules before it.
-export const modules: OperationModule[] = [organisationModule, accountModule, positionModule];
+export const modules: OperationModule[] = [
+  organisationModule,
+  accountModule,
+  positionModule,
+  dailyPlanModule,
+];
