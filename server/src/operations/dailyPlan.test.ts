@@ -47,6 +47,7 @@ interface Row {
 
 function service(now: Date, settings: Partial<ServerSettings> = {}) {
   const db = new Database(template);
+  db.pragma('foreign_keys = ON');
   const logs: string[] = [];
   const ctx = context(db, now, settings, logs);
   for (const sql of dailyPlanModule.migrations) db.exec(sql);
