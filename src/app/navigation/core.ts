@@ -102,8 +102,7 @@ export function initNavigation(target: Platform, screens?: ScreenTable): () => v
 function disposeNavigation(): void {
   disposeBack?.();
   disposeBack = null;
-  if (platform) for (const id of guardTimers) platform.timers.clearTimeout(id);
-  guardTimers.clear();
+  cancelGuardTimers();
   transitioning = false;
   buttonListeners.clear();
   platform = null;
@@ -195,6 +194,8 @@ export function push(fromComponentId: string, layout: PushLayout, force = false)
     platform?.log.error('navigation: push from a screen outside a stack', layout.name);
     return;
   }
+  // A clear still pending from an earlier appearance belongs to the previous change, not this one.
+  cancelGuardTimers();
   transitioning = true;
   replaceStack(at, [...at.stack.screens, newEntry(layout)]);
 }
@@ -285,6 +286,11 @@ export function screenAppeared(): void {
     transitioning = false;
   }, TRANSITION_GUARD_MS);
   guardTimers.add(id);
+}
+
+function cancelGuardTimers(): void {
+  if (platform) for (const id of guardTimers) platform.timers.clearTimeout(id);
+  guardTimers.clear();
 }
 
 // ---- top-bar buttons ----
