@@ -19,7 +19,7 @@ import {
 } from './index';
 
 /** The props each test screen last received, by name. */
-const seen: Record<string, ScreenProps & Record<string, unknown>> = {};
+const seen: Record<string, ScreenProps & { label?: string }> = {};
 const pressed: Array<{ screen: string; button: string }> = [];
 const unmounted: string[] = [];
 
