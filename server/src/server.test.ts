@@ -70,7 +70,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function postRaw(body: string | Buffer, headers: Record<string, string> = {}) {
+async function postRaw(body: string, headers: Record<string, string> = {}) {
   const res = await fetch(service.url + endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'text/xml; charset=utf-8', ...headers },
