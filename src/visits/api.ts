@@ -1,0 +1,220 @@
+// Operation wrappers of the daily plan. Each is a deferred action that never throws and turns the
+// call result into the one value its action branches on.
+import type { AppThunk } from '@/app/store';
+import type { CallResult, ParamValue } from '@/service/types';
+
+export type ReplyRow = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is ReplyRow => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The reply rows when the result is a list that starts with a row; null otherwise. */
+function rowsOf(result: CallResult): ReplyRow[] | null {
+  if (result.error || !Array.isArray(result.data) || !isRecord(result.data[0])) return null;
+  return result.data.filter(isRecord);
+}
+
+const firstRow = (result: CallResult): ReplyRow | null => rowsOf(result)?.[0] ?? null;
+
+/** A reply field as text: texts as they are, numbers written out, anything else none. */
+export function fieldText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+const isOne = (value: unknown) => value === '1' || value === 1;
+
+/** `KeHoach_TrongNgayNew`: the JSON text of today's distributor and market entries, or "". */
+export const KeHoach_TrongNgayNew =
+  (nhanvienId: ParamValue): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post }) => {
+    const row = firstRow(await post('KeHoach_TrongNgayNew', [['nhanvienId', nhanvienId]]));
+    if (!row || row.RESULT !== '1' || typeof row.MSG !== 'string') return '';
+    return row.MSG;
+  };
+
+/** `KeHoach_TrongNgay_TBH_Rect`: the JSON text of the accompanied route's customers, or "". */
+export const KeHoach_TrongNgay_TBH_Rect =
+  (nhanvienId: ParamValue): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post }) => {
+    const row = firstRow(await post('KeHoach_TrongNgay_TBH_Rect', [['nhanvienId', nhanvienId]]));
+    if (!row || !isOne(row.RESULT) || typeof row.MSG !== 'string') return '';
+    return row.MSG;
+  };
+
+export interface NppStep {
+  nhanvienId: ParamValue;
+  id: ParamValue;
+  lan: 1 | 2;
+  dc: string;
+  lat: number;
+  lon: number;
+}
+
+const nppStepParams = (p: NppStep): Array<[string, ParamValue]> => [
+  ['nhanvienId', p.nhanvienId],
+  ['id', p.id],
+  ['lan', p.lan],
+  ['dc', p.dc],
+  ['lat', p.lat],
+  ['lon', p.lon],
+];
+
+/** `KeHoach_ViengthamNpp`: the reply rows, or false. */
+export const KeHoach_ViengthamNpp =
+  (p: NppStep): AppThunk<Promise<ReplyRow[] | false>> =>
+  async (_dispatch, _getState, { post }) =>
+    rowsOf(await post('KeHoach_ViengthamNpp', nppStepParams(p))) ?? false;
+
+/** `KeHoach_RoikhoiNpp`: the reply rows, or false. */
+export const KeHoach_RoikhoiNpp =
+  (p: NppStep): AppThunk<Promise<ReplyRow[] | false>> =>
+  async (_dispatch, _getState, { post }) =>
+    rowsOf(await post('KeHoach_RoikhoiNpp', nppStepParams(p))) ?? false;
+
+/**
+ * `KeHoach_ChuphinhNpp`: the `MSG` text on success; a refusal shows its `MSG` as a one-line alert and,
+ * like a failed call, gives "".
+ */
+export const KeHoach_ChuphinhNpp =
+  (p: { nvId: ParamValue; id: ParamValue; lan: 1 | 2; image: string }): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post, platform }) => {
+    const row = firstRow(
+      await post('KeHoach_ChuphinhNpp', [
+        ['nvId', p.nvId],
+        ['id', p.id],
+        ['lan', p.lan],
+        ['image', p.image],
+      ]),
+    );
+    if (!row) return '';
+    if (isOne(row.RESULT)) return fieldText(row.MSG) ?? '';
+    platform.alerts.alert('', fieldText(row.MSG) ?? '');
+    return '';
+  };
+
+export interface CustomerStep {
+  nhanvienId: ParamValue;
+  khachhang_fk: ParamValue;
+  kehoach_fk: ParamValue;
+  lat: number;
+  lon: number;
+}
+
+/** "1" on success, otherwise the service's `MSG` ("" when the call failed). */
+function oneOrMessage(result: CallResult): string {
+  const row = firstRow(result);
+  if (!row) return '';
+  return isOne(row.RESULT) ? '1' : (fieldText(row.MSG) ?? '');
+}
+
+/** `KeHoach_ViengthamKhachhang`: "1", the refusal text, or "". */
+export const KeHoach_ViengthamKhachhang =
+  (p: CustomerStep): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post }) =>
+    oneOrMessage(
+      await post('KeHoach_ViengthamKhachhang', [
+        ['nhanvienId', p.nhanvienId],
+        ['ghichu', ''],
+        ['khachhang_fk', p.khachhang_fk],
+        ['kehoach_fk', p.kehoach_fk],
+        ['lat', p.lat],
+        ['lon', p.lon],
+      ]),
+    );
+
+/** `KeHoach_RoikhoiKhachhang`: "1", the refusal text, or "". */
+export const KeHoach_RoikhoiKhachhang =
+  (p: CustomerStep): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post }) =>
+    oneOrMessage(
+      await post('KeHoach_RoikhoiKhachhang', [
+        ['nhanvienId', p.nhanvienId],
+        ['ghichu', ''],
+        ['khachhang_fk', p.khachhang_fk],
+        ['kehoach_fk', p.kehoach_fk],
+        ['lat', p.lat],
+        ['lon', p.lon],
+      ]),
+    );
+
+/**
+ * `KeHoach_ChuphinhKhachhang`: true on success; otherwise shows "Lỗi" (with the refusal text, or
+ * "Kết nối thất bại" when no usable reply came) and gives false.
+ */
+export const KeHoach_ChuphinhKhachhang =
+  (p: {
+    nhanvienId: ParamValue;
+    khachhang_fk: ParamValue;
+    kehoach_fk: ParamValue;
+    image: string;
+  }): AppThunk<Promise<boolean>> =>
+  async (_dispatch, _getState, { post, platform }) => {
+    const row = firstRow(
+      await post('KeHoach_ChuphinhKhachhang', [
+        ['nhanvienId', p.nhanvienId],
+        ['khachhang_fk', p.khachhang_fk],
+        ['kehoach_fk', p.kehoach_fk],
+        ['image', p.image],
+      ]),
+    );
+    if (!row) {
+      platform.alerts.alert('Lỗi', 'Kết nối thất bại');
+      return false;
+    }
+    if (isOne(row.RESULT)) return true;
+    const msg = fieldText(row.MSG);
+    platform.alerts.alert('Lỗi', msg ? msg : undefined);
+    return false;
+  };
+
+/** `KeHoach_CheckToaDoThiTruong`: the first row's `MSG` text, or false. */
+export const KeHoach_CheckToaDoThiTruong =
+  (p: {
+    nhanvienId: ParamValue;
+    id: ParamValue;
+    lat: number;
+    lon: number;
+  }): AppThunk<Promise<string | false>> =>
+  async (_dispatch, _getState, { post }) => {
+    const row = firstRow(
+      await post('KeHoach_CheckToaDoThiTruong', [
+        ['nhanvienId', p.nhanvienId],
+        ['ghichu', ''],
+        ['id', p.id],
+        ['diachipda', ''],
+        ['lat', p.lat],
+        ['lon', p.lon],
+      ]),
+    );
+    return (row && fieldText(row.MSG)) ?? false;
+  };
+
+/** `KeHoach_ChuphinhTT`: true whenever a reply arrived, whatever it holds. */
+export const KeHoach_ChuphinhTT =
+  (p: { nvId: ParamValue; id: ParamValue; image: string }): AppThunk<Promise<boolean>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('KeHoach_ChuphinhTT', [
+      ['nvId', p.nvId],
+      ['id', p.id],
+      ['image', p.image],
+    ]);
+    return !result.error;
+  };
+
+/** `KeHoach_CheckToaDoRDThiTruong`: "1", the refusal text, or "". */
+export const KeHoach_CheckToaDoRDThiTruong =
+  (p: { nhanvienId: ParamValue; id: ParamValue; lat: number; lon: number }): AppThunk<Promise<string>> =>
+  async (_dispatch, _getState, { post }) =>
+    oneOrMessage(
+      await post('KeHoach_CheckToaDoRDThiTruong', [
+        ['nhanvienId', p.nhanvienId],
+        ['ghichu', ''],
+        ['khachhang_fk', ''],
+        ['kehoach_fk', p.id],
+        ['lat', p.lat],
+        ['lon', p.lon],
+        ['id', p.id],
+        ['diachi', ''],
+      ]),
+    );

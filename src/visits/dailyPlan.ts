@@ -1,0 +1,624 @@
+// The daily plan: today's distributor, route-customer and market entries, their visit → photo → leave
+// steps, the screen's own position and the photo in hand. The service judges order and distance; the
+// client only keeps a step from being sent again once it knows the step is done.
+import { ScreenModel, type ModelContext } from '@/app/model';
+import type { AppNavigationApi, CommonDialogProps } from '@/app/navigation/types';
+import { SnackBar } from '@/service/snackbar';
+import type {
+  CameraOptions,
+  PositionError,
+  PositionOptions,
+  PositionRecord,
+  WatchId,
+} from '@/platform/types';
+import {
+  KeHoach_CheckToaDoRDThiTruong,
+  KeHoach_CheckToaDoThiTruong,
+  KeHoach_ChuphinhKhachhang,
+  KeHoach_ChuphinhNpp,
+  KeHoach_ChuphinhTT,
+  KeHoach_RoikhoiKhachhang,
+  KeHoach_RoikhoiNpp,
+  KeHoach_TrongNgayNew,
+  KeHoach_TrongNgay_TBH_Rect,
+  KeHoach_ViengthamKhachhang,
+  KeHoach_ViengthamNpp,
+  fieldText,
+  type ReplyRow,
+} from './api';
+
+/** A step flag: "1"/"" from the plan, the service's own text on the route, or 1 once set here. */
+export type StepFlag = string | number;
+
+export interface NppRow {
+  loai: string;
+  id: string | number;
+  name: string;
+  DIACHI1: string;
+  vt1: StepFlag;
+  ch: StepFlag;
+  rd1: StepFlag;
+  vt2: StepFlag;
+  ch2: StepFlag;
+  rd2: StepFlag;
+}
+
+export interface MarketRow {
+  loai: string;
+  id: string | number;
+  tinh: string;
+  quan: string;
+  diachi: string;
+  vt1: StepFlag;
+  ch: StepFlag;
+  roiditt: StepFlag;
+}
+
+export interface RouteCustomerRow {
+  id: string | number;
+  khId: string | number;
+  name: string;
+  diachi: string;
+  vt1: StepFlag;
+  ch: StepFlag;
+  rd1: StepFlag;
+}
+
+export type PlanRow = NppRow | MarketRow | RouteCustomerRow;
+
+export interface CapturedPhoto {
+  uri: string;
+  data: string;
+}
+
+export interface DailyPlanState {
+  tabindex: 0 | 1 | 2;
+  data: NppRow[];
+  datanvbh: RouteCustomerRow[];
+  datatt: MarketRow[];
+  img: { img1: CapturedPhoto | null };
+  visiblePanel: boolean;
+  currentIten: PlanRow | null;
+  isloading: boolean;
+  location: { latitude: number; longitude: number } | null;
+  error: string;
+  lanChup: 1 | 2;
+}
+
+/** A choice of the distributor address picker. */
+export interface AddressChoice {
+  id: string;
+  name: string;
+}
+
+type DialogContent = NonNullable<CommonDialogProps['renderContent']>;
+
+/** What the model needs from the shell for its dialogs; the view supplies the drawn parts. */
+export interface DailyPlanUi {
+  navigation: Pick<AppNavigationApi, 'showCommonDialog' | 'dismissOverlay'>;
+  /** the busy indicator, as common-dialog content */
+  busy: DialogContent;
+  /** single-choice list picker; `onChoose` is not called when the picker is closed without a choice */
+  showPicker(rows: AddressChoice[], onChoose: (row: AddressChoice) => void): void;
+}
+
+export const PHOTO_OPTIONS: CameraOptions = { quality: 1, maxWidth: 500, maxHeight: 600 };
+export const ONE_SHOT_OPTIONS: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: 20000,
+  maximumAge: 1000,
+};
+export const WATCH_OPTIONS: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: 20000,
+  maximumAge: 0,
+  distanceFilter: 3,
+};
+const LEAVE_ALERT_DELAY_MS = 200;
+const OVERLAY_ID = '1';
+
+export const MSG = {
+  noPosition: 'Chưa lấy dc tọa độ',
+  noUser: 'không lấy dc thông tin user',
+  nppVisited: 'Npp đã viếng thăm',
+  nppLeft: 'Npp đã rời đi',
+  noPhoto: 'Bạn chưa chụp ảnh',
+  customerVisited: 'khách hàng đã viếng thăm',
+  customerLeft: 'Bạn đã rời đi',
+  marketVisited: 'Bạn đã viếng thăm',
+  visitOk: 'Viếng thăm thành công',
+  leaveOk: 'Rời khỏi thành công',
+  saved: 'Lưu thành công ',
+  notSaved: 'Không thể lưu ảnh',
+  marketLeft: 'rời đi thành công',
+  marketNoPosition:
+    'Chưa lấy dc tọa độ, vui lòng đợi.\n' +
+    'Kiểm tra lại vị trí của bạn, quá trình sẽ ảnh hưởng khi bạn ở vị trí khuất  \n' +
+    '(thử cấp quyền cho ứng dụng , bật lại vị trí, khởi động lại app)',
+} as const;
+const NPP_VISIT_OK = 'Viếng thăm thành công!';
+const NPP_LEAVE_OK = 'Rời khỏi thành công!';
+/** Titles: both spellings are the system's own. */
+const TITLE_LOWER = 'Thông báo';
+const TITLE_UPPER = 'Thông Báo';
+
+// ---------------------------------------------------------------------------------------------------
+// Rows and flags
+
+/** Plan flags: done ("1") when the service field holds a text longer than 4 characters. */
+const planFlag = (value: unknown): StepFlag => (typeof value === 'string' && value.length > 4 ? '1' : '');
+
+/** Done on the distributor and market tabs: the flag equals 1, as text or number. */
+export const isFlagDone = (flag: StepFlag): boolean => flag === '1' || flag === 1;
+
+/** Done on the route tab: any text but "" and "0" (or the number 1 set locally). */
+export const isRouteDone = (flag: StepFlag): boolean =>
+  typeof flag === 'number' ? flag !== 0 : flag !== '' && flag !== '0';
+
+const key = (value: unknown): string | number =>
+  typeof value === 'number' ? value : (fieldText(value) ?? '');
+const text = (value: unknown): string => fieldText(value) ?? '';
+const routeStep = (value: unknown): StepFlag => (typeof value === 'number' ? value : text(value));
+
+export function toNppRow(r: ReplyRow): NppRow {
+  return {
+    loai: text(r.LOAI),
+    id: key(r.PK_SEQ),
+    name: text(r.NPPTEN),
+    DIACHI1: text(r.DIACHI1),
+    vt1: planFlag(r.LAT),
+    ch: planFlag(r.PATHIMAGE),
+    rd1: planFlag(r.THOIDIEMDI),
+    vt2: planFlag(r.THOIDIEMDEN2),
+    ch2: planFlag(r.PATHIMAGE2),
+    rd2: planFlag(r.THOIDIEMDI2),
+  };
+}
+
+export function toMarketRow(r: ReplyRow): MarketRow {
+  return {
+    loai: text(r.LOAI),
+    id: key(r.PK_SEQ),
+    tinh: text(r.TINHTEN),
+    quan: text(r.QUANHUYENTEN),
+    diachi: text(r.DIACHI),
+    vt1: planFlag(r.LAT),
+    ch: planFlag(r.PATHIMAGE),
+    roiditt: planFlag(r.THOIDIEMDI),
+  };
+}
+
+export function toRouteCustomerRow(r: ReplyRow): RouteCustomerRow {
+  return {
+    id: key(r.KEHOACHNV_TBH_FK),
+    khId: key(r.PK_SEQ),
+    name: text(r.TEN),
+    diachi: text(r.DIACHI),
+    vt1: routeStep(r.THOIDIEMDEN),
+    ch: routeStep(r.IMAGEPATH),
+    rd1: routeStep(r.THOIDIEMDI),
+  };
+}
+
+/** The rows of a nested JSON list, or null when the text is not one. */
+function parseRows(json: string): ReplyRow[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  return value.filter((r): r is ReplyRow => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+const isRouteRow = (row: PlanRow | null): row is RouteCustomerRow => row !== null && 'khId' in row;
+
+// ---------------------------------------------------------------------------------------------------
+
+export function initialDailyPlanState(): DailyPlanState {
+  return {
+    tabindex: 0,
+    data: [],
+    datanvbh: [],
+    datatt: [],
+    img: { img1: null },
+    visiblePanel: false,
+    currentIten: null,
+    isloading: false,
+    location: null,
+    error: '',
+    lanChup: 1,
+  };
+}
+
+export class DailyPlanModel extends ScreenModel<DailyPlanState> {
+  private watchId: WatchId | null = null;
+  private timers = new Set<number>();
+  private busyShown = false;
+  private releaseBack: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: ModelContext,
+    private readonly ui: DailyPlanUi,
+  ) {
+    super(initialDailyPlanState());
+  }
+
+  private get platform() {
+    return this.ctx.services.platform;
+  }
+
+  private get userId(): string | number | undefined {
+    const id = this.ctx.getState().app.listBranch?.USERID;
+    return id === null || id === '' ? undefined : id;
+  }
+
+  override open(): void {
+    void this.getReport();
+    void this.getReport2();
+    this.tieptuclaytoado();
+    if (this.platform.device.os() === 'android') {
+      this.platform.permissions.request(['storage']).catch(() => undefined);
+    }
+  }
+
+  override close(): void {
+    this.stopWatch();
+    for (const id of this.timers) this.platform.timers.clearTimeout(id);
+    this.timers.clear();
+    this.releaseBack?.();
+    this.releaseBack = null;
+    // the busy dialog lies above every screen: it must not outlive this one
+    this.hideBusy();
+    super.close();
+  }
+
+  protected override afterChange(): void {
+    // The back key does nothing while the photo panel is shown.
+    if (this.state.visiblePanel && !this.releaseBack) {
+      this.releaseBack = this.platform.appState.onBack(() => true);
+    } else if (!this.state.visiblePanel && this.releaseBack) {
+      this.releaseBack();
+      this.releaseBack = null;
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Loading and position
+
+  /** Reloads the accompanied route's customers (tab 1). */
+  async getReport(): Promise<void> {
+    const json = await this.ctx.dispatch(KeHoach_TrongNgay_TBH_Rect(this.userId));
+    if (this.closed) return;
+    if (json === '') {
+      this.setState({ datanvbh: [] });
+      return;
+    }
+    const rows = parseRows(json);
+    if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow) });
+  }
+
+  /** Reloads the distributor and market entries (tabs 0 and 2). */
+  async getReport2(): Promise<void> {
+    const json = await this.ctx.dispatch(KeHoach_TrongNgayNew(this.userId));
+    if (this.closed || json === '') return;
+    const rows = parseRows(json);
+    if (!rows) return;
+    const data: NppRow[] = [];
+    const datatt: MarketRow[] = [];
+    for (const r of rows) {
+      if (r.LOAI === '1') data.push(toNppRow(r));
+      else datatt.push(toMarketRow(r));
+    }
+    this.setState({ data, datatt });
+  }
+
+  /** (Re)starts the screen's own position: one quick fix, then a fine watch. */
+  tieptuclaytoado(): void {
+    this.stopWatch();
+    const position = this.platform.position;
+    const onFix = (fix: PositionRecord) =>
+      this.setState({ location: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
+    const onError = (error: PositionError) => this.setState({ location: null, error: error.message });
+    position.getCurrentPosition(onFix, onError, ONE_SHOT_OPTIONS);
+    this.watchId = position.watchPosition(onFix, onError, WATCH_OPTIONS);
+  }
+
+  private stopWatch(): void {
+    if (this.watchId !== null) {
+      this.platform.position.clearWatch(this.watchId);
+      this.watchId = null;
+    }
+  }
+
+  Clicktab(n: 0 | 1 | 2): void {
+    this.setState({ tabindex: n });
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Shared pieces
+
+  private alert(title: string, message: string): void {
+    this.platform.alerts.alert(title, message);
+  }
+
+  /** The position guard; gives the position or shows the message. */
+  private positionOrAlert(): { latitude: number; longitude: number } | null {
+    const location = this.state.location;
+    if (!location) this.alert(TITLE_UPPER, MSG.noPosition);
+    return location;
+  }
+
+  /** The user guard; gives `USERID` or shows the message. */
+  private userOrAlert(): string | number | null {
+    const id = this.userId;
+    if (id === undefined) {
+      this.alert(TITLE_UPPER, MSG.noUser);
+      return null;
+    }
+    return id;
+  }
+
+  private showBusy(): void {
+    this.busyShown = true;
+    this.ui.navigation.showCommonDialog({ renderContent: this.ui.busy });
+  }
+
+  private hideBusy(): void {
+    if (!this.busyShown) return;
+    this.busyShown = false;
+    this.ui.navigation.dismissOverlay(OVERLAY_ID);
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const id = this.platform.timers.setTimeout(() => {
+      this.timers.delete(id);
+      fn();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  private markNpp(id: NppRow['id'], patch: Partial<NppRow>): void {
+    this.setState((s) => ({ data: s.data.map((r) => (r.id === id ? { ...r, ...patch } : r)) }));
+  }
+
+  private markMarket(id: MarketRow['id'], patch: Partial<MarketRow>): void {
+    this.setState((s) => ({ datatt: s.datatt.map((r) => (r.id === id ? { ...r, ...patch } : r)) }));
+  }
+
+  /** Picker of the distributor's address, then both guards; gives the choice and what to send. */
+  private pickNppAddress(
+    row: NppRow,
+    go: (dc: string, userId: string | number, at: { latitude: number; longitude: number }) => void,
+  ): void {
+    const choice: AddressChoice = { id: '1', name: 'ĐC 1: ' + JSON.stringify(row.DIACHI1) };
+    this.ui.showPicker([choice], (chosen) => {
+      if (this.closed) return;
+      const at = this.positionOrAlert();
+      if (!at) return;
+      const userId = this.userOrAlert();
+      if (userId === null) return;
+      go(chosen.id, userId, at);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Distributor (tab 0)
+
+  /** Distributor visit, turn `lan`. */
+  Vtnpp(row: NppRow, lan: 1 | 2): void {
+    if (isFlagDone(lan === 1 ? row.vt1 : row.vt2)) {
+      this.alert(TITLE_LOWER, MSG.nppVisited);
+      return;
+    }
+    this.pickNppAddress(row, async (dc, nhanvienId, at) => {
+      const rows = await this.ctx.dispatch(
+        KeHoach_ViengthamNpp({ nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude }),
+      );
+      if (this.closed || rows === false) return;
+      const msg = text(rows[0].MSG);
+      if (msg === NPP_VISIT_OK) this.markNpp(row.id, lan === 1 ? { vt1: 1 } : { vt2: 1 });
+      this.alert(TITLE_UPPER, msg);
+    });
+  }
+
+  /** Distributor leave, turn `lan`. */
+  Rdnpp(row: NppRow, lan: 1 | 2): void {
+    if (isFlagDone(lan === 1 ? row.rd1 : row.rd2)) {
+      this.alert(TITLE_LOWER, MSG.nppLeft);
+      return;
+    }
+    this.pickNppAddress(row, async (dc, nhanvienId, at) => {
+      const rows = await this.ctx.dispatch(
+        KeHoach_RoikhoiNpp({ nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude }),
+      );
+      if (this.closed || rows === false) return;
+      const msg = text(rows[0].MSG);
+      if (msg === NPP_LEAVE_OK) this.markNpp(row.id, lan === 1 ? { rd1: 1 } : { rd2: 1 });
+      this.later(() => this.alert(TITLE_UPPER, msg), LEAVE_ALERT_DELAY_MS);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Photos (one photo in hand, shared by the three tabs)
+
+  /** Opens the camera for a row; a photo taken opens the panel. `lan` is the distributor turn. */
+  async chupHinh(row: PlanRow, lan?: 1 | 2): Promise<void> {
+    const shot = await this.platform.camera.takePhoto(PHOTO_OPTIONS);
+    if (this.closed) return;
+    if (shot.kind === 'cancelled') return;
+    if (shot.kind === 'error') {
+      this.platform.alerts.alert('', shot.message);
+      return;
+    }
+    this.setState({
+      img: { img1: { uri: shot.uri, data: shot.data } },
+      currentIten: row,
+      visiblePanel: true,
+      ...(lan !== undefined ? { lanChup: lan } : {}),
+    });
+  }
+
+  /** "THOÁT": hides the panel, keeps the photo in hand. */
+  closePanel(): void {
+    this.setState({ visiblePanel: false });
+  }
+
+  /** "CHỌN LƯU": saves the photo in hand for the active tab's kind. */
+  async luuanh(): Promise<void> {
+    const photo = this.state.img.img1;
+    const row = this.state.currentIten;
+    if (!photo || !row) {
+      this.alert(TITLE_LOWER, MSG.noPhoto);
+      return;
+    }
+    this.setState({ isloading: true });
+    const dropped = { img: { img1: null }, visiblePanel: false, isloading: false } as const;
+    switch (this.state.tabindex) {
+      case 0: {
+        const lan = this.state.lanChup;
+        const msg = await this.ctx.dispatch(
+          KeHoach_ChuphinhNpp({ nvId: this.userId, id: row.id, lan, image: photo.data }),
+        );
+        if (this.closed) return;
+        if (msg.length > 3) {
+          // a turn-2 photo marks both photo cells
+          this.markNpp(row.id, lan === 2 ? { ch: 1, ch2: 1 } : { ch: 1 });
+          this.platform.alerts.alert('', msg);
+        }
+        this.setState({ ...dropped, lanChup: 1 });
+        return;
+      }
+      case 1: {
+        if (!isRouteRow(row)) break;
+        const saved = await this.ctx.dispatch(
+          KeHoach_ChuphinhKhachhang({
+            nhanvienId: this.userId,
+            khachhang_fk: row.khId,
+            kehoach_fk: row.id,
+            image: photo.data,
+          }),
+        );
+        if (this.closed) return;
+        if (saved) void this.getReport();
+        this.setState(dropped);
+        if (saved) this.alert(TITLE_UPPER, MSG.saved);
+        return;
+      }
+      case 2: {
+        const saved = await this.ctx.dispatch(
+          KeHoach_ChuphinhTT({ nvId: this.userId, id: row.id, image: photo.data }),
+        );
+        if (this.closed) return;
+        if (saved) this.markMarket(row.id, { ch: 1 });
+        this.setState(dropped);
+        this.alert(TITLE_UPPER, saved ? MSG.saved : MSG.notSaved);
+        return;
+      }
+    }
+    // the photo belongs to another kind of row than the active tab's: nothing can be sent for it
+    this.setState(dropped);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Route customers (tab 1)
+
+  /** Customer visit. */
+  async VtKhNv(row: RouteCustomerRow): Promise<void> {
+    if (isRouteDone(row.vt1)) {
+      this.alert(TITLE_LOWER, MSG.customerVisited);
+      return;
+    }
+    await this.customerStep(row, KeHoach_ViengthamKhachhang, MSG.visitOk);
+  }
+
+  /** Customer leave. */
+  async KeHoach_RoikhoiKhachhang(row: RouteCustomerRow): Promise<void> {
+    if (isRouteDone(row.rd1)) {
+      this.alert(TITLE_LOWER, MSG.customerLeft);
+      return;
+    }
+    await this.customerStep(row, KeHoach_RoikhoiKhachhang, MSG.leaveOk);
+  }
+
+  private async customerStep(
+    row: RouteCustomerRow,
+    wrapper: typeof KeHoach_ViengthamKhachhang,
+    success: string,
+  ): Promise<void> {
+    const at = this.positionOrAlert();
+    if (!at) return;
+    const nhanvienId = this.userOrAlert();
+    if (nhanvienId === null) return;
+    this.showBusy();
+    const value = await this.ctx.dispatch(
+      wrapper({
+        nhanvienId,
+        khachhang_fk: row.khId,
+        kehoach_fk: row.id,
+        lat: at.latitude,
+        lon: at.longitude,
+      }),
+    );
+    if (this.closed) return;
+    this.hideBusy();
+    if (value === '1') {
+      void this.getReport();
+      this.alert(TITLE_UPPER, success);
+    } else {
+      this.alert(TITLE_UPPER, value);
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Markets (tab 2)
+
+  /** Market visit; without a position it restarts the acquisition. */
+  async Vttt(row: MarketRow): Promise<void> {
+    const at = this.state.location;
+    if (!at) {
+      this.stopWatch();
+      this.alert(TITLE_UPPER, MSG.marketNoPosition);
+      this.tieptuclaytoado();
+      return;
+    }
+    if (isFlagDone(row.vt1)) {
+      this.alert(TITLE_LOWER, MSG.marketVisited);
+      return;
+    }
+    const nhanvienId = this.userOrAlert();
+    if (nhanvienId === null) return;
+    this.showBusy();
+    const msg = await this.ctx.dispatch(
+      KeHoach_CheckToaDoThiTruong({ nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude }),
+    );
+    if (this.closed) return;
+    this.hideBusy();
+    if (msg === false) return;
+    this.alert(TITLE_UPPER, msg);
+    // marked whatever the answer: the next load shows the service's record
+    this.markMarket(row.id, { vt1: 1 });
+  }
+
+  /** Market leave; the service answers a repeated leave. */
+  async roiditt(row: MarketRow): Promise<void> {
+    const at = this.state.location;
+    if (!at) {
+      SnackBar.showError(MSG.noPosition);
+      return;
+    }
+    const nhanvienId = this.userOrAlert();
+    if (nhanvienId === null) return;
+    const value = await this.ctx.dispatch(
+      KeHoach_CheckToaDoRDThiTruong({ nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude }),
+    );
+    if (this.closed) return;
+    if (value === '1') {
+      void this.getReport2();
+      SnackBar.showSuccess(MSG.marketLeft);
+    } else {
+      SnackBar.showError(value);
+    }
+  }
+}
