@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -42,8 +42,12 @@ export function VirtualList<T>({
   ariaLabel,
 }: VirtualListProps<T>) {
   const [scroll, setScroll] = useState({ top: 0, key: resetKey });
-  // A new result set starts at the top; the element's own scroll position is reset by its key.
+  const element = useRef<HTMLDivElement>(null);
+  // A new result set starts at the top: drawn from row 0 at once, the element follows before paint.
   const scrollTop = scroll.key === resetKey ? scroll.top : 0;
+  useLayoutEffect(() => {
+    if (element.current && element.current.scrollTop !== 0) element.current.scrollTop = 0;
+  }, [resetKey]);
   const height = Math.max(0, Math.min(maxHeight, items.length * rowHeight));
   const { first, last } = visibleRange(items.length, rowHeight, height, scrollTop, overscan);
 
@@ -66,7 +70,7 @@ export function VirtualList<T>({
 
   return (
     <div
-      key={String(resetKey)}
+      ref={element}
       onScroll={onScroll}
       style={{ height, overflowY: 'auto', position: 'relative', ...style }}
       role="list"

@@ -1,0 +1,22 @@
+export {
+  Colors,
+  Fonts,
+  Metrics,
+  fontFamily,
+  getPlatformOs,
+  normalize,
+  setPlatformOs,
+  shadowView,
+} from './theme';
+export type { TextSize } from './theme';
+export { TextCmp } from './TextCmp';
+export type { TextCmpProps } from './TextCmp';
+export { Icon, iconPaths } from './Icon';
+export type { IconName, IconProps } from './Icon';
+export { LoaddingView } from './LoaddingView';
+export { ListPicker, showListPicker, ROW_HEIGHT } from './ListPicker';
+export type { ListPickerProps } from './ListPicker';
+export { customerRowStyle, makeRowSearch, rowText, searchRows } from './pickerRows';
+export type { CustomerStyle, PickerRow, RowSearch } from './pickerRows';
+export { VirtualList, visibleRange } from './VirtualList';
+export type { VirtualListProps } from './VirtualList';
