@@ -53,12 +53,14 @@ export function NavigationRoot() {
     <div style={outer}>
       <div style={column} data-navigation-root="">
         <div style={layer} inert={modals.length > 0} key={nav.rootKey}>
-          {root.kind === 'component' && <ScreenFrame entry={root.screen} index={0} inStack={false} isTop />}
-          {root.kind === 'sideMenu' && <StackView stack={root.center} />}
+          {root.kind === 'component' && (
+            <ScreenFrame entry={root.screen} inStack={false} isTop canGoBack={false} />
+          )}
+          {root.kind === 'sideMenu' && <StackView stack={root.center} modal={false} />}
         </div>
         {modals.map((m, i) => (
           <div key={m.id} style={{ ...layer, background }} inert={i < modals.length - 1}>
-            <StackView stack={m} />
+            <StackView stack={m} modal />
           </div>
         ))}
         {nav.overlays.map((o) => (
@@ -69,12 +71,19 @@ export function NavigationRoot() {
   );
 }
 
-function StackView({ stack }: { stack: StackState }) {
+function StackView({ stack, modal }: { stack: StackState; modal: boolean }) {
   const top = stack.screens.length - 1;
   return (
     <>
       {stack.screens.map((s, i) => (
-        <ScreenFrame key={s.componentId} entry={s} index={i} inStack isTop={i === top} />
+        <ScreenFrame
+          key={s.componentId}
+          entry={s}
+          index={i}
+          inStack
+          isTop={i === top}
+          canGoBack={modal || i > 0}
+        />
       ))}
     </>
   );
@@ -82,16 +91,17 @@ function StackView({ stack }: { stack: StackState }) {
 
 interface FrameProps {
   entry: ScreenEntry;
-  index: number;
   inStack: boolean;
   isTop: boolean;
+  /** a back arrow: on pushed screens, and on a modal's top bar so a pointer user can close it */
+  canGoBack: boolean;
 }
 
 /**
  * The screen wrapper: hands the screen its passProps, its componentId and a navigator bound to its
  * place; draws its top bar; and, for a registered screen, lets the push guard clear once it appears.
  */
-function ScreenFrame({ entry, index, inStack, isTop }: FrameProps) {
+function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
   const { componentId, name, passProps } = entry;
   const registration = getRegistration(name);
   const options = screenOptions(entry);
@@ -114,7 +124,7 @@ function ScreenFrame({ entry, index, inStack, isTop }: FrameProps) {
       {showTopBar && (
         <TopBar
           options={options}
-          showBack={index > 0}
+          showBack={canGoBack}
           onBack={() => pop(componentId)}
           onButton={(id) => pressButton(componentId, id)}
         />

@@ -322,6 +322,16 @@ export function topComponentId(s: NavigationState = state): string | null {
 
 export const isScreenVisible = (componentId: string): boolean => topComponentId() === componentId;
 
+/**
+ * A hardware-back listener for one screen: it is asked only while that screen is the one shown, so a
+ * screen that stays below a pushed one (the home screen) does not swallow the presses meant for it.
+ * Without an initialised navigation nothing is registered.
+ */
+export function onScreenBack(componentId: string, listener: () => boolean): () => void {
+  if (!platform) return () => undefined;
+  return platform.appState.onBack(() => isScreenVisible(componentId) && listener());
+}
+
 /** Hardware back, as the lowest listener: pops the top screen, a modal first. */
 function handleBack(): boolean {
   const modal = state.modals[state.modals.length - 1];

@@ -22,6 +22,7 @@ export {
   getNavigationState,
   subscribeNavigation,
   isScreenVisible,
+  onScreenBack,
   isTransitioning,
   TRANSITION_GUARD_MS,
 } from './core';

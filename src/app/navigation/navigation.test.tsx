@@ -12,6 +12,7 @@ import {
   initNavigation,
   isScreenVisible,
   lazyScreen,
+  onScreenBack,
   screen,
   useNavigationButtonPressed,
   type ScreenProps,
@@ -221,11 +222,18 @@ describe('modals', () => {
       AppNavigation.showModal({ name: 'T.B', options: { topBar: { title: { text: 'Xem chi tiết' } } } }),
     );
     expect(getByRole(document.body, 'heading').textContent).toBe('Xem chi tiết');
-    // the first screen of a modal has nothing to go back to
-    expect(queryAllByRole(document.body, 'button', 'Quay lại')).toHaveLength(0);
     run(() => AppNavigation.dismissModal(seen.b.componentId));
     expect(getNavigationState().modals).toHaveLength(0);
     expect(getByRole(document.body, 'heading').textContent).toBe('Trang chủ');
+  });
+
+  it("the back arrow of a modal's top bar closes the modal", () => {
+    run(() =>
+      AppNavigation.showModal({ name: 'T.B', options: { topBar: { title: { text: 'Xem chi tiết' } } } }),
+    );
+    click(getByRole(document.body, 'button', 'Quay lại'));
+    expect(getNavigationState().modals).toHaveLength(0);
+    expect(unmounted).toEqual(['b']);
   });
 
   it('the root below a modal cannot be reached', () => {
@@ -265,6 +273,20 @@ describe('hardware back', () => {
     const stop = mem.platform.appState.onBack(() => true);
     run(() => void mem.pressBack());
     expect(stack()).toEqual([IDs.Home, 'T.A']);
+    stop();
+  });
+
+  it('a screen back listener is asked only while its screen is shown', () => {
+    const homeBack = vi.fn(() => true);
+    const stop = onScreenBack(seen.home.componentId, homeBack);
+    run(() => homeNavigator()._push({ name: 'T.A' }));
+    run(() => void mem.pressBack());
+    expect(homeBack).not.toHaveBeenCalled();
+    expect(stack()).toEqual([IDs.Home]);
+    let consumed = false;
+    run(() => void (consumed = mem.pressBack()));
+    expect(homeBack).toHaveBeenCalledOnce();
+    expect(consumed).toBe(true);
     stop();
   });
 });
