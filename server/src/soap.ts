@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { OperationResult } from './operations/types';
 
@@ -105,10 +106,35 @@ function elementsOf(nodes: OrderedNode[], parentScope: Map<string, string>): Ele
   return out;
 }
 
-function textOf(el: Element): string {
+// The parser spends ~90 ms per MB on one long text node (a photo in base64). Long runs of plain text
+// (no markup, no references) are taken out before parsing and put back by textOf.
+const bigTextMin = 32 * 1024;
+const bigTextRun = new RegExp(`>([^<&>]{${bigTextMin},})<`, 'g');
+interface BigTexts {
+  mark: string;
+  texts: string[];
+}
+
+function setAsideBigTexts(xml: string): { slim: string; big: BigTexts } {
+  const big: BigTexts = { mark: `\u2063${randomBytes(6).toString('hex')}\u2063`, texts: [] };
+  if (xml.length < bigTextMin) return { slim: xml, big };
+  const slim = xml.replace(bigTextRun, (_, run: string) => {
+    big.texts.push(run);
+    return `>${big.mark}${big.texts.length - 1}${big.mark}<`;
+  });
+  return { slim, big };
+}
+
+function restore(text: string, big: BigTexts): string {
+  if (big.texts.length === 0 || !text.startsWith(big.mark)) return text;
+  const m = new RegExp(`^${big.mark}(\\d+)${big.mark}$`).exec(text);
+  return m ? (big.texts[Number(m[1])] ?? text) : text;
+}
+
+function textOf(el: Element, big: BigTexts): string {
   let s = '';
   for (const node of el.children) {
-    if (typeof node['#text'] === 'string') s += node['#text'];
+    if (typeof node['#text'] === 'string') s += restore(node['#text'], big);
     else if (Array.isArray(node['#cdata'])) {
       for (const c of node['#cdata'] as OrderedNode[]) if (typeof c['#text'] === 'string') s += c['#text'];
     }
@@ -123,7 +149,8 @@ export function parseEnvelope(xml: string): ParsedEnvelope {
     throw new SoapFault('soap:Client', 'A document type declaration is not allowed');
   const valid = XMLValidator.validate(xml);
   if (valid !== true) throw new SoapFault('soap:Client', `Malformed XML: ${valid.err.msg}`);
-  const root = elementsOf(parser.parse(xml) as OrderedNode[], new Map());
+  const { slim, big } = setAsideBigTexts(xml);
+  const root = elementsOf(parser.parse(slim) as OrderedNode[], new Map());
   const envelope = root[0];
   if (root.length !== 1 || envelope.local !== 'Envelope' || envelope.ns !== soapEnvelopeNs) {
     throw new SoapFault('soap:Client', 'The root element is not a SOAP 1.1 envelope');
@@ -142,13 +169,13 @@ export function parseEnvelope(xml: string): ParsedEnvelope {
   if (auth) {
     authNamespace = auth.ns;
     for (const field of elementsOf(auth.children, auth.scope)) {
-      if (field.local === 'UserName' && user === undefined) user = textOf(field);
-      if (field.local === 'Password' && password === undefined) password = textOf(field);
+      if (field.local === 'UserName' && user === undefined) user = textOf(field, big);
+      if (field.local === 'Password' && password === undefined) password = textOf(field, big);
     }
   }
   const params: Array<[string, string]> = elementsOf(operation.children, operation.scope).map((p) => [
     p.local,
-    textOf(p),
+    textOf(p, big),
   ]);
   return {
     operation: operation.local,
