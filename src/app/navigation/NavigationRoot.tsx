@@ -76,14 +76,7 @@ function StackView({ stack, modal }: { stack: StackState; modal: boolean }) {
   return (
     <>
       {stack.screens.map((s, i) => (
-        <ScreenFrame
-          key={s.componentId}
-          entry={s}
-          index={i}
-          inStack
-          isTop={i === top}
-          canGoBack={modal || i > 0}
-        />
+        <ScreenFrame key={s.componentId} entry={s} inStack isTop={i === top} canGoBack={modal || i > 0} />
       ))}
     </>
   );
