@@ -86,10 +86,7 @@ export interface DailyPlanState {
 }
 
 /** A choice of the distributor address picker. */
-export interface AddressChoice {
-  id: string;
-  name: string;
-}
+export type AddressChoice = { id: string; name: string };
 
 type DialogContent = NonNullable<CommonDialogProps['renderContent']>;
 
