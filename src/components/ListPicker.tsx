@@ -56,7 +56,6 @@ const field: CSSProperties = {
   backgroundColor: '#eeeeee',
   borderRadius: 20,
   fontFamily: 'inherit',
-  fontSize: normalize('Small'),
   color: Colors.colorOpacity(9),
 };
 
@@ -67,7 +66,6 @@ const barButton: CSSProperties = {
   background: 'transparent',
   fontFamily: fontFamily(Fonts.Default.bold),
   fontWeight: 'bold',
-  fontSize: normalize(AppValue.Size_Font),
   color: Colors.downColor,
   cursor: 'pointer',
 };
@@ -85,7 +83,6 @@ const rowButton: CSSProperties = {
   background: 'transparent',
   textAlign: 'left',
   fontFamily: 'inherit',
-  fontSize: normalize('Small'),
   color: Colors.colorOpacity(9),
   cursor: 'pointer',
 };
@@ -120,6 +117,11 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
 
+  // Sizes depend on the os, which is known only once the client has started.
+  const small = normalize('Small');
+  const rowStyle = { ...rowButton, fontSize: small };
+  const barStyle = { ...barButton, fontSize: normalize(AppValue.Size_Font) };
+  const fieldStyle = { ...field, fontSize: small };
   const maxCard = Metrics.windowHeight - 140;
   const listMax = Math.max(
     ROW_HEIGHT,
@@ -144,7 +146,7 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
   const renderRow = (row: R, position: number) => {
     const colour = showColor && !mutidata ? customerRowStyle(row) : undefined;
     return (
-      <button type="button" style={rowButton} onClick={() => press(row, position)}>
+      <button type="button" style={rowStyle} onClick={() => press(row, position)}>
         {mutidata ? (
           row.isselect ? (
             <Icon name="checked" size={22} color={Colors.HeaderColor} />
@@ -164,7 +166,7 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
       {showSearch ? (
         <input
           type="search"
-          style={{ ...field, width: '90%' }}
+          style={{ ...fieldStyle, width: '90%' }}
           placeholder="Tìm kiếm"
           aria-label="Tìm kiếm"
           value={query}
@@ -174,7 +176,7 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
       {input ? (
         <input
           type="text"
-          style={{ ...field, width: 200 }}
+          style={{ ...fieldStyle, width: 200 }}
           aria-label={title}
           value={text}
           onChange={(e) => {
@@ -201,19 +203,19 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
       >
         {input ? (
           <>
-            <button type="button" style={{ ...barButton, color: 'grey' }} onClick={dismiss}>
+            <button type="button" style={{ ...barStyle, color: 'grey' }} onClick={dismiss}>
               Thoát
             </button>
-            <button type="button" style={barButton} onClick={save}>
+            <button type="button" style={barStyle} onClick={save}>
               Lưu
             </button>
           </>
         ) : mutidata ? (
-          <button type="button" style={barButton} onClick={save}>
+          <button type="button" style={barStyle} onClick={save}>
             Lưu
           </button>
         ) : (
-          <button type="button" style={barButton} onClick={dismiss}>
+          <button type="button" style={barStyle} onClick={dismiss}>
             Thoát
           </button>
         )}
