@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttp } from '@/platform/web/http';
 import { createMemoryPlatform } from '@/platform/memory';
+import { parseRequest } from '../../server/src/soap';
 import { createPost, buildEnvelope, readReply } from './soap';
 import { defaultSettings } from './settings';
 import { readDataSet } from './xml';
@@ -169,6 +170,11 @@ describe('post request', () => {
     await post('ThongBao_TraLoi', params);
     const decoded = decodeParams(received[0].body, 'ThongBao_TraLoi');
     expect(decoded.slice(0, -1)).toEqual(params.map(([n, v]) => [n, v]));
+    // and through the reference service's own reader
+    const parsed = parseRequest(received[0].body);
+    expect(parsed.operation).toBe('ThongBao_TraLoi');
+    expect([parsed.user, parsed.password]).toEqual(['orvanta-client', 'svc-pass-Zq9']);
+    expect(parsed.params).toEqual([...params, ['xxxPlatform', 'android']]);
   });
 });
 
