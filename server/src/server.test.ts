@@ -311,6 +311,16 @@ describe('sign-in', () => {
     }
   });
 
+  it('takes the fingerprint form: four parameters, build "1.0"', async () => {
+    const row = await firstRow('NhanVien_DangNhap_React', [
+      ['userName', 'gsbh03'],
+      ['pass', demoPassword],
+      ['buildVersion', '1.0'],
+      ['isAndroid', 0],
+    ]);
+    expect(row).toMatchObject({ RESULT: '1', USERID: '203' });
+  });
+
   it('a success clears the failure count', async () => {
     const max = service.settings.loginMaxFailures;
     for (let i = 1; i < max; i++) await signIn('rsm02', 'bad');
