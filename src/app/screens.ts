@@ -1,13 +1,15 @@
 import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
+import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
-import { commonDialogRegistration, registerScreenTable } from './navigation';
+import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
 import type { ScreenTable } from './navigation/types';
 
 /** The shell's own screens. */
 const shellScreens: ScreenTable = {
   [IDs.OverlayComponent]: commonDialogRegistration,
+  [IDs.LoaddingView]: screen(LoaddingView),
 };
 
 /** Every screen that exists, by registered name. Feature folders add theirs to their own table. */

@@ -1,11 +1,12 @@
 import { useId, type CSSProperties } from 'react';
 import type { CommonDialogProps, ScreenProps } from './types';
+import { Colors, Fonts, fontFamily } from '@/components/theme';
 import { dismissOverlay } from './core';
 
 const dim: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: 'rgba(0,0,0,0.4)',
+  background: Colors.colorOpacity(4),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -45,12 +46,28 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
       ) : (
         <div role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined} style={card}>
           {title ? (
-            <h2 id={titleId} style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 'bold', color: '#000' }}>
+            <h2
+              id={titleId}
+              style={{
+                margin: '0 0 8px',
+                fontSize: 18,
+                fontFamily: fontFamily(Fonts.Default.bold),
+                fontWeight: 'bold',
+                color: '#000',
+              }}
+            >
               {title}
             </h2>
           ) : null}
           {desc ? (
-            <p style={{ margin: '0 0 16px', fontSize: 16, color: 'rgba(0,0,0,0.9)', whiteSpace: 'pre-wrap' }}>
+            <p
+              style={{
+                margin: '0 0 16px',
+                fontSize: 16,
+                color: Colors.colorOpacity(9),
+                whiteSpace: 'pre-wrap',
+              }}
+            >
               {desc}
             </p>
           ) : null}
@@ -58,7 +75,7 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
             <button
               type="button"
               autoFocus
-              style={{ ...buttonBase, background: '#EC1C24', color: '#fff' }}
+              style={{ ...buttonBase, background: Colors.mainColor, color: '#fff' }}
               onClick={() => close(onSubmit)}
             >
               {submitText || 'Ok'}
@@ -69,8 +86,8 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
                 style={{
                   ...buttonBase,
                   background: '#fff',
-                  color: 'rgba(0,0,0,0.7)',
-                  border: '1px solid #E1E2E1',
+                  color: Colors.colorOpacity(7),
+                  border: `1px solid ${Colors.line}`,
                 }}
                 onClick={() => close(onCancel)}
               >

@@ -25,11 +25,18 @@ import {
 } from './core';
 import type { ScreenNavigator } from './types';
 import { TopBar } from './TopBar';
+import { Colors, Fonts, fontFamily } from '@/components/theme';
 
 /** The phone is the screen: on a wide window the client is a centred column of this width at most. */
 export const PHONE_MAX_WIDTH = 480;
 
-const outer: CSSProperties = { position: 'fixed', inset: 0, background: '#d9d9d9', overflow: 'hidden' };
+const outer: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  background: '#d9d9d9',
+  overflow: 'hidden',
+  fontFamily: fontFamily(Fonts.Default.regular),
+};
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 const frame: CSSProperties = { ...layer, display: 'flex', flexDirection: 'column' };
 const body: CSSProperties = { flex: 1, position: 'relative', overflow: 'auto', minHeight: 0 };
@@ -39,7 +46,7 @@ export const useNavigationState = () => useSyncExternalStore(subscribeNavigation
 /** Renders the root, the modals above it and the overlays above everything. */
 export function NavigationRoot() {
   const nav = useNavigationState();
-  const background = nav.defaults.layout?.backgroundColor ?? '#F2F2F2';
+  const background = nav.defaults.layout?.backgroundColor ?? Colors.backgroundL3;
   const column: CSSProperties = {
     position: 'relative',
     height: '100%',

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { Colors, Fonts, fontFamily } from '@/components/theme';
 import type { ScreenOptions } from './types';
 import { ButtonIcon, Glyph, backArrowPath, canDrawIcon } from './icons';
 
@@ -40,7 +41,7 @@ export function TopBar({ options, showBack, onBack, onButton }: Props) {
   const buttonColor = topBar.buttonColor ?? '#fff';
   const backColor = topBar.backButton?.color ?? buttonColor;
   return (
-    <header style={{ ...bar, background: topBar.background?.color ?? '#EC1C24' }}>
+    <header style={{ ...bar, background: topBar.background?.color ?? Colors.HeaderColor }}>
       {showBack && topBar.backButton?.visible !== false && (
         <button type="button" aria-label="Quay lại" style={iconButton} onClick={onBack}>
           <Glyph path={backArrowPath} color={backColor} />
@@ -52,6 +53,7 @@ export function TopBar({ options, showBack, onBack, onButton }: Props) {
           margin: showBack ? '0 4px' : '0 12px',
           color: titleColor,
           fontSize: 18,
+          fontFamily: fontFamily(Fonts.Default.bold),
           fontWeight: 'bold',
           whiteSpace: 'nowrap',
           overflow: 'hidden',

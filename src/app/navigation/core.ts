@@ -1,4 +1,5 @@
 import type { Platform, TimerId } from '@/platform/types';
+import { Colors } from '@/components/theme';
 import type { PushLayout, ScreenOptions, ScreenRegistration, ScreenTable } from './types';
 
 // The navigation state of the client: one root, modal stacks above it, overlays above everything.
@@ -47,12 +48,12 @@ export const MODAL_DEFAULT_OPTIONS: ScreenOptions = { topBar: { visible: false }
 export const BASE_OPTIONS: ScreenOptions = {
   topBar: {
     visible: true,
-    background: { color: '#EC1C24' },
+    background: { color: Colors.HeaderColor },
     title: { color: '#fff' },
     buttonColor: '#fff',
     backButton: { color: '#fff', visible: true },
   },
-  layout: { backgroundColor: '#F2F2F2' },
+  layout: { backgroundColor: Colors.backgroundL3 },
 };
 
 const initialState = (): NavigationState => ({

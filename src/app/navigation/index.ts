@@ -1,3 +1,4 @@
+import { Colors } from '@/components/theme';
 import { COMMON_DIALOG_ID, HOME_STACK_ID, IDs } from '../ids';
 import * as core from './core';
 import { CommonDialog } from './CommonDialog';
@@ -30,15 +31,15 @@ export type { NavigationState, NavRoot, ScreenEntry, StackState, OverlayEntry } 
 
 /** The client's default options: red status and top bars with white content, grey screens, portrait. */
 export const defaultOptions: ScreenOptions = {
-  statusBar: { backgroundColor: '#EC1C24', style: 'light', drawBehind: false, visible: true },
+  statusBar: { backgroundColor: Colors.statusbarcolor, style: 'light', drawBehind: false, visible: true },
   topBar: {
     visible: true,
-    background: { color: '#EC1C24' },
+    background: { color: Colors.HeaderColor },
     title: { color: '#fff' },
     buttonColor: '#fff',
     backButton: { color: '#fff', visible: true },
   },
-  layout: { backgroundColor: '#F2F2F2', orientation: ['portrait'] },
+  layout: { backgroundColor: Colors.backgroundL3, orientation: ['portrait'] },
 };
 
 /** The common dialog is the layer's own overlay; it is there whether or not the screens are registered. */

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { IDs, unregisteredKeys } from './ids';
+import { registeredNames } from './navigation';
+import { registerScreens, screenTable } from './screens';
+
+describe('screen registry', () => {
+  it('registers the shell screens and every table entry under a name of IDs', () => {
+    registerScreens();
+    const names = new Set<string>(Object.values(IDs));
+    expect(Object.keys(screenTable).filter((n) => !names.has(n))).toEqual([]);
+    expect(registeredNames()).toEqual(expect.arrayContaining(Object.keys(screenTable)));
+    expect(Object.keys(screenTable)).toEqual(
+      expect.arrayContaining([IDs.OverlayComponent, IDs.LoaddingView]),
+    );
+  });
+
+  it('never registers the keys that have no screen', () => {
+    registerScreens();
+    for (const key of unregisteredKeys) expect(registeredNames()).not.toContain(IDs[key]);
+  });
+});
