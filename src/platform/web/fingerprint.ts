@@ -26,7 +26,8 @@ function outcomeOf(error: unknown): FingerprintOutcome {
 /**
  * The phone's fingerprint prompt as a WebAuthn platform authenticator with user verification: a local
  * gate in front of the remembered credentials, like the native prompt. No challenge goes to the service.
- * The first use creates this device's credential; its id is kept in storage.
+ * The first use creates this device's credential; its id is kept in storage. WebAuthn needs the page
+ * on a domain name (an address such as 127.0.0.1 makes every attempt 'failed').
  */
 export function createWebFingerprint(storage: KeyValueStorage): Fingerprint {
   async function create(): Promise<FingerprintOutcome> {
