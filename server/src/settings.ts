@@ -31,7 +31,7 @@ export const defaultSettings: ServiceSettings = {
   loginMaxFailures: 5,
   loginLockSeconds: 300,
   passwordMinLength: 6,
-  visitMaxDistanceMeters: 300,
+  visitMaxDistanceMeters: 200,
   maxPhotoBytes: 8 * 1024 * 1024,
   upstream: null,
   documentViewerHost: '',
