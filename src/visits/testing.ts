@@ -27,7 +27,8 @@ export interface RigOptions extends MemoryPlatformOptions {
   login?: LoginRecord | undefined;
 }
 
-export function createRig(options: RigOptions = {}) {
+/** The memory platform, a scripted service and a store signed in as `login`. */
+export function createServices(options: RigOptions = {}) {
   const memory = createMemoryPlatform({ os: 'ios', ...options });
   const calls: Array<{ operation: string; params: ParamRecord }> = [];
   const replies = new Map<string, ReplyFn>();
@@ -40,7 +41,22 @@ export function createRig(options: RigOptions = {}) {
   bindSnackBar(memory.platform.notices);
   const login = 'login' in options ? options.login : { USERID: '7', TEN: 'Giám sát 1' };
   const store = makeStore(services, { app: { ...appInitialState, listBranch: login } });
+  return {
+    memory,
+    services,
+    store,
+    calls,
+    /** Scripts the answer of one operation (a value or a function of the parameters). */
+    reply(operation: string, answer: Reply | ReplyFn) {
+      replies.set(operation, typeof answer === 'function' ? answer : () => answer);
+    },
+    callsOf: (operation: string) => calls.filter((c) => c.operation === operation),
+  };
+}
 
+export function createRig(options: RigOptions = {}) {
+  const base = createServices(options);
+  const { memory, services, store } = base;
   const dialogs: CommonDialogProps[] = [];
   const dismissed: string[] = [];
   const pickers: Array<{ rows: AddressChoice[]; choose: (row: AddressChoice) => void }> = [];
@@ -64,19 +80,12 @@ export function createRig(options: RigOptions = {}) {
   );
 
   return {
-    memory,
+    ...base,
     model,
-    store,
-    calls,
     dialogs,
     dismissed,
     pickers,
     ui,
-    /** Scripts the answer of one operation (a value or a function of the parameters). */
-    reply(operation: string, answer: Reply | ReplyFn) {
-      replies.set(operation, typeof answer === 'function' ? answer : () => answer);
-    },
-    callsOf: (operation: string) => calls.filter((c) => c.operation === operation),
     settle: () => memory.settle(),
     fix: (latitude = 10.7712, longitude = 106.6818) => memory.emitFix({ latitude, longitude }),
     lastAlert: () => memory.alerts.at(-1),

@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServicesContext } from '@/app/hooks';
+import { IDs } from '@/app/ids';
+import { AppNavigation, NavigationRoot, getNavigationState, initNavigation, screen } from '@/app/navigation';
+import type { ScreenNavigator, ScreenProps } from '@/app/navigation/types';
+import {
+  actAsync,
+  cleanup,
+  click,
+  getByRole,
+  queryAllByRole,
+  queryAllByText,
+  render,
+} from '@/app/test-utils';
+import { screens } from './screens';
+import { createServices, deferred, planReply, rows } from './testing';
+
+let homeNavigator: ScreenNavigator | null = null;
+function Home(props: ScreenProps) {
+  homeNavigator = props.navigator;
+  return <p>home</p>;
+}
+
+const plan = [
+  {
+    PK_SEQ: 11,
+    LOAI: '1',
+    NPPTEN: 'NPP Minh Phát',
+    DIACHI1: '12 Lê Lợi',
+    LAT: '10.771200',
+    PATHIMAGE: '',
+    THOIDIEMDI: '',
+    THOIDIEMDEN2: '',
+    PATHIMAGE2: '',
+    THOIDIEMDI2: '',
+  },
+  { PK_SEQ: 21, LOAI: '2', TINHTEN: 'TP. HCM', QUANHUYENTEN: 'Quận 3', DIACHI: 'Chợ Bàn Cờ', LAT: '1234' },
+];
+const route = [
+  {
+    KEHOACHNV_TBH_FK: 31,
+    PK_SEQ: 4001,
+    TEN: 'Tạp hóa Lan',
+    DIACHI: '5 Trãi',
+    THOIDIEMDEN: '0',
+    IMAGEPATH: '',
+  },
+  {
+    KEHOACHNV_TBH_FK: 31,
+    PK_SEQ: 4002,
+    TEN: 'Tạp hóa Hồng',
+    DIACHI: '7 Trãi',
+    THOIDIEMDEN: '08:10',
+    IMAGEPATH: '',
+  },
+];
+
+async function openScreen() {
+  await import('./DailyPlanScreen'); // the screen's module loads on first use
+  const rig = createServices();
+  rig.reply('KeHoach_TrongNgayNew', planReply(plan));
+  rig.reply('KeHoach_TrongNgay_TBH_Rect', planReply(route));
+  initNavigation(rig.memory.platform, { [IDs.Home]: screen(Home), ...screens });
+  const view = render(
+    <Provider store={rig.store}>
+      <ServicesContext.Provider value={rig.services}>
+        <NavigationRoot />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  act(() => AppNavigation.startHome());
+  await actAsync(() =>
+    homeNavigator?._push({
+      name: IDs.KHN,
+      passProps: { data: null },
+      options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
+    }),
+  );
+  const root = view.container;
+  for (let i = 0; i < 20 && queryAllByRole(root, 'tablist').length === 0; i++) await actAsync();
+  const table = () => getByRole(root, 'tabpanel');
+  const rowOf = (text: string) => {
+    const row = [...table().querySelectorAll('tbody tr')].find((r) => r.textContent?.includes(text));
+    if (!row) throw new Error(`no row with ${text}`);
+    return row;
+  };
+  const cellButton = (rowText: string, header: string) => getByRole(rowOf(rowText), 'button', header);
+  const icon = (button: Element) => {
+    const svg = button.querySelector('svg');
+    return { size: svg?.getAttribute('width'), color: svg?.querySelector('path')?.getAttribute('fill') };
+  };
+  return { ...rig, root, table, rowOf, cellButton, icon };
+}
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('daily plan screen', () => {
+  it('shows the three tabs, their headers and the step markers', async () => {
+    const s = await openScreen();
+    const tabs = queryAllByRole(s.root, 'tab');
+    expect(tabs.map((t) => t.textContent)).toEqual([' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT']);
+    expect(tabs[0].getAttribute('aria-selected')).toBe('true');
+    const headers = () => [...s.table().querySelectorAll('th')].map((h) => h.textContent);
+    const widths = () => [...s.table().querySelectorAll('col')].map((c) => (c as HTMLElement).style.width);
+    expect(headers()).toEqual(['NHÀ PHÂN PHỐI', 'VT1', 'CH L1', 'RỜI ĐI 1', 'VT2', 'CH L2', 'RỜI ĐI 2']);
+    expect(widths()).toEqual(['25%', '15%', '15%', '15%', '10%', '10%', '10%']);
+    expect(s.icon(s.cellButton('NPP Minh Phát', 'VT1'))).toEqual({ size: '20', color: '#27ae60' });
+    expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1'))).toEqual({ size: '25', color: 'rgba(0,0,0,0.5)' });
+
+    click(tabs[1]);
+    expect(headers()).toEqual(['KHÁCH HÀNG', 'ĐỊA CHỈ', 'VT', 'CHỤP HÌNH', 'RỜI ĐI ']);
+    expect(widths()).toEqual(['25%', '30%', '15%', '15%', '15%']);
+    expect(s.icon(s.cellButton('Tạp hóa Lan', 'VT')).color).toBe('rgba(0,0,0,0.5)');
+    expect(s.icon(s.cellButton('Tạp hóa Hồng', 'VT')).color).toBe('#27ae60');
+
+    click(queryAllByRole(s.root, 'tab')[2]);
+    expect(headers()).toEqual(['TỈNH THÀNH', 'QUẬN HUYỆN', 'ĐỊA CHỈ', 'VT', 'CHỤP HÌNH', 'RỜI ĐI ']);
+    expect(widths()).toEqual(['20%', '20%', '25%', '10%', '15%', '10%']);
+    expect(s.icon(s.cellButton('Chợ Bàn Cờ', 'VT')).color).toBe('rgba(0,0,0,0.5)');
+  });
+
+  it('offers the address in the list picker and turns the cell green after the visit', async () => {
+    const s = await openScreen();
+    act(() => s.memory.emitFix({ latitude: 10.77, longitude: 106.68 }));
+    s.reply('KeHoach_RoikhoiNpp', rows({ RESULT: '1', MSG: 'Rời khỏi thành công!' }));
+    click(s.cellButton('NPP Minh Phát', 'RỜI ĐI 1'));
+    await actAsync();
+    const choice = getByRole(s.root, 'button', /ĐC 1: "12 Lê Lợi"/);
+    await actAsync(() => click(choice));
+    expect(s.callsOf('KeHoach_RoikhoiNpp')).toHaveLength(1);
+    expect(getNavigationState().overlays).toEqual([]);
+    expect(s.icon(s.cellButton('NPP Minh Phát', 'RỜI ĐI 1')).color).toBe('#27ae60');
+  });
+
+  it('shows the busy indicator as the common dialog during a customer visit', async () => {
+    const s = await openScreen();
+    act(() => s.memory.emitFix({ latitude: 10.77, longitude: 106.68 }));
+    const answer = deferred<ReturnType<typeof rows>>();
+    s.reply('KeHoach_ViengthamKhachhang', answer.promise);
+    click(queryAllByRole(s.root, 'tab')[1]);
+    await actAsync(() => click(s.cellButton('Tạp hóa Lan', 'VT')));
+    expect(s.root.querySelector('[data-overlay-id="1"] [role="progressbar"]')).not.toBeNull();
+    await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'xa quá' })));
+    expect(s.root.querySelector('[data-overlay-id="1"]')).toBeNull();
+    expect(s.memory.alerts.at(-1)).toMatchObject({ title: 'Thông Báo', message: 'xa quá' });
+  });
+
+  it('draws the photo panel, keeps it against the back key and stops the watch when the screen goes', async () => {
+    const s = await openScreen();
+    expect(s.memory.activeWatches()).toBe(1);
+    s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
+    await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L2')));
+    const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH');
+    const img = panel.querySelector('img');
+    expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('src')]).toEqual([
+      '150',
+      '150',
+      'data:image/jpeg;base64,QUJD',
+    ]);
+    act(() => void s.memory.pressBack());
+    expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toHaveLength(1);
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{}, { name: 'KHN' }] } });
+
+    const save = deferred<ReturnType<typeof rows>>();
+    s.reply('KeHoach_ChuphinhNpp', save.promise);
+    await actAsync(() => click(getByRole(panel, 'button', 'CHỌN LƯU')));
+    expect(panel.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(queryAllByText(panel, 'THOÁT')).toEqual([]);
+    await actAsync(() => save.resolve(rows({ RESULT: '1', MSG: 'Lưu hình thành công!' })));
+    expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toEqual([]);
+    expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L2')).color).toBe('#27ae60');
+    expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1')).color).toBe('#27ae60');
+
+    await actAsync(() => void s.memory.pressBack());
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+    expect(s.memory.activeWatches()).toBe(0);
+  });
+
+  it('"THOÁT" hides the panel, and back then leaves the screen', async () => {
+    const s = await openScreen();
+    s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
+    await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
+    click(getByRole(s.root, 'button', 'THOÁT'));
+    expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toEqual([]);
+    await actAsync(() => void s.memory.pressBack());
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+  });
+});
