@@ -11,3 +11,4 @@ export { createReducer } from './reducer';
 export { Logg } from './log';
 export type { Logger } from './log';
 export { SnackBar, bindSnackBar } from './snackbar';
+export { createServices } from './services';

@@ -86,11 +86,13 @@ export interface PageLocation {
 
 /**
  * The service address. An empty host means the page's own origin: scheme and host of the page, and the
- * configured port or else the page's. A configured host uses the configured scheme and port.
+ * configured port or else the page's. A configured host uses the configured scheme (the page's when
+ * empty) and port.
  */
 export function serviceUrl(settings: Settings, page: PageLocation): string {
   const ownHost = settings.serviceHost === '';
-  const scheme = ownHost ? page.protocol.replace(/:$/, '') : settings.serviceScheme;
+  const pageScheme = page.protocol.replace(/:$/, '');
+  const scheme = ownHost || !settings.serviceScheme ? pageScheme : settings.serviceScheme;
   const host = ownHost ? page.hostname : settings.serviceHost;
   const port = settings.servicePort !== null ? String(settings.servicePort) : ownHost ? page.port : '';
   const hostText = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;

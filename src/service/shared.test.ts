@@ -5,6 +5,7 @@ import { formatCurrency } from './money';
 import { createReducer } from './reducer';
 import { bindSnackBar, SnackBar } from './snackbar';
 import { defaultSettings, loadSettings, parseSettings, serviceUrl } from './settings';
+import { createServices } from './services';
 
 describe('distanceLocation', () => {
   it('is 0 between a position and itself', () => {
@@ -123,7 +124,33 @@ describe('settings', () => {
       page,
       'http://svc.example.vn/S.asmx',
     ],
+    [
+      { serviceHost: 'svc.example.vn', serviceScheme: '' },
+      page,
+      'http://svc.example.vn/ServiceNVBHQL/ServiceTT.asmx',
+    ],
   ])('service address for %j', (over, location, url) => {
     expect(serviceUrl({ ...defaultSettings, ...over }, location)).toBe(url);
+  });
+});
+
+describe('createServices', () => {
+  it('reads config.json, posts to the address it gives and wires the snack bar', async () => {
+    const mem = createMemoryPlatform({
+      files: { 'config.json': JSON.stringify({ servicePassword: 'from-config', servicePort: 4002 }) },
+      http: async () => ({ status: 200, body: '<OpResult>7</OpResult>' }),
+    });
+    const services = await createServices(mem.platform, {
+      protocol: 'https:',
+      hostname: 'app.example.vn',
+      port: '',
+    });
+    expect(services.settings.servicePassword).toBe('from-config');
+    expect(await services.post('Op')).toEqual({ error: false, data: 7 });
+    expect(mem.requests[0].url).toBe('https://app.example.vn:4002/ServiceNVBHQL/ServiceTT.asmx');
+    expect(mem.requests[0].body).toContain('<Password>from-config</Password>');
+    SnackBar.showSuccess('ok');
+    expect(mem.notices).toHaveLength(1);
+    bindSnackBar(null);
   });
 });

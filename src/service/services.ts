@@ -1,0 +1,16 @@
+import type { Platform } from '@/platform/types';
+import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
+import { bindSnackBar } from './snackbar';
+import { createPost } from './soap';
+import type { Services } from './types';
+
+/** Everything deferred actions get: settings read from config.json, the bound `post`, the snack bar wired. */
+export async function createServices(
+  platform: Platform,
+  page: PageLocation,
+  configUrl: string = CONFIG_URL,
+): Promise<Services> {
+  const settings = await loadSettings(platform.http, configUrl);
+  bindSnackBar(platform.notices);
+  return { platform, settings, post: createPost(platform, settings, serviceUrl(settings, page)) };
+}
