@@ -1,0 +1,45 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createWebPlatform } from '@/platform/web';
+import { bindSnackBar, createPost, loadSettings, serviceUrl } from '@/service';
+import type { Services } from '@/service/types';
+import { setPlatformOs } from '@/components/theme';
+import { ServicesContext } from './hooks';
+import { AppNavigation, NavigationRoot, initNavigation } from './navigation';
+import { registerScreens } from './screens';
+import { start } from './start';
+import { makeStore } from './store';
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform();
+  setPlatformOs(platform.device.os());
+  bindSnackBar(platform.notices);
+
+  const settings = await loadSettings(platform.http);
+  const post = createPost(platform, settings, serviceUrl(settings, window.location));
+  const services: Services = { platform, settings, post };
+  const store = makeStore(services);
+
+  // When the code has loaded: every screen registered, then one silent update check.
+  registerScreens();
+  initNavigation(platform);
+  platform.codeUpdate.sync({ withDialog: false }).catch((error: unknown) => platform.log.error('update', error));
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <NavigationRoot />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  await start(store, platform, AppNavigation);
+}
+
+main().catch((error: unknown) => {
+  // Nothing above is expected to fail; if it does, say so on the page instead of a blank screen.
+  console.error('start failed', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Không thể khởi động ứng dụng. Vui lòng tải lại trang.';
+});
