@@ -75,6 +75,23 @@ describe('code update', () => {
     expect(statuses.at(-1)).toBe(result);
   });
 
+  it('runs a second sync after the one under way', async () => {
+    fake.registration = { update: async () => undefined, installing: null, waiting: {} };
+    const mem = createMemoryPlatform();
+    const update = createWebCodeUpdate(mem.platform.alerts);
+    const first = update.sync({ withDialog: true });
+    const second = update.sync({ withDialog: true });
+    await mem.settle();
+    expect(mem.openAlerts()).toHaveLength(1);
+    mem.pressAlertButton('Để sau');
+    expect(await first).toBe('declined');
+    await mem.settle();
+    expect(mem.openAlerts()).toHaveLength(1);
+    mem.pressAlertButton('Để sau');
+    expect(await second).toBe('declined');
+    expect(fake.urls).toHaveLength(1);
+  });
+
   it('reports downloading while a new worker installs', async () => {
     const listeners: Array<() => void> = [];
     const worker = {

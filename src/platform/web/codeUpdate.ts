@@ -53,34 +53,43 @@ export function createWebCodeUpdate(
       ]),
     );
 
-  return {
-    async sync({ withDialog }, onStatus) {
-      const report = (status: UpdateStatus) => {
-        onStatus?.(status);
-        return status;
-      };
-      if (!available()) return report('up-to-date');
-      try {
-        report('checking');
-        const reg = await register();
-        if (!reg) return report('error');
-        await reg.update().catch(() => undefined);
-        if (reg.installing) {
-          report('downloading');
-          await installed(reg.installing);
-        }
-        const waiting = reg.waiting;
-        if (!waiting) return report('up-to-date');
-        report('update-available');
-        if (!withDialog) return 'update-available';
-        if (!(await ask())) return report('declined');
-        report('installing');
-        workbox?.addEventListener('controlling', () => window.location.reload());
-        workbox?.messageSkipWaiting();
-        return report('installed');
-      } catch {
-        return report('error');
+  // A second sync waits for the one under way (the sign-in form's sync may come while the load-time one runs).
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const run = async ({ withDialog }: { withDialog: boolean }, onStatus?: (status: UpdateStatus) => void) => {
+    const report = (status: UpdateStatus) => {
+      onStatus?.(status);
+      return status;
+    };
+    if (!available()) return report('up-to-date');
+    try {
+      report('checking');
+      const reg = await register();
+      if (!reg) return report('error');
+      await reg.update().catch(() => undefined);
+      if (reg.installing) {
+        report('downloading');
+        await installed(reg.installing);
       }
+      const waiting = reg.waiting;
+      if (!waiting) return report('up-to-date');
+      report('update-available');
+      if (!withDialog) return 'update-available';
+      if (!(await ask())) return report('declined');
+      report('installing');
+      workbox?.addEventListener('controlling', () => window.location.reload());
+      workbox?.messageSkipWaiting();
+      return report('installed');
+    } catch {
+      return report('error');
+    }
+  };
+
+  return {
+    sync(options, onStatus) {
+      const next = queue.then(() => run(options, onStatus));
+      queue = next.catch(() => undefined);
+      return next;
     },
   };
 }
