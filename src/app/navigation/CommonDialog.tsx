@@ -26,6 +26,7 @@ const buttonBase: CSSProperties = {
   border: 'none',
   borderRadius: 4,
   fontSize: 16,
+  fontFamily: 'inherit',
   fontWeight: 'bold',
   cursor: 'pointer',
 };

@@ -37,9 +37,13 @@ const outer: CSSProperties = {
   overflow: 'hidden',
   fontFamily: fontFamily(Fonts.Default.regular),
 };
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
+// Each layer is its own stacking context, so nothing inside a screen rises above a modal or overlay.
+const layer: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 const frame: CSSProperties = { ...layer, display: 'flex', flexDirection: 'column' };
 const body: CSSProperties = { flex: 1, position: 'relative', overflow: 'auto', minHeight: 0 };
+
+/** A layer under a modal takes no input and is out of the accessibility tree. */
+const covered = (yes: boolean) => (yes ? { inert: true, 'aria-hidden': true } : {});
 
 export const useNavigationState = () => useSyncExternalStore(subscribeNavigation, getNavigationState);
 
@@ -59,14 +63,14 @@ export function NavigationRoot() {
   return (
     <div style={outer}>
       <div style={column} data-navigation-root="">
-        <div style={layer} inert={modals.length > 0} key={nav.rootKey}>
+        <div style={layer} {...covered(modals.length > 0)} key={nav.rootKey}>
           {root.kind === 'component' && (
             <ScreenFrame entry={root.screen} inStack={false} isTop canGoBack={false} />
           )}
           {root.kind === 'sideMenu' && <StackView stack={root.center} modal={false} />}
         </div>
         {modals.map((m, i) => (
-          <div key={m.id} style={{ ...layer, background }} inert={i < modals.length - 1}>
+          <div key={m.id} style={{ ...layer, background }} {...covered(i < modals.length - 1)}>
             <StackView stack={m} modal />
           </div>
         ))}
