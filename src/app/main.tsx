@@ -1,8 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createWebPlatform } from '@/platform/web';
-import { bindSnackBar, createPost, loadSettings, serviceUrl } from '@/service';
-import type { Services } from '@/service/types';
+import { createServices } from '@/service/services';
 import { setPlatformOs } from '@/components/theme';
 import { ServicesContext } from './hooks';
 import { AppNavigation, NavigationRoot, initNavigation } from './navigation';
@@ -13,17 +12,15 @@ import { makeStore } from './store';
 async function main(): Promise<void> {
   const platform = await createWebPlatform();
   setPlatformOs(platform.device.os());
-  bindSnackBar(platform.notices);
-
-  const settings = await loadSettings(platform.http);
-  const post = createPost(platform, settings, serviceUrl(settings, window.location));
-  const services: Services = { platform, settings, post };
+  const services = await createServices(platform, window.location);
   const store = makeStore(services);
 
   // When the code has loaded: every screen registered, then one silent update check.
   registerScreens();
   initNavigation(platform);
-  platform.codeUpdate.sync({ withDialog: false }).catch((error: unknown) => platform.log.error('update', error));
+  platform.codeUpdate
+    .sync({ withDialog: false })
+    .catch((error: unknown) => platform.log.error('update', error));
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
