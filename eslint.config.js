@@ -43,10 +43,7 @@ export default tseslint.config(
   ...screenFolders.map((folder) => ({
     files: [`src/${folder}/**/*.{ts,tsx}`],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: screenPatterns.filter((p) => p !== `@/${folder}/*`) },
-      ],
+      'no-restricted-imports': ['error', { patterns: screenPatterns.filter((p) => p !== `@/${folder}/*`) }],
     },
   })),
   {

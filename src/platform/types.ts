@@ -90,9 +90,7 @@ export interface CameraOptions {
   maxHeight: number;
 }
 export type CameraOutcome =
-  | { kind: 'cancelled' }
-  | { kind: 'error'; message: string }
-  | { kind: 'image'; uri: string; data: string }; // data: base64 without prefix
+  { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'image'; uri: string; data: string }; // data: base64 without prefix
 export interface Camera {
   takePhoto(options: CameraOptions): Promise<CameraOutcome>;
 }

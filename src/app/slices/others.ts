@@ -39,7 +39,10 @@ const merge = (base: unknown, patch: unknown) => ({
   ...(typeof patch === 'object' && patch !== null ? patch : {}),
 });
 export const authReducer = createReducer<AuthSlice>(authInitialState, {
-  'auth@UPDATE_LOGIN_INPUT': (s: AuthSlice, a: AnyAction) => ({ ...s, loginInput: merge(s.loginInput, a.payload) }),
+  'auth@UPDATE_LOGIN_INPUT': (s: AuthSlice, a: AnyAction) => ({
+    ...s,
+    loginInput: merge(s.loginInput, a.payload),
+  }),
   'auth@SET_LOGIN_INPUT': (s: AuthSlice, a: AnyAction) => ({ ...s, loginInput: a.payload }),
   'auth@UPDATE_REGISTER_INPUT': (s: AuthSlice, a: AnyAction) => ({
     ...s,
@@ -47,8 +50,14 @@ export const authReducer = createReducer<AuthSlice>(authInitialState, {
   }),
   'auth@REGISTER': (s: AuthSlice) => ({ ...s }),
   'auth@LOGIN': (s: AuthSlice) => ({ ...s }),
-  'auth@SET_LOADING_REGISTER_STATUS': (s: AuthSlice, a: AnyAction) => ({ ...s, registerLoadingStatus: !!a.payload }),
-  'auth@SET_LOADING_LOGIN_STATUS': (s: AuthSlice, a: AnyAction) => ({ ...s, loginLoadingStatus: !!a.payload }),
+  'auth@SET_LOADING_REGISTER_STATUS': (s: AuthSlice, a: AnyAction) => ({
+    ...s,
+    registerLoadingStatus: !!a.payload,
+  }),
+  'auth@SET_LOADING_LOGIN_STATUS': (s: AuthSlice, a: AnyAction) => ({
+    ...s,
+    loginLoadingStatus: !!a.payload,
+  }),
 });
 
 export interface AccountSlice {
