@@ -122,8 +122,10 @@ describe('market visit and photo', () => {
 
   it.each([
     [ok('x'), true],
-    [no('x'), true],
+    [no('Bạn chưa viếng thăm thị trường'), false],
+    [rows({ MSG: 'x' }), true],
     [notJson, true],
+    [emptyList, true],
     [noResult, true],
     [failed(), false],
   ])('photo: %j gives %j', async (answer, value) => {

@@ -190,7 +190,10 @@ export const KeHoach_CheckToaDoThiTruong =
     return (row && fieldText(row.MSG)) ?? false;
   };
 
-/** `KeHoach_ChuphinhTT`: true whenever a reply arrived, whatever it holds. */
+/**
+ * `KeHoach_ChuphinhTT`: true when a reply arrived, unless it is a row that refuses the photo (`RESULT`
+ * other than "1"): a refused photo was not kept by the service and must not be reported as saved.
+ */
 export const KeHoach_ChuphinhTT =
   (p: { nvId: ParamValue; id: ParamValue; image: string }): AppThunk<Promise<boolean>> =>
   async (_dispatch, _getState, { post }) => {
@@ -199,7 +202,9 @@ export const KeHoach_ChuphinhTT =
       ['id', p.id],
       ['image', p.image],
     ]);
-    return !result.error;
+    if (result.error) return false;
+    const row = firstRow(result);
+    return !(row && 'RESULT' in row && !isOne(row.RESULT));
   };
 
 /** `KeHoach_CheckToaDoRDThiTruong`: "1", the refusal text, or "". */

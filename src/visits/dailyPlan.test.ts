@@ -482,8 +482,9 @@ describe('photos', () => {
   });
 
   it.each([
-    ['any reply', rows({ RESULT: '0', MSG: 'whatever' }), 1, 'Lưu thành công '],
+    ['an acceptance', rows({ RESULT: '1', MSG: 'Lưu hình thành công!' }), 1, 'Lưu thành công '],
     ['an empty reply', { error: false as const }, 1, 'Lưu thành công '],
+    ['a refusal', rows({ RESULT: '0', MSG: 'Bạn chưa viếng thăm' }), '', 'Không thể lưu ảnh'],
     ['a failed call', failed(), '', 'Không thể lưu ảnh'],
   ])('a market photo answered with %s', async (_w, answer, ch, message) => {
     const rig = await opened();
