@@ -11,5 +11,7 @@ for (const file of files) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], { stdio: 'inherit' });
   if (run.status !== 0) failed++;
 }
-console.log(failed ? `\n${failed} benchmark file(s) over budget or failed` : '\nall benchmarks within budget');
+console.log(
+  failed ? `\n${failed} benchmark file(s) over budget or failed` : '\nall benchmarks within budget',
+);
 process.exit(failed ? 1 : 0);

@@ -18,6 +18,7 @@ export default async function setup(): Promise<void> {
   const distIndex = 'dist/index.html';
   const fresh =
     existsSync(distIndex) &&
-    statSync(distIndex).mtimeMs > Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
+    statSync(distIndex).mtimeMs >
+      Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
   if (!fresh || process.env.CI) await build({ logLevel: 'warn' });
 }
