@@ -1,0 +1,42 @@
+// Operation wrapper of the position report. A deferred action that never throws.
+import type { AppThunk } from '@/app/store';
+import type { ParamValue } from '@/service/types';
+
+export interface PositionReport {
+  nhanvienId: ParamValue;
+  lat: number;
+  lon: number;
+  imei: string;
+  loai: ParamValue;
+  DeviceID: string;
+  versioncode: string;
+  versionname: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `GuiToaDoServer`: the first row's MSG on RESULT "1", "" when the call failed or was refused, false when unreadable. */
+export const guiToaDoNhanVien =
+  (p: PositionReport): AppThunk<Promise<string | false>> =>
+  async (_dispatch, _getState, { post }) => {
+    try {
+      const result = await post('GuiToaDoServer', [
+        ['nhanvienId', p.nhanvienId],
+        ['lat', p.lat],
+        ['lon', p.lon],
+        ['imei', p.imei],
+        ['loai', p.loai],
+        ['DeviceID', p.DeviceID],
+        ['versioncode', p.versioncode],
+        ['versionname', p.versionname],
+      ]);
+      if (result.error) return '';
+      const row: unknown = Array.isArray(result.data) ? result.data[0] : undefined;
+      if (!isRecord(row)) return false;
+      if (String(row.RESULT) !== '1') return '';
+      return typeof row.MSG === 'string' ? row.MSG : String(row.MSG ?? '');
+    } catch {
+      return false;
+    }
+  };

@@ -1,0 +1,116 @@
+// The account screen: who is signed in, the password change, sign-out and the fingerprint switch.
+import { ScreenModel, type ModelContext } from '@/app/model';
+import type { AppNavigationApi } from '@/app/navigation/types';
+import type { Platform } from '@/platform/types';
+import { SnackBar } from '@/service/snackbar';
+import { ThayDoiMatKhau } from './api';
+import { SAVED, saveValues } from './saved';
+
+export interface PasswordForm {
+  ddkdId: string;
+  matkhaucu: string;
+  matkhaumoi: string;
+  repeat: string;
+}
+
+export interface AccountState {
+  form: PasswordForm;
+  /** the password fields are shown only while this is on */
+  changeMode: boolean;
+  /** mirrors the saved touchId ("1" is on) */
+  touchId: boolean;
+}
+
+export const ACCOUNT_TEXTS = {
+  errorTitle: 'Lỗi',
+  emptyFields: 'Không được bỏ trống các ô nhập dữ liệu',
+  mismatch: 'Mật khẩu xác nhận không trùng khớp',
+  resultTitle: 'Thông báo',
+  failed: 'lỗi',
+  signOutTitle: 'Thông Báo',
+  signOutText: 'Bạn có muốn thoát chương trình',
+  switched: 'Thành công',
+  unsupported: 'thiết bị không hổ trợ',
+} as const;
+
+export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
+
+export class AccountModel extends ScreenModel<AccountState> {
+  private readonly platform: Platform;
+
+  constructor(
+    private readonly ctx: ModelContext,
+    private readonly navigation: AccountNavigation,
+  ) {
+    super({
+      form: { ddkdId: '', matkhaucu: '', matkhaumoi: '', repeat: '' },
+      changeMode: false,
+      touchId: false,
+    });
+    this.platform = ctx.services.platform;
+  }
+
+  /** "TK: " + ID + "-" + TEN of the login record. */
+  get accountLine(): string {
+    const record = this.ctx.getState().app.listBranch;
+    return 'TK: ' + String(record?.ID ?? '') + '-' + String(record?.TEN ?? '');
+  }
+
+  override open(): void {
+    this.platform.storage
+      .getItem(SAVED.touchId)
+      .then((value) => this.setState({ touchId: value === '1' }))
+      .catch(() => undefined);
+  }
+
+  setField = (name: Exclude<keyof PasswordForm, 'ddkdId'>, value: string): void =>
+    this.setState((s) => ({ form: { ...s.form, [name]: value } }));
+
+  toggleChangeMode = (): void => this.setState((s) => ({ changeMode: !s.changeMode }));
+
+  /** "Lưu": two local checks, then the service, whose answer is shown as it came. */
+  Luu = async (): Promise<void> => {
+    const { form } = this.state;
+    const { alerts } = this.platform;
+    if (!form.matkhaucu || !form.matkhaumoi || !form.repeat) {
+      alerts.alert(ACCOUNT_TEXTS.errorTitle, ACCOUNT_TEXTS.emptyFields);
+      return;
+    }
+    if (form.matkhaumoi !== form.repeat) {
+      alerts.alert(ACCOUNT_TEXTS.errorTitle, ACCOUNT_TEXTS.mismatch);
+      return;
+    }
+    const nvId = this.ctx.getState().app.listBranch?.USERID;
+    const data = await this.ctx.dispatch(ThayDoiMatKhau({ ...form, nvId }));
+    if (this.closed) return;
+    if (data !== false) alerts.alert(ACCOUNT_TEXTS.resultTitle, JSON.stringify(data));
+    else alerts.alert('', ACCOUNT_TEXTS.failed);
+  };
+
+  /** The account line or "Đăng xuất". The login record and the remembered pair stay. */
+  logout = (): void => {
+    this.platform.alerts.alert(ACCOUNT_TEXTS.signOutTitle, ACCOUNT_TEXTS.signOutText, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'OK',
+        // The sign-in screen that follows must find the switch off.
+        onPress: () =>
+          void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => this.navigation.startlogin()),
+      },
+    ]);
+  };
+
+  /** "Đăng nhập bằng vân tay": offered only where the device has a fingerprint prompt. */
+  toggleTouchId = async (): Promise<void> => {
+    const supported = await this.platform.fingerprint.isSupported().catch(() => false);
+    if (this.closed) return;
+    if (!supported) {
+      this.platform.alerts.alert(ACCOUNT_TEXTS.resultTitle, ACCOUNT_TEXTS.unsupported);
+      return;
+    }
+    const on = this.state.touchId;
+    void saveValues(this.platform, [[SAVED.touchId, on ? '0' : '1']]);
+    this.setState({ touchId: !on });
+    SnackBar.showSuccess(ACCOUNT_TEXTS.switched);
+  };
+}

@@ -1,0 +1,101 @@
+// Operation wrappers of sign-in and the account screen. Each is a deferred action that never throws.
+import type { AppThunk } from '@/app/store';
+import type { LoginRecord } from '@/app/slices/app';
+import { AppValue } from '@/service/appValue';
+import type { CallResult, ParamRecord } from '@/service/types';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function firstRow(result: CallResult): Record<string, unknown> | false {
+  if (result.error || !Array.isArray(result.data)) return false;
+  const row: unknown = result.data[0];
+  return isRecord(row) ? row : false;
+}
+
+/** The form of a password sign-in, keys in wire order. */
+export interface LoginForm {
+  userName: string;
+  pass: string;
+  buildVersion: number;
+  isAndroid: 1 | 0;
+  versionCode: string;
+  versionName: string;
+  DeviceID: string;
+}
+/** A fingerprint sign-in sends the remembered credentials and no device details. */
+export interface FingerprintLoginForm {
+  userName: string;
+  pass: string;
+  buildVersion: '1.0';
+  isAndroid: 1 | 0;
+}
+
+function loginParams(form: LoginForm | FingerprintLoginForm): ParamRecord {
+  const params: ParamRecord = [
+    ['userName', form.userName],
+    ['pass', form.pass],
+    ['buildVersion', form.buildVersion],
+    ['isAndroid', form.isAndroid],
+  ];
+  if ('DeviceID' in form) {
+    params.push(
+      ['versionCode', form.versionCode],
+      ['versionName', form.versionName],
+      ['DeviceID', form.DeviceID],
+    );
+  }
+  return params;
+}
+
+/** `NhanVien_DangNhap_React`: the first reply row (accepted or refused), or false. */
+export const login =
+  (form: LoginForm | FingerprintLoginForm): AppThunk<Promise<LoginRecord | false>> =>
+  async (_dispatch, _getState, { post }) => {
+    try {
+      return firstRow(await post('NhanVien_DangNhap_React', loginParams(form))) as LoginRecord | false;
+    } catch {
+      return false;
+    }
+  };
+
+/** `CheckVersion`: the service's answer (0 when this build is out of date), or false. */
+export const CheckVersion =
+  (): AppThunk<Promise<unknown>> =>
+  async (_dispatch, _getState, { post }) => {
+    try {
+      const result = await post('CheckVersion', [
+        ['code', AppValue.VSAPPINFO.vs_code],
+        ['name', 'mystring.vs_name'],
+      ]);
+      return result.error || result.data === undefined ? false : result.data;
+    } catch {
+      return false;
+    }
+  };
+
+export interface PasswordChange {
+  ddkdId: string;
+  matkhaucu: string;
+  matkhaumoi: string;
+  repeat: string;
+  nvId: string | number | undefined;
+}
+
+/** `NhanVien_ThayDoiMatKhau`: the reply's data (rows with RESULT and MSG), or false. */
+export const ThayDoiMatKhau =
+  (form: PasswordChange): AppThunk<Promise<unknown>> =>
+  async (_dispatch, _getState, { post }) => {
+    try {
+      const result = await post('NhanVien_ThayDoiMatKhau', [
+        ['ddkdId', form.ddkdId],
+        ['matkhaucu', form.matkhaucu],
+        ['matkhaumoi', form.matkhaumoi],
+        ['repeat', form.repeat],
+        ['nvId', form.nvId],
+      ]);
+      return result.error || result.data === undefined ? false : result.data;
+    } catch {
+      return false;
+    }
+  };

@@ -1,0 +1,193 @@
+// The sign-in screen: the form, remembered credentials, fingerprint sign-in and the code update layer.
+import { ScreenModel, type ModelContext } from '@/app/model';
+import type { AppNavigationApi } from '@/app/navigation/types';
+import { saveListBranch, type LoginRecord } from '@/app/slices/app';
+import type { Platform, UpdateStatus } from '@/platform/types';
+import { AppValue } from '@/service/appValue';
+import { SnackBar } from '@/service/snackbar';
+import { CheckVersion, login, type LoginForm } from './api';
+import { FINGERPRINT_PROMPT } from './fingerprint';
+import { SAVED, readValues, saveValues } from './saved';
+
+export interface LoginNaluState {
+  form: LoginForm;
+  /** "Lưu đăng nhập" */
+  remember: boolean;
+  /** fingerprint sign-in offered (touchId "1") */
+  touchId: boolean;
+  busy: boolean;
+  /** a code package is downloading: a transparent layer blocks the form */
+  updating: boolean;
+}
+
+export type LoginNaluNavigation = Pick<AppNavigationApi, 'showCommonDialog' | 'startHome'>;
+
+export const LOGIN_TEXTS = {
+  emptyTitle: 'Đăng nhập không thành công',
+  emptyDesc: 'Không được bỏ trống tên Tài khoản và Mật khẩu',
+  errorTitle: 'Đăng nhập lỗi',
+  outdated: 'Phiên bản ứng dụng đã cũ, vui lòng cập nhật',
+} as const;
+
+/** The footer: publication day, build, version name and mode joined by "-", then the device identifier. */
+export function footerText(deviceId: string): string {
+  const { puclic_day, vs_code, vs_name } = AppValue.VSAPPINFO;
+  return [puclic_day, vs_code, vs_name, AppValue.MODE].join('-') + ' - iemi: ' + deviceId;
+}
+
+const isAccepted = (row: LoginRecord | false): row is LoginRecord =>
+  row !== false && String(row.RESULT) === '1';
+const messageOf = (row: LoginRecord | false): string =>
+  row !== false && (typeof row.MSG === 'string' || typeof row.MSG === 'number') ? String(row.MSG) : '';
+
+export class LoginNaluModel extends ScreenModel<LoginNaluState> {
+  private readonly platform: Platform;
+
+  constructor(
+    private readonly ctx: ModelContext,
+    private readonly navigation: LoginNaluNavigation,
+  ) {
+    const isAndroid = ctx.services.platform.device.os() === 'android' ? 1 : 0;
+    super({
+      form: {
+        userName: '',
+        pass: '',
+        buildVersion: AppValue.VSAPPINFO.vs_code,
+        isAndroid,
+        versionCode: '99999999',
+        versionName: '99999999',
+        DeviceID: '',
+      },
+      remember: false,
+      touchId: false,
+      busy: false,
+      updating: false,
+    });
+    this.platform = ctx.services.platform;
+  }
+
+  get footer(): string {
+    return footerText(this.state.form.DeviceID);
+  }
+
+  override open(): void {
+    void this.readDevice();
+    this.syncCode();
+    void this.checkVersion();
+  }
+
+  private async readDevice(): Promise<void> {
+    const id = await this.platform.device.getUniqueId().catch(() => '');
+    this.setForm({ DeviceID: id });
+    const saved = await readValues(this.platform, [SAVED.pass]);
+    const patch: Partial<LoginForm> = {};
+    const change: Partial<LoginNaluState> = {};
+    if (saved[SAVED.userName]) {
+      patch.userName = saved[SAVED.userName];
+      change.remember = true;
+    }
+    if (saved[SAVED.pass]) patch.pass = saved[SAVED.pass];
+    if (saved[SAVED.touchId]) change.touchId = saved[SAVED.touchId] === '1';
+    this.setState((s) => ({ ...change, form: { ...s.form, ...patch } }));
+  }
+
+  /** The update service with its dialog; while a package downloads the form is blocked. */
+  private syncCode(): void {
+    const onStatus = (status: UpdateStatus) => this.setState({ updating: status === 'downloading' });
+    this.platform.codeUpdate
+      .sync({ withDialog: true }, onStatus)
+      .catch((error: unknown) => this.platform.log.error('update', error))
+      .finally(() => this.setState({ updating: false }));
+  }
+
+  /** An out-of-date build is told once per showing; the service still decides at sign-in. */
+  private async checkVersion(): Promise<void> {
+    const answer = await this.ctx.dispatch(CheckVersion());
+    if (!this.closed && (answer === 0 || answer === '0')) SnackBar.showError(LOGIN_TEXTS.outdated);
+  }
+
+  private setForm(patch: Partial<LoginForm>): void {
+    this.setState((s) => ({ form: { ...s.form, ...patch } }));
+  }
+
+  onChangeUserName = (userName: string) => this.setForm({ userName });
+  onChangePass = (pass: string) => this.setForm({ pass });
+
+  /** "Lưu đăng nhập": off empties the fields and the remembered pair; on remembers what is typed. */
+  onCheck = (): void => {
+    const { remember, form } = this.state;
+    if (remember) {
+      void saveValues(this.platform, [
+        [SAVED.userName, ''],
+        [SAVED.pass, ''],
+      ]);
+      this.setState((s) => ({ remember: false, form: { ...s.form, userName: '', pass: '' } }));
+    } else {
+      void saveValues(this.platform, [
+        [SAVED.userName, form.userName],
+        [SAVED.pass, form.pass],
+      ]);
+      this.setState({ remember: true });
+    }
+  };
+
+  /** The "Login" button. */
+  Login = async (): Promise<void> => {
+    const { form, remember, busy } = this.state;
+    if (busy) return;
+    if (!form.userName || !form.pass) {
+      this.navigation.showCommonDialog({ title: LOGIN_TEXTS.emptyTitle, desc: LOGIN_TEXTS.emptyDesc });
+      return;
+    }
+    this.setState({ busy: true });
+    const pending = this.ctx.dispatch(login(form));
+    // Remembered as typed, before the service has judged it.
+    if (remember) {
+      void saveValues(this.platform, [
+        [SAVED.userName, form.userName],
+        [SAVED.pass, form.pass],
+      ]);
+    }
+    const row = await pending;
+    if (this.closed) return;
+    this.setState({ busy: false });
+    if (isAccepted(row)) {
+      void saveValues(this.platform, [
+        [SAVED.username1, form.userName],
+        [SAVED.pass1, form.pass],
+      ]);
+      this.signedIn(row);
+    } else {
+      this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
+    }
+  };
+
+  /** The fingerprint image: the credentials of the last successful password sign-in. */
+  loginTouchId = async (): Promise<void> => {
+    if (this.state.busy) return;
+    const supported = await this.platform.fingerprint.isSupported().catch(() => false);
+    if (!supported || this.closed) return;
+    const outcome = await this.platform.fingerprint.authenticate(FINGERPRINT_PROMPT).catch(() => 'failed');
+    if (outcome !== 'success' || this.closed) return;
+    const saved = await readValues(this.platform, [SAVED.pass1]);
+    if (this.closed || this.state.busy) return;
+    this.setState({ busy: true });
+    const row = await this.ctx.dispatch(
+      login({
+        userName: saved[SAVED.username1] ?? '',
+        pass: saved[SAVED.pass1] ?? '',
+        buildVersion: '1.0',
+        isAndroid: this.state.form.isAndroid,
+      }),
+    );
+    if (this.closed) return;
+    this.setState({ busy: false });
+    if (isAccepted(row)) this.signedIn(row);
+    else this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
+  };
+
+  private signedIn(row: LoginRecord): void {
+    this.ctx.dispatch(saveListBranch(row));
+    this.navigation.startHome();
+  }
+}
