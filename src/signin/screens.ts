@@ -1,3 +1,10 @@
+import { lazyScreen, screen } from '@/app/navigation';
+import { IDs } from '@/app/ids';
 import type { ScreenTable } from '@/app/navigation/types';
+import LoginNaluScreen from './LoginNaluScreen';
 
-export const screens: ScreenTable = {};
+// Sign-in is in the first bundle: it is the first screen of every start.
+export const screens: ScreenTable = {
+  [IDs.LoginNalu]: screen(LoginNaluScreen, { topBar: { visible: false } }),
+  [IDs.Account]: lazyScreen(() => import('./AccountScreen')),
+};
