@@ -34,6 +34,7 @@ const tile: CSSProperties = {
   borderRadius: 10,
   backgroundColor: 'rgba(255,255,255,0.6)',
   boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+  fontFamily: 'inherit',
   cursor: 'pointer',
 };
 const label: CSSProperties = { fontSize: 15, color: '#000', textAlign: 'center', whiteSpace: 'pre-wrap' };
