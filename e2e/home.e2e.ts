@@ -103,7 +103,6 @@ describe('position reports', () => {
       expect(first.imei).toMatch(/^[0-9a-f-]{36}$/);
       expect(first.device_id).toBe(first.imei);
       expect(first.versionname).toBe('1.1');
-      // the device identifier is the one the sign-in footer shows
       await leaveAndReturn(page);
       await expect.poll(() => positions(server).length, { timeout: 5000, interval: 100 }).toBe(2);
 
@@ -111,6 +110,7 @@ describe('position reports', () => {
       await page.getByRole('button', { name: /Đăng xuất/ }).click();
       await page.getByRole('alertdialog', { name: 'Thông Báo' }).getByRole('button', { name: 'OK' }).click();
       await page.getByPlaceholder('Tai khoan').waitFor();
+      // the reported device identifier is the one the sign-in footer shows
       expect(await page.getByText(`iemi: ${first.imei}`).count()).toBe(1);
       await leaveAndReturn(page);
       await page.waitForTimeout(6000);
