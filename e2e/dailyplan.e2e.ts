@@ -46,7 +46,7 @@ async function openDailyPlan(
   await app.page.reload();
   await expect.poll(() => app.page.getByPlaceholder('Tai khoan').isVisible(), { timeout: 15000 }).toBe(true);
   await signIn(app.page, userName, PASSWORD);
-  await app.page.getByText('Kế hoạch ngày', { exact: true }).first().click();
+  await app.page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
   await app.page.getByRole('tab', { name: 'ĐI CÙNG NPP' }).waitFor({ timeout: 15000 });
   return app;
 }
