@@ -189,6 +189,21 @@ describe('common dialog', () => {
     expect(await log()).toEqual([]);
   });
 
+  it('stays shown when the back button pops the screen under it; only its button closes it', async () => {
+    await button('Mở màn hình A').click();
+    await button('Hộp thoại trên A').click();
+    const dialog = page.getByRole('dialog', { name: 'Thông báo' });
+    await dialog.waitFor();
+    await page.goBack();
+    await expect.poll(() => heading('Màn hình A').count()).toBe(0);
+    await page.goBack(); // now at the root, which keeps the press
+    await expect.poll(log).toEqual(['A hiện', 'gốc giữ nút quay lại']);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await log()).toEqual(['A hiện', 'gốc giữ nút quay lại', 'onSubmit: hộp thoại đã đóng']);
+  });
+
   it('draws only what renderContent returns, given the id "1"', async () => {
     await button('Hộp thoại nội dung riêng').click();
     const custom = page.getByRole('dialog', { name: 'Nội dung riêng' });
@@ -406,6 +421,9 @@ describe('list picker', () => {
     await button(bigRowName(1)).waitFor();
     const inPage = () => rows().count();
     expect(await inPage()).toBeLessThan(40);
+    // the card stays within the screen, its button bar included
+    const bar = await button('Thoát').boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(PHONE.height);
 
     const list = page.getByRole('list');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -424,6 +442,52 @@ describe('list picker', () => {
 
     await button(bigRowName(3)).click();
     expect(await log()).toEqual([`chọn ${bigRowName(3)}`]);
+  });
+
+  it('searches 50,000 rows in under one frame per keystroke (production build)', async () => {
+    const production = await serveShell('production');
+    try {
+      await page.goto(production.url);
+      await button('Chọn trong danh sách lớn').click();
+      await page.getByRole('list').waitFor();
+      // Time from the input event to the list's DOM change; every query changes the shown rows.
+      const times = await page.evaluate(
+        async (queries) => {
+          const input = document.querySelector<HTMLInputElement>('input[type=search]')!;
+          const list = document.querySelector('[role=list]')!;
+          const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          const out: number[] = [];
+          for (const q of queries) {
+            out.push(
+              await new Promise<number>((resolve) => {
+                const start = performance.now();
+                const observer = new MutationObserver(() => {
+                  observer.disconnect();
+                  resolve(performance.now() - start);
+                });
+                observer.observe(list, {
+                  childList: true,
+                  subtree: true,
+                  characterData: true,
+                  attributes: true,
+                });
+                setTimeout(() => resolve(Infinity), 1000);
+                setValue.call(input, q);
+                input.dispatchEvent(new Event('input', { bubbles: true }));
+              }),
+            );
+            await new Promise((r) => setTimeout(r, 20));
+          }
+          return out;
+        },
+        ['số 1', 'số 12', 'số 123', 'số 1234', 'số 2', 'số 3', '9', ''],
+      );
+      const sorted = [...times].sort((a, b) => a - b);
+      expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(16);
+      expect(sorted.at(-1)).toBeLessThan(100);
+    } finally {
+      await production.close();
+    }
   });
 
   it.each(customerCases)(

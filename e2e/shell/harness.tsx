@@ -341,6 +341,17 @@ function ScreenA({ navigator }: ScreenProps) {
       >
         Mở màn hình B bắt buộc
       </Button>
+      <Button
+        onClick={() =>
+          AppNavigation.showCommonDialog({
+            title: 'Thông báo',
+            desc: 'Hộp thoại trên màn hình A',
+            onSubmit: () => log(`onSubmit: ${dialogState()}`),
+          })
+        }
+      >
+        Hộp thoại trên A
+      </Button>
     </div>
   );
 }

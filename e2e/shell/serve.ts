@@ -29,8 +29,11 @@ export interface ShellPage {
   close(): Promise<void>;
 }
 
-/** Bundles the shell page with esbuild into a temporary folder and serves it on a free port. */
-export async function serveShell(): Promise<ShellPage> {
+/**
+ * Bundles the shell page with esbuild into a temporary folder and serves it on a free port. The
+ * development build keeps React's warnings (they reach the console); timings are taken on the production one.
+ */
+export async function serveShell(mode: 'development' | 'production' = 'development'): Promise<ShellPage> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-shell-'));
   await build({
     entryPoints: { harness: join(repo, 'e2e/shell/harness.tsx') },
@@ -41,7 +44,8 @@ export async function serveShell(): Promise<ShellPage> {
     alias: { '@': join(repo, 'src') },
     loader: { '.woff2': 'file', '.woff': 'file', '.svg': 'file', '.png': 'file' },
     assetNames: 'assets/[name]-[hash]',
-    define: { 'process.env.NODE_ENV': '"development"' },
+    define: { 'process.env.NODE_ENV': JSON.stringify(mode) },
+    minify: mode === 'production',
     logLevel: 'error',
   });
   const server = http.createServer((req, res) => {
