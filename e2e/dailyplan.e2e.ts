@@ -17,16 +17,40 @@ function planOf(userName: string) {
   return plan;
 }
 
-// Counts the page's own position watches, so a test can see them started and stopped.
+interface WatchCounts {
+  started: number;
+  cleared: number;
+  /** browser id of the watch started last: the open screen's own */
+  newest: number;
+  /** fixes handed to each watch, by browser id */
+  fixes: Record<number, number>;
+}
+
+// Counts the page's own position watches and the fixes they get, so a test can see them started and
+// stopped, and wait for the screen's watch to have a position as the user waits for the phone.
 const COUNT_WATCHES = () => {
   const geo = navigator.geolocation;
   const watch = geo.watchPosition.bind(geo);
   const clear = geo.clearWatch.bind(geo);
-  const w = window as unknown as { __watches: { started: number; cleared: number } };
-  w.__watches = { started: 0, cleared: 0 };
-  geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+  const w = window as unknown as { __watches: WatchCounts };
+  w.__watches = { started: 0, cleared: 0, newest: -1, fixes: {} };
+  geo.watchPosition = (
+    onFix: PositionCallback,
+    onError?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) => {
     w.__watches.started++;
-    return watch(...args);
+    // the browser never calls back before watchPosition has returned
+    const id: number = watch(
+      (p) => {
+        w.__watches.fixes[id] = (w.__watches.fixes[id] ?? 0) + 1;
+        onFix(p);
+      },
+      onError,
+      options,
+    );
+    w.__watches.newest = id;
+    return id;
   };
   geo.clearWatch = (id: number) => {
     w.__watches.cleared++;
@@ -34,7 +58,33 @@ const COUNT_WATCHES = () => {
   };
 };
 const watches = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watches: { started: number; cleared: number } }).__watches);
+  page.evaluate(() => (window as unknown as { __watches: WatchCounts }).__watches);
+
+/** Waits until the newest watch has had a fix since `since` (a count taken earlier). */
+async function screenGotFix(page: Page, since: WatchCounts) {
+  await expect
+    .poll(
+      async () => {
+        const now = await watches(page);
+        const before = now.newest === since.newest ? (since.fixes[since.newest] ?? 0) : 0;
+        return (now.fixes[now.newest] ?? 0) > before;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * The phone reports its position at `at`, and the test waits until the screen's own watch has it.
+ * A phone keeps reporting while it stands still; Chromium's emulated position reports only when it is
+ * set. The screen's watch takes no cached fix and starts after the home screen's watch has taken the
+ * first one, so without a new report it would wait for ever.
+ */
+async function phoneReports(app: App, at: { latitude: number; longitude: number }) {
+  const since = await watches(app.page);
+  await app.context.setGeolocation({ ...at, accuracy: 5 });
+  await screenGotFix(app.page, since);
+}
 
 /** Signs in and opens "Kế hoạch ngày" from the home menu. */
 async function openDailyPlan(
@@ -46,8 +96,12 @@ async function openDailyPlan(
   await app.page.reload();
   await expect.poll(() => app.page.getByPlaceholder('Tai khoan').isVisible(), { timeout: 15000 }).toBe(true);
   await signIn(app.page, userName, PASSWORD);
+  // without the position permission the home screen says so first
+  if (!geolocation)
+    await answerAlert(app.page, { title: 'Thông báo', message: 'Không thể cập nhật được vị trí (1)' });
   await app.page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
   await app.page.getByRole('tab', { name: 'ĐI CÙNG NPP' }).waitFor({ timeout: 15000 });
+  if (geolocation) await phoneReports(app, geolocation);
   return app;
 }
 
@@ -142,7 +196,7 @@ describe('daily plan', () => {
       await answerAlert(page, { title: 'Thông Báo', message: /cách vị trí nhà phân phối \d+ m, vượt quá/ });
       expect(await markerColor(cell(page, npp.name, 'VT1'))).toBe(OPEN);
 
-      await app.context.setGeolocation({ latitude: npp.lat, longitude: npp.lon, accuracy: 5 });
+      await phoneReports(app, { latitude: npp.lat, longitude: npp.lon });
       await cell(page, npp.name, 'VT2').click();
       const visit = soapOf(page, 'KeHoach_ViengthamNpp');
       await chooseAddress(page, npp.address);
@@ -274,9 +328,10 @@ describe('daily plan', () => {
       // with the position allowed, the next press restarts acquisition, which now gets a fix
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: market.lat, longitude: market.lon, accuracy: 5 });
+      const denied = await watches(page);
       await cell(page, market.address, 'VT').click();
       await answerAlert(page, { title: 'Thông Báo', message: /^Chưa lấy dc tọa độ, vui lòng đợi\./ });
-      await page.waitForTimeout(500);
+      await screenGotFix(page, denied);
       await cell(page, market.address, 'VT').click();
       await answerAlert(page, { title: 'Thông Báo', message: 'Viếng thăm thành công!' });
       expect(await markerColor(cell(page, market.address, 'VT'))).toBe(DONE);
