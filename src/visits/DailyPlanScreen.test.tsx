@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesContext } from '@/app/hooks';
 import { IDs } from '@/app/ids';
 import { AppNavigation, NavigationRoot, getNavigationState, initNavigation, screen } from '@/app/navigation';
@@ -101,6 +101,7 @@ afterEach(() => {
 
 describe('daily plan screen', () => {
   it('shows the three tabs, their headers and the step markers', async () => {
+    const consoleErrors = vi.spyOn(console, 'error');
     const s = await openScreen();
     const tabs = queryAllByRole(s.root, 'tab');
     expect(tabs.map((t) => t.textContent)).toEqual([' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT']);
@@ -122,6 +123,10 @@ describe('daily plan screen', () => {
     expect(headers()).toEqual(['TỈNH THÀNH', 'QUẬN HUYỆN', 'ĐỊA CHỈ', 'VT', 'CHỤP HÌNH', 'RỜI ĐI ']);
     expect(widths()).toEqual(['20%', '20%', '25%', '10%', '15%', '10%']);
     expect(s.icon(s.cellButton('Chợ Bàn Cờ', 'VT')).color).toBe('rgba(0,0,0,0.5)');
+    click(queryAllByRole(s.root, 'tab')[0]);
+    // switching tabs restyles the underline without a warning from React
+    expect(consoleErrors).not.toHaveBeenCalled();
+    consoleErrors.mockRestore();
   });
 
   it('offers the address in the list picker and turns the cell green after the visit', async () => {

@@ -52,7 +52,11 @@ const tabButton: CSSProperties = {
   color: Colors.colorOpacity(7),
   cursor: 'pointer',
   whiteSpace: 'pre',
-  borderBottom: '3px solid transparent',
+  // the underline's colour is its own key in both tab styles: React warns when a key a shorthand
+  // covers changes or disappears between renders
+  borderBottomWidth: 3,
+  borderBottomStyle: 'solid',
+  borderBottomColor: 'transparent',
 };
 const activeTab: CSSProperties = { color: Colors.HeaderColor, borderBottomColor: Colors.HeaderColor };
 const scroller: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
