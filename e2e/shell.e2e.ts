@@ -204,6 +204,25 @@ describe('common dialog', () => {
     expect(await log()).toEqual(['A hiện', 'gốc giữ nút quay lại', 'onSubmit: hộp thoại đã đóng']);
   });
 
+  it('keeps the keyboard inside the dialog: the screen below takes no focus', async () => {
+    await button('Hộp thoại hai nút').click();
+    const dialog = page.getByRole('dialog', { name: 'Xác nhận' });
+    await dialog.waitFor();
+    const focusInDialog = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el === document.body || el?.closest('[role="dialog"]') !== null;
+      });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Đồng ý');
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+    }
+    expect(await button('Mở màn hình A').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Hủy' }).click();
+    await button('Mở màn hình A').waitFor();
+  });
+
   it('draws only what renderContent returns, given the id "1"', async () => {
     await button('Hộp thoại nội dung riêng').click();
     const custom = page.getByRole('dialog', { name: 'Nội dung riêng' });

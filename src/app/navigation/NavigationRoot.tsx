@@ -60,17 +60,19 @@ export function NavigationRoot() {
     background,
   };
   const { root, modals } = nav;
+  // The common dialog is modal too: what lies under it takes no keyboard focus, as it takes no taps.
+  const overlaid = nav.overlays.length > 0;
   return (
     <div style={outer}>
       <div style={column} data-navigation-root="">
-        <div style={layer} {...covered(modals.length > 0)} key={nav.rootKey}>
+        <div style={layer} {...covered(modals.length > 0 || overlaid)} key={nav.rootKey}>
           {root.kind === 'component' && (
             <ScreenFrame entry={root.screen} inStack={false} isTop canGoBack={false} />
           )}
           {root.kind === 'sideMenu' && <StackView stack={root.center} modal={false} />}
         </div>
         {modals.map((m, i) => (
-          <div key={m.id} style={{ ...layer, background }} {...covered(i < modals.length - 1)}>
+          <div key={m.id} style={{ ...layer, background }} {...covered(i < modals.length - 1 || overlaid)}>
             <StackView stack={m} modal />
           </div>
         ))}
