@@ -86,6 +86,33 @@ function msIn(line: string | undefined): number {
   return Number(m[1]);
 }
 
+describe('defaults and sizes', () => {
+  it('draws with the client defaults: red top bar, white title, grey screen, red theme colour', async () => {
+    const title = heading('Gốc thử');
+    expect((await style(title)).color).toBe('rgb(255, 255, 255)');
+    expect((await style(title.locator('..'))).background).toBe(RED_BG);
+    const frame = page.locator('[data-screen="screen.Home"]');
+    expect((await style(frame)).background).toBe('rgb(242, 242, 242)');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#EC1C24');
+  });
+
+  it('sizes the dialog card at 80 % and the picker card at 90 % of the phone, rows 45 high', async () => {
+    await button('Hộp thoại một nút').click();
+    const card = await page.getByRole('dialog', { name: 'Thông báo' }).boundingBox();
+    expect(card!.width).toBeCloseTo(PHONE.width * 0.8, 0);
+    await button('Ok').click();
+
+    await button('Chọn một').click();
+    const list = page.getByRole('list');
+    await list.waitFor();
+    const picker = await list.locator('..').boundingBox();
+    expect(picker!.width).toBeCloseTo(PHONE.width * 0.9, 0);
+    expect(picker!.x + picker!.width / 2).toBeCloseTo(PHONE.width / 2, 0);
+    expect((await rows().first().boundingBox())!.height).toBe(45);
+    expect((await page.getByPlaceholder('Tìm kiếm').boundingBox())!.height).toBe(40);
+  });
+});
+
 describe('push guard', () => {
   it('opens one screen for two pushes in one press', async () => {
     await button('Mở hai lần').click();
