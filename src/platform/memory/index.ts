@@ -478,7 +478,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     emitError(code, message) {
       const shots = oneShots;
       oneShots = [];
-      for (const w of [...watches.values()]) w.onError({ code, message });
+      for (const w of [...watches.values()]) {
+        // the watcher has lost its position: the next fix counts wherever it is
+        w.last = null;
+        w.onError({ code, message });
+      }
       for (const s of shots) s.onError({ code, message });
     },
     setPositionPermission(outcome) {

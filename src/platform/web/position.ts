@@ -28,10 +28,17 @@ function browserOptions(options: PositionOptions | undefined, withTimeout: boole
   };
 }
 
-/** Drops fixes closer than `distanceFilter` metres to the last one let through (the browser has no such option). */
-export function createDistanceFilter(metres: number | undefined): (fix: PositionRecord) => boolean {
+/**
+ * Drops fixes closer than `distanceFilter` metres to the last one let through (the browser has no such
+ * option). After an error the caller has lost its position, so `reset` lets the next fix through
+ * wherever it is: otherwise a phone standing still would stay without a position.
+ */
+export function createDistanceFilter(metres: number | undefined): {
+  pass(fix: PositionRecord): boolean;
+  reset(): void;
+} {
   let last: PositionRecord | null = null;
-  return (fix) => {
+  const pass = (fix: PositionRecord): boolean => {
     if (last && metres && metres > 0) {
       const km = greatCircleKm(
         last.coords.latitude,
@@ -43,6 +50,12 @@ export function createDistanceFilter(metres: number | undefined): (fix: Position
     }
     last = fix;
     return true;
+  };
+  return {
+    pass,
+    reset: () => {
+      last = null;
+    },
   };
 }
 
@@ -99,7 +112,7 @@ export const webPosition = {
       setTimeout(() => onError(UNAVAILABLE), 0);
       return id;
     }
-    const pass = createDistanceFilter(options?.distanceFilter);
+    const filter = createDistanceFilter(options?.distanceFilter);
     const entry: WatchEntry = { browserId: -1 };
     let gotFix = false;
     const limit = options?.timeout;
@@ -112,9 +125,12 @@ export const webPosition = {
       (p) => {
         gotFix = true;
         const fix = toPositionRecord(p);
-        if (pass(fix)) onFix(fix);
+        if (filter.pass(fix)) onFix(fix);
       },
-      (e) => onError(toError(e)),
+      (e) => {
+        filter.reset();
+        onError(toError(e));
+      },
       browserOptions(options, false),
     );
     watches.set(id, entry);

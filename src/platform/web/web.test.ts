@@ -295,6 +295,10 @@ describe('position watch', () => {
     expect(errors).toEqual([3]);
     expect(fixes.map((f) => f.coords.latitude)).toEqual([10.7626, 10.7627]);
     expect(JSON.parse(JSON.stringify(fixes[0]))).toEqual(fixes[0]);
+    // after an error the same spot is delivered again: the watcher had lost its position
+    for (const w of fake.watchers.values()) w.fail({ code: 2, message: 'lost' } as GeolocationPositionError);
+    fake.fix(10.7627, 106.66);
+    expect(fixes.map((f) => f.coords.latitude)).toEqual([10.7626, 10.7627, 10.7627]);
     webPosition.clearWatch(id);
     expect(fake.watchers.size).toBe(0);
   });
