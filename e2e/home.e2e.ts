@@ -88,6 +88,22 @@ describe('home menu', () => {
       expect(await page.getByRole('heading').count()).toBe(0);
     });
   });
+  it('after a reload, back still pops the top screen instead of loading the page again', async () => {
+    await withHome(async ({ page }) => {
+      await page.reload();
+      await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+      await signIn(page, USER, PASSWORD);
+      await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
+      await page.getByRole('heading', { name: 'Tài Khoản' }).waitFor();
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.goBack();
+      await expect.poll(() => page.getByRole('heading', { name: 'Tài Khoản' }).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('button', { name: 'TÀI KHOẢN' }).isVisible()).toBe(true);
+      expect(loads).toBe(0);
+    });
+  });
 });
 
 describe('position reports', () => {
