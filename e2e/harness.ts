@@ -40,6 +40,8 @@ export interface App {
   url: string;
   /** console errors and page errors seen so far */
   errors: string[];
+  /** every console line so far, with its arguments written out in full as JSON */
+  consoleLines(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -65,8 +67,16 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const lines: string[] = [];
+  const pending: Array<Promise<unknown>> = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
+    lines.push(msg.text());
+    pending.push(
+      Promise.all(msg.args().map((a) => a.jsonValue().catch(() => String(a))))
+        .then((values) => lines.push(JSON.stringify(values)))
+        .catch(() => undefined),
+    );
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(server.url);
@@ -78,6 +88,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     server: running,
     url: running.url,
     errors,
+    async consoleLines() {
+      await Promise.all(pending);
+      return [...lines];
+    },
     async close() {
       await context.close();
       if (own) {

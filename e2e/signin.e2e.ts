@@ -212,49 +212,68 @@ describe('fingerprint sign-in', () => {
 
 describe('account', () => {
   it('changes the password after the two local checks and a refusal; the new password signs in', async () => {
-    await withApp(async ({ page }) => {
-      await signIn(page, USER, PASSWORD);
-      await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
-      await page.getByRole('heading', { name: 'Tài Khoản' }).waitFor();
-      expect(await page.getByPlaceholder('Mật khẩu cũ').count()).toBe(0);
-      await page.getByRole('switch', { name: 'Đổi mật khẩu' }).click();
-      const old = page.getByPlaceholder('Mật khẩu cũ');
-      const next = page.getByPlaceholder('Mật khẩu mới', { exact: true });
-      const repeat = page.getByPlaceholder('Xác nhận mật khẩu mới');
-      const save = page.getByRole('button', { name: 'Lưu' });
+    const serviceLog: string[] = [];
+    await withApp(
+      async ({ page, consoleLines, server }) => {
+        await signIn(page, USER, PASSWORD);
+        await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
+        await page.getByRole('heading', { name: 'Tài Khoản' }).waitFor();
+        expect(await page.getByPlaceholder('Mật khẩu cũ').count()).toBe(0);
+        await page.getByRole('switch', { name: 'Đổi mật khẩu' }).click();
+        const old = page.getByPlaceholder('Mật khẩu cũ');
+        const next = page.getByPlaceholder('Mật khẩu mới', { exact: true });
+        const repeat = page.getByPlaceholder('Xác nhận mật khẩu mới');
+        const save = page.getByRole('button', { name: 'Lưu' });
 
-      const expectAlert = async (title: string, text: string) => {
-        const a = alert(page, title);
-        await a.waitFor();
-        expect(await a.innerText()).toContain(text);
-        await a.getByRole('button').first().click();
-        await expect.poll(() => a.count()).toBe(0);
-      };
+        const expectAlert = async (title: string, text: string) => {
+          const a = alert(page, title);
+          await a.waitFor();
+          expect(await a.innerText()).toContain(text);
+          await a.getByRole('button').first().click();
+          await expect.poll(() => a.count()).toBe(0);
+        };
 
-      await save.click();
-      await expectAlert('Lỗi', 'Không được bỏ trống các ô nhập dữ liệu');
-      await old.fill(PASSWORD);
-      await next.fill('newpass-1');
-      await repeat.fill('newpass-2');
-      await save.click();
-      await expectAlert('Lỗi', 'Mật khẩu xác nhận không trùng khớp');
-      await old.fill('not-my-password');
-      await repeat.fill('newpass-1');
-      await save.click();
-      await expectAlert('Thông báo', '"MSG":"Mật khẩu cũ không đúng"');
-      await old.fill(PASSWORD);
-      await save.click();
-      await expectAlert('Thông báo', '"MSG":"Đổi mật khẩu thành công"');
+        await save.click();
+        await expectAlert('Lỗi', 'Không được bỏ trống các ô nhập dữ liệu');
+        await old.fill(PASSWORD);
+        await next.fill('newpass-1');
+        await repeat.fill('newpass-2');
+        await save.click();
+        await expectAlert('Lỗi', 'Mật khẩu xác nhận không trùng khớp');
+        await old.fill('not-my-password');
+        await repeat.fill('newpass-1');
+        await save.click();
+        await expectAlert('Thông báo', '"MSG":"Mật khẩu cũ không đúng"');
+        await old.fill(PASSWORD);
+        await save.click();
+        await expectAlert('Thông báo', '"MSG":"Đổi mật khẩu thành công"');
 
-      await page.getByRole('button', { name: /Đăng xuất/ }).click();
-      await alert(page, 'Thông Báo').getByRole('button', { name: 'OK' }).click();
-      await page.getByPlaceholder('Tai khoan').waitFor();
-      await signIn(page, USER, PASSWORD);
-      await dialog(page, 'Đăng nhập lỗi').waitFor();
-      await dialog(page, 'Đăng nhập lỗi').getByRole('button', { name: 'Ok' }).click();
-      await signIn(page, USER, 'newpass-1');
-      expect(await tileLabels(page)).toEqual(TILE_LABELS);
-    });
+        await page.getByRole('button', { name: /Đăng xuất/ }).click();
+        await alert(page, 'Thông Báo').getByRole('button', { name: 'OK' }).click();
+        await page.getByPlaceholder('Tai khoan').waitFor();
+        await signIn(page, USER, PASSWORD);
+        await dialog(page, 'Đăng nhập lỗi').waitFor();
+        await dialog(page, 'Đăng nhập lỗi').getByRole('button', { name: 'Ok' }).click();
+        await signIn(page, USER, 'newpass-1');
+        expect(await tileLabels(page)).toEqual(TILE_LABELS);
+
+        // No password reaches a log line, neither the client's nor the service's.
+        const client = await consoleLines();
+        expect(client.some((l) => l.includes('NhanVien_ThayDoiMatKhau'))).toBe(true);
+        expect(serviceLog.some((l) => l.includes('NhanVien_ThayDoiMatKhau'))).toBe(true);
+        const secrets = [
+          PASSWORD,
+          'newpass-1',
+          'newpass-2',
+          'not-my-password',
+          server.settings.servicePassword,
+        ];
+        for (const line of [...client, ...serviceLog]) {
+          for (const secret of secrets) expect(line).not.toContain(secret);
+        }
+      },
+      { server: { log: (line: string) => serviceLog.push(line) } },
+    );
   });
 
   it('asks before signing out; Cancel stays, OK returns to sign-in without the fingerprint', async () => {
