@@ -64,11 +64,16 @@ describe('sign-in view', () => {
       };
     });
     const layer = () => container.querySelector('[data-testid="update-layer"]');
+    // the layer stops taps; keys must not reach a field focused before it came
+    const blocked = () => container.querySelector('form')?.hasAttribute('inert');
     expect(layer()).toBeNull();
+    expect(blocked()).toBe(false);
     await actAsync(() => report?.('downloading'));
     expect(layer()).not.toBeNull();
+    expect(blocked()).toBe(true);
     await actAsync(() => report?.('installing'));
     expect(layer()).toBeNull();
+    expect(blocked()).toBe(false);
     await actAsync(() => report?.('downloading'));
     await actAsync(() => done.resolve('error'));
     expect(layer()).toBeNull();

@@ -134,7 +134,8 @@ export default function LoginNaluScreen({ componentId, navigator }: ScreenProps)
   return (
     <div style={page} onClick={hideKeyboard}>
       <h1 style={title}>Orvanta MokatQL</h1>
-      <form style={form} onSubmit={submit} noValidate>
+      {/* Under the update layer the fields take no keys either: a field focused before stays out of reach. */}
+      <form style={form} onSubmit={submit} noValidate inert={state.updating}>
         <div style={fieldRow}>
           <Icon name="username" size={22} color={Colors.HeaderColor} />
           <input
@@ -178,7 +179,12 @@ export default function LoginNaluScreen({ componentId, navigator }: ScreenProps)
       </form>
       <div style={footer}>{model.footer}</div>
       {state.touchId ? (
-        <button type="button" style={touchButton} onClick={() => void model.loginTouchId()}>
+        <button
+          type="button"
+          style={touchButton}
+          onClick={() => void model.loginTouchId()}
+          inert={state.updating}
+        >
           <img src={ImagesIcons.icontouch_id} width={55} height={55} alt="Đăng nhập bằng vân tay" />
         </button>
       ) : null}
