@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Colors, Metrics, normalize, setPlatformOs } from './theme';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Colors, Metrics, PHONE_MAX_WIDTH, normalize, setPlatformOs } from './theme';
 
 describe('normalize', () => {
   it.each([
@@ -34,5 +34,17 @@ describe('Colors and Metrics', () => {
   it('base unit is 8 per step', () => {
     expect(Metrics.getBaseUnitFactor()).toBe(8);
     expect(Metrics.getBaseUnitFactor(3)).toBe(24);
+  });
+  it.each([
+    [360, 640, 360],
+    [1280, 800, PHONE_MAX_WIDTH],
+  ])('a %d by %d window gives the screens %d wide, as the phone column does', (w, h, width) => {
+    vi.stubGlobal('window', { innerWidth: w, innerHeight: h });
+    try {
+      expect(Metrics.windowWidth).toBe(width);
+      expect(Metrics.windowHeight).toBe(h);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -47,6 +47,9 @@ export function getPlatformOs(): OperatingSystem {
   return platformOs;
 }
 
+/** The phone is the screen: on a wide window the client is a centred column of this width at most. */
+export const PHONE_MAX_WIDTH = 480;
+
 /** Fallback size where there is no window (Node tests): a common phone viewport. */
 const NO_WINDOW = { width: 360, height: 640 };
 
@@ -57,8 +60,9 @@ export const Metrics = {
   get isIOS(): boolean {
     return platformOs === 'ios';
   },
+  /** The width the screens get: the window's, or the phone column's on a wider window. */
   get windowWidth(): number {
-    return typeof window === 'undefined' ? NO_WINDOW.width : window.innerWidth;
+    return typeof window === 'undefined' ? NO_WINDOW.width : Math.min(window.innerWidth, PHONE_MAX_WIDTH);
   },
   get windowHeight(): number {
     return typeof window === 'undefined' ? NO_WINDOW.height : window.innerHeight;

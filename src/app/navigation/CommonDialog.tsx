@@ -1,6 +1,6 @@
 import { useId, type CSSProperties } from 'react';
 import type { CommonDialogProps, ScreenProps } from './types';
-import { Colors, Fonts, fontFamily } from '@/components/theme';
+import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
 import { dismissOverlay } from './core';
 
 const dim: CSSProperties = {
@@ -51,7 +51,7 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
               id={titleId}
               style={{
                 margin: '0 0 8px',
-                fontSize: 18,
+                fontSize: normalize('Large'),
                 fontFamily: fontFamily(Fonts.Default.bold),
                 fontWeight: 'bold',
                 color: '#000',

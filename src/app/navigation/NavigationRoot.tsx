@@ -25,10 +25,9 @@ import {
 } from './core';
 import type { ScreenNavigator } from './types';
 import { TopBar } from './TopBar';
-import { Colors, Fonts, fontFamily } from '@/components/theme';
+import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
 
-/** The phone is the screen: on a wide window the client is a centred column of this width at most. */
-export const PHONE_MAX_WIDTH = 480;
+export { PHONE_MAX_WIDTH };
 
 const outer: CSSProperties = {
   position: 'fixed',

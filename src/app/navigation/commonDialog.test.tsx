@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformOs } from '@/components/theme';
 import { createMemoryPlatform } from '@/platform/memory';
 import { cleanup, click, getByRole, queryAllByRole, queryAllByText, render } from '../test-utils';
 import {
@@ -45,6 +46,21 @@ describe('common dialog', () => {
     expect(ok.style.background).toBe('rgb(236, 28, 36)');
     expect(ok.style.color).toBe('rgb(255, 255, 255)');
     expect(ok.style.fontWeight).toBe('bold');
+  });
+
+  it.each([
+    ['android', '16px'],
+    ['ios', '18px'],
+  ] as const)('draws the title bold in the large text size of %s (%s)', (os, size) => {
+    setPlatformOs(os);
+    try {
+      show({ title: 'Thông báo' });
+      const title = getByRole(document.body, 'heading', 'Thông báo') as HTMLElement;
+      expect(title.style.fontSize).toBe(size);
+      expect(title.style.fontWeight).toBe('bold');
+    } finally {
+      setPlatformOs('android');
+    }
   });
 
   it.each([
