@@ -3,6 +3,7 @@ import { makeStore } from '@/app/store';
 import { appInitialState } from '@/app/slices/app';
 import type { PushLayout } from '@/app/navigation/types';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
+import type { PermissionOutcome } from '@/platform/types';
 import { defaultSettings } from '@/service/settings';
 import type { CallResult, ParamRecord, PostFn, Services } from '@/service/types';
 import { guiToaDoNhanVien } from './api';
@@ -203,6 +204,45 @@ describe('permissions', () => {
     await memory.settle();
     expect(memory.activeWatches()).toBe(watches);
     expect(memory.alerts.map((a) => a.title)).toEqual(titles);
+  });
+});
+
+describe('iOS authorisation', () => {
+  it.each([
+    ['granted then denied', ['granted', 'denied'], 0, ['Location permission denied']],
+    ['granted twice', ['granted', 'granted'], 1, []],
+  ] as const)('asks twice after a first grant: %s', async (_n, answers, watches, titles) => {
+    const { memory, model } = createHome({ flow: 'ios' });
+    const queue: PermissionOutcome[] = [...answers];
+    memory.platform.position.requestPermission = async () => queue.shift() ?? 'denied';
+    model.open();
+    await memory.settle();
+    expect(queue).toEqual([]);
+    expect(memory.activeWatches()).toBe(watches);
+    expect(memory.alerts.map((a) => a.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['"Go to Settings" opens them', 'Go to Settings', true, 1, []],
+    ['"Go to Settings" says when they cannot open', 'Go to Settings', false, 1, ['Unable to open settings']],
+    ['"Don\'t Use Location" does nothing', "Don't Use Location", true, 0, []],
+  ] as const)('with position services off, %s', async (_n, button, opens, opened, after) => {
+    const { memory, model } = createHome({
+      flow: 'ios',
+      positionPermission: 'unavailable',
+      openSettingsResult: opens,
+    });
+    model.open();
+    await memory.settle();
+    expect(memory.openAlerts()[0].buttons.map((b) => b.text)).toEqual([
+      'Go to Settings',
+      "Don't Use Location",
+    ]);
+    memory.pressAlertButton(button);
+    await memory.settle();
+    expect(memory.settingsOpened()).toBe(opened);
+    expect(memory.alerts.slice(1).map((a) => a.title)).toEqual(after);
+    expect(memory.activeWatches()).toBe(0);
   });
 });
 
