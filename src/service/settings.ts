@@ -87,14 +87,19 @@ export interface PageLocation {
 /**
  * The service address. An empty host means the page's own origin: scheme and host of the page, and the
  * configured port or else the page's. A configured host uses the configured scheme (the page's when
- * empty) and port.
+ * empty) and the configured port, or else the service's own port 4002.
  */
 export function serviceUrl(settings: Settings, page: PageLocation): string {
   const ownHost = settings.serviceHost === '';
   const pageScheme = page.protocol.replace(/:$/, '');
   const scheme = ownHost || !settings.serviceScheme ? pageScheme : settings.serviceScheme;
   const host = ownHost ? page.hostname : settings.serviceHost;
-  const port = settings.servicePort !== null ? String(settings.servicePort) : ownHost ? page.port : '';
+  const port =
+    settings.servicePort !== null
+      ? String(settings.servicePort)
+      : ownHost
+        ? page.port
+        : String(AppValue.API_URL.port);
   const hostText = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   const path = settings.servicePath.startsWith('/') ? settings.servicePath : `/${settings.servicePath}`;
   return `${scheme}://${hostText}${port ? `:${port}` : ''}${path}`;

@@ -122,12 +122,22 @@ describe('settings', () => {
     [
       { serviceHost: 'svc.example.vn', serviceScheme: 'http', servicePath: 'S.asmx' },
       page,
-      'http://svc.example.vn/S.asmx',
+      'http://svc.example.vn:4002/S.asmx',
     ],
     [
       { serviceHost: 'svc.example.vn', serviceScheme: '' },
       page,
-      'http://svc.example.vn/ServiceNVBHQL/ServiceTT.asmx',
+      'http://svc.example.vn:4002/ServiceNVBHQL/ServiceTT.asmx',
+    ],
+    [
+      { serviceHost: 'svc.example.vn' },
+      { protocol: 'https:', hostname: 'app.example.vn', port: '' },
+      'https://svc.example.vn:4002/ServiceNVBHQL/ServiceTT.asmx',
+    ],
+    [
+      { serviceHost: 'svc.example.vn', servicePort: 443 },
+      page,
+      'https://svc.example.vn:443/ServiceNVBHQL/ServiceTT.asmx',
     ],
   ])('service address for %j', (over, location, url) => {
     expect(serviceUrl({ ...defaultSettings, ...over }, location)).toBe(url);

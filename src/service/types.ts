@@ -13,7 +13,7 @@ export type PostFn = (operation: string, params?: ParamRecord) => Promise<CallRe
 export interface Settings {
   serviceScheme: string; // "http" | "https"
   serviceHost: string; // "" = the page's own host
-  servicePort: number | null; // null = the page's own port
+  servicePort: number | null; // null = the page's own port, or 4002 for a configured host
   servicePath: string; // "/ServiceNVBHQL/ServiceTT.asmx"
   namespace: string; // XML namespace of the service
   serviceUser: string; // service account in every request header
