@@ -277,10 +277,23 @@ describe('daily plan', () => {
       const before = await watches(page);
       await cell(page, npp.name, 'CH L1').click();
       const panel = await shoot(page);
+      // the keyboard keeps to the panel's buttons: the top bar's back and the tables are out of reach
+      const reached: string[] = [];
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        reached.push(
+          await page.evaluate(() => {
+            const el = document.activeElement;
+            return el?.closest('[role="dialog"]') ? (el.textContent ?? '') : `outside: ${el?.outerHTML}`;
+          }),
+        );
+      }
+      expect(reached).toEqual(['THOÁT', 'CHỌN LƯU', 'THOÁT', 'CHỌN LƯU', 'THOÁT', 'CHỌN LƯU']);
       await page.goBack();
       await page.waitForTimeout(300);
       expect(await panel.isVisible()).toBe(true);
-      expect(await page.getByRole('tab', { name: 'ĐI CÙNG NPP' }).count()).toBe(1);
+      // still on the screen; its tabs are out of the accessibility tree while the panel is shown
+      expect(await page.locator('[role="tab"]', { hasText: 'ĐI CÙNG NPP' }).count()).toBe(1);
 
       let saves = 0;
       page.on('request', (r) => {

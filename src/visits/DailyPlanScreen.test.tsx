@@ -186,6 +186,37 @@ describe('daily plan screen', () => {
     expect(s.memory.activeWatches()).toBe(0);
   });
 
+  it('keeps the keyboard in the photo panel: the tables and the top bar under it are out of reach', async () => {
+    const s = await openScreen();
+    s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
+    await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
+    const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH') as HTMLElement;
+    const under = [s.root.querySelector('[role="tablist"]'), s.root.querySelector('[role="tabpanel"]')];
+    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([true, true]);
+    expect(document.activeElement).toBe(panel);
+    const tab = (from: Element, shiftKey = false) =>
+      act(
+        () => void from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true })),
+      );
+    const exit = getByRole(panel, 'button', 'THOÁT') as HTMLElement;
+    const save = getByRole(panel, 'button', 'CHỌN LƯU') as HTMLElement;
+    tab(panel, true);
+    expect(document.activeElement).toBe(save);
+    tab(save);
+    expect(document.activeElement).toBe(exit);
+    tab(exit, true);
+    expect(document.activeElement).toBe(save);
+
+    const answer = deferred<ReturnType<typeof rows>>();
+    s.reply('KeHoach_ChuphinhNpp', answer.promise);
+    await actAsync(() => click(save));
+    expect(document.activeElement).toBe(panel); // the buttons gave way to the busy indicator
+    tab(panel);
+    expect(document.activeElement).toBe(panel);
+    await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'x' })));
+    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([false, false]);
+  });
+
   it('"THOÁT" hides the panel, and back then leaves the screen', async () => {
     const s = await openScreen();
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });

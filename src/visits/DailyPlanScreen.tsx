@@ -1,4 +1,11 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useServices } from '@/app/hooks';
 import { AppNavigation } from '@/app/navigation';
@@ -315,6 +322,7 @@ const backdrop: CSSProperties = {
 };
 const panel: CSSProperties = {
   width: 'min(80vw, 384px)',
+  outline: 'none',
   background: Colors.backgroundL1,
   borderRadius: 6,
   overflow: 'hidden',
@@ -346,12 +354,44 @@ const panelButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * Tab keeps to the panel's own buttons: the top bar's back button and the tables stay reachable by
+ * keyboard otherwise, and would leave the screen or switch the tab under the photo in hand.
+ */
+function keepFocusInside(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.key !== 'Tab') return;
+  const buttons = [...e.currentTarget.querySelectorAll('button')];
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  let next: HTMLElement | undefined;
+  if (!first) next = e.currentTarget;
+  else if (e.shiftKey && (e.target === first || e.target === e.currentTarget)) next = last;
+  else if (!e.shiftKey && e.target === last) next = first;
+  if (next) {
+    e.preventDefault();
+    next.focus();
+  }
+}
+
 function PhotoPanel({ model }: { model: DailyPlanModel }) {
   const { img, isloading } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const photo = img.img1;
+  const card = useRef<HTMLDivElement>(null);
+  // Focus starts in the panel, and comes back to it when its buttons give way to the busy indicator.
+  useEffect(() => {
+    card.current?.focus();
+  }, [isloading]);
   return (
     <div style={backdrop}>
-      <div style={panel} role="dialog" aria-modal="true" aria-labelledby="daily-plan-photo-title">
+      <div
+        ref={card}
+        style={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="daily-plan-photo-title"
+        tabIndex={-1}
+        onKeyDown={keepFocusInside}
+      >
         <h2 id="daily-plan-photo-title" style={panelHeader}>
           CHỤP HÌNH
         </h2>
@@ -451,9 +491,11 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
     );
   }
 
+  // the photo panel is modal: what lies under it takes no taps, no keyboard focus and no reading
+  const underPanel = state.visiblePanel ? { inert: true, 'aria-hidden': true } : {};
   return (
     <div style={screen}>
-      <div style={tabBar} role="tablist">
+      <div style={tabBar} role="tablist" {...underPanel}>
         {TABS.map((label, i) => (
           <button
             key={label}
@@ -467,7 +509,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
           </button>
         ))}
       </div>
-      <div style={scroller} role="tabpanel" aria-label={TABS[state.tabindex].trim()}>
+      <div style={scroller} role="tabpanel" aria-label={TABS[state.tabindex].trim()} {...underPanel}>
         {content}
       </div>
       {state.visiblePanel ? <PhotoPanel model={model} /> : null}
