@@ -276,6 +276,11 @@ describe('daily plan', () => {
       await rowOf(page, npp.name).waitFor();
       const before = await watches(page);
       await cell(page, npp.name, 'CH L1').click();
+      // back while the camera is open does not leave the screen from under it
+      await page.getByRole('dialog', { name: 'Camera' }).waitFor({ timeout: 10000 });
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.locator('[role="tab"]', { hasText: 'ĐI CÙNG NPP' }).count()).toBe(1);
       const panel = await shoot(page);
       // the keyboard keeps to the panel's buttons: the top bar's back and the tables are out of reach
       const reached: string[] = [];

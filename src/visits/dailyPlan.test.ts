@@ -423,6 +423,22 @@ describe('photos', () => {
     expect(rig.calls.filter((c) => c.operation.startsWith('KeHoach_Chuphinh'))).toEqual([]);
   });
 
+  it.each([
+    ['a photo', photo, true],
+    ['a cancelled capture', { kind: 'cancelled' as const }, false],
+  ])(
+    'keeps the screen against the back key while the camera is open, then after %s',
+    async (_w, shot, panel) => {
+      const rig = await opened();
+      rig.memory.queuePhoto(shot);
+      const capture = rig.model.chupHinh(rig.model.state.data[0], 1);
+      expect(rig.memory.pressBack()).toBe(true);
+      await capture;
+      expect(rig.model.state.visiblePanel).toBe(panel);
+      expect(rig.memory.pressBack()).toBe(panel);
+    },
+  );
+
   it('consumes the back key only while the panel is shown', async () => {
     const rig = await opened();
     expect(rig.memory.pressBack()).toBe(false);

@@ -6,6 +6,7 @@ import type { AppNavigationApi, CommonDialogProps } from '@/app/navigation/types
 import { SnackBar } from '@/service/snackbar';
 import type {
   CameraOptions,
+  CameraOutcome,
   PositionError,
   PositionOptions,
   PositionRecord,
@@ -234,6 +235,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   private timers = new Set<number>();
   private busyShown = false;
   private releaseBack: (() => void) | null = null;
+  private captureBack: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ModelContext,
@@ -266,6 +268,8 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     this.timers.clear();
     this.releaseBack?.();
     this.releaseBack = null;
+    this.captureBack?.();
+    this.captureBack = null;
     // the busy dialog lies above every screen: it must not outlive this one
     this.hideBusy();
     super.close();
@@ -442,7 +446,16 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
 
   /** Opens the camera for a row; a photo taken opens the panel. `lan` is the distributor turn. */
   async chupHinh(row: PlanRow, lan?: 1 | 2): Promise<void> {
-    const shot = await this.platform.camera.takePhoto(PHOTO_OPTIONS);
+    // The camera may be drawn over the screen: the back key must not leave the screen from under it.
+    const releaseBack = this.platform.appState.onBack(() => true);
+    this.captureBack = releaseBack;
+    let shot: CameraOutcome;
+    try {
+      shot = await this.platform.camera.takePhoto(PHOTO_OPTIONS);
+    } finally {
+      releaseBack();
+      if (this.captureBack === releaseBack) this.captureBack = null;
+    }
     if (this.closed) return;
     if (shot.kind === 'cancelled') return;
     if (shot.kind === 'error') {
