@@ -687,6 +687,7 @@ describe('market visit and leave', () => {
   it.each([
     ['a failed call', failed()],
     ['a row without MSG', rows({ RESULT: '0' })],
+    ['a row with an empty MSG', rows({ RESULT: '1', MSG: '' })],
   ])('after %s only closes the busy dialog', async (_w, answer) => {
     const rig = await withPosition();
     rig.reply('KeHoach_CheckToaDoThiTruong', answer);

@@ -605,7 +605,8 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     );
     if (this.closed) return;
     this.hideBusy();
-    if (msg === false) return;
+    // a reply without a message text (failed, or an empty MSG) changes nothing
+    if (msg === false || msg === '') return;
     this.alert(TITLE_UPPER, msg);
     // marked whatever the answer: the next load shows the service's record
     this.markMarket(row.id, { vt1: 1 });
