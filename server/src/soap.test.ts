@@ -121,6 +121,11 @@ describe('reply writers', () => {
     ]);
   });
 
+  it('writes a text result the way .NET does: &, < and > as entities, quotes as they are', () => {
+    const body = writeResult('Op', 'urn:x', { kind: 'text', value: 'KH "Hoa Mai" & <b>' });
+    expect(body).toContain('<OpResult>KH "Hoa Mai" &amp; &lt;b&gt;</OpResult>');
+  });
+
   it('writes the empty result and an empty text in the self-closing form', () => {
     expect(writeResult('Op', 'urn:x', { kind: 'empty' })).toContain(
       '<OpResponse xmlns="urn:x"><OpResult /></OpResponse>',

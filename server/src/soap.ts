@@ -201,10 +201,16 @@ export function parseRequest(xml: string): {
 // eslint-disable-next-line no-control-regex
 const notXmlChar = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
-export function escapeXml(text: string): string {
+/** Element text as .NET writes it: &, < and > escaped, quotes left as they are. */
+export function escapeXmlText(text: string): string {
   return text
     .replace(notXmlChar, '')
-    .replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+    .replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+/** Attribute values (and anything that may end up in one): quotes escaped too. */
+export function escapeXml(text: string): string {
+  return escapeXmlText(text).replace(/"/g, '&quot;');
 }
 
 /** JSON as the .NET service writes it: no <, > or & in the text, so it needs no XML escaping. */
@@ -248,7 +254,7 @@ export function datasetXml(rows: ReadonlyArray<Record<string, string | number | 
       for (const name of columns.keys()) {
         const v = row[name];
         if (v === null || v === undefined) continue; // a null cell is left out, as the data set does
-        cells += `<${name}>${escapeXml(String(v))}</${name}>`;
+        cells += `<${name}>${escapeXmlText(String(v))}</${name}>`;
       }
       return `<Table diffgr:id="Table${i + 1}" msdata:rowOrder="${i}">${cells}</Table>`;
     })
@@ -270,7 +276,7 @@ export function writeResult(operation: string, namespace: string, result: Operat
       inner = jsonForXml(result.value);
       break;
     case 'text':
-      inner = escapeXml(result.value);
+      inner = escapeXmlText(result.value);
       break;
     case 'dataset':
       inner = datasetXml(result.rows);
@@ -289,6 +295,6 @@ export function writeResult(operation: string, namespace: string, result: Operat
 export function writeFault(code: 'soap:Client' | 'soap:Server', message: string): string {
   return (
     `${envelopeOpen}<soap:Fault><faultcode>${code}</faultcode>` +
-    `<faultstring>${escapeXml(message)}</faultstring><detail /></soap:Fault>${envelopeClose}`
+    `<faultstring>${escapeXmlText(message)}</faultstring><detail /></soap:Fault>${envelopeClose}`
   );
 }
