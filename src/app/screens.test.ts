@@ -10,7 +10,15 @@ describe('screen registry', () => {
     expect(Object.keys(screenTable).filter((n) => !names.has(n))).toEqual([]);
     expect(registeredNames()).toEqual(expect.arrayContaining(Object.keys(screenTable)));
     expect(Object.keys(screenTable)).toEqual(
-      expect.arrayContaining([IDs.OverlayComponent, IDs.LoaddingView]),
+      expect.arrayContaining([
+        IDs.OverlayComponent,
+        IDs.LoaddingView,
+        IDs.LoginNalu,
+        IDs.Login,
+        IDs.Home,
+        IDs.Account,
+        IDs.KHN,
+      ]),
     );
   });
 
