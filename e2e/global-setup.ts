@@ -20,5 +20,14 @@ export default async function setup(): Promise<void> {
     existsSync(distIndex) &&
     statSync(distIndex).mtimeMs >
       Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
-  if (!fresh || process.env.CI) await build({ logLevel: 'warn' });
+  if (!fresh || process.env.CI) {
+    // Vitest runs with NODE_ENV=test, under which Vite builds a development bundle (no service worker).
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ logLevel: 'warn', mode: 'production' });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  }
 }

@@ -55,6 +55,9 @@ export function createWebCodeUpdate(
 
   // A second sync waits for the one under way (the sign-in form's sync may come while the load-time one runs).
   let queue: Promise<unknown> = Promise.resolve();
+  // Syncs waiting their turn still hear of a download under way, so the sign-in form is blocked during it.
+  const queued = new Set<{ onStatus: (status: UpdateStatus) => void }>();
+  let downloading = false;
 
   const run = async ({ withDialog }: { withDialog: boolean }, onStatus?: (status: UpdateStatus) => void) => {
     const report = (status: UpdateStatus) => {
@@ -62,17 +65,46 @@ export function createWebCodeUpdate(
       return status;
     };
     if (!available()) return report('up-to-date');
+    // The browser may already be fetching a new version (its own check after the page loaded; the
+    // worker's register() then waits for it), or start to while our check runs: either way the first
+    // worker seen installing is the download.
+    let download: Promise<void> | null = null;
+    const watched: Array<() => void> = [];
+    const watch = (reg: ServiceWorkerRegistration) => {
+      const check = () => {
+        const worker = reg.installing;
+        if (!worker || download) return;
+        report('downloading');
+        downloading = true;
+        queued.forEach((q) => q.onStatus('downloading'));
+        download = installed(worker);
+      };
+      reg.addEventListener('updatefound', check);
+      watched.push(() => reg.removeEventListener('updatefound', check));
+      check();
+      return check;
+    };
+    const stopWatching = () => {
+      watched.splice(0).forEach((stop) => stop());
+      if (download && downloading) {
+        downloading = false;
+        // their own turn starts with a check
+        queued.forEach((q) => q.onStatus('checking'));
+      }
+    };
     try {
       report('checking');
+      const known = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+      if (known) watch(known);
       const reg = await register();
       if (!reg) return report('error');
+      const check = watch(reg);
       await reg.update().catch(() => undefined);
-      if (reg.installing) {
-        report('downloading');
-        await installed(reg.installing);
-      }
-      const waiting = reg.waiting;
-      if (!waiting) return report('up-to-date');
+      check();
+      await download;
+      stopWatching();
+      // Without an active worker this is the first install, which takes over by itself.
+      if (!reg.waiting || !reg.active) return report('up-to-date');
       report('update-available');
       if (!withDialog) return 'update-available';
       if (!(await ask())) return report('declined');
@@ -82,12 +114,22 @@ export function createWebCodeUpdate(
       return report('installed');
     } catch {
       return report('error');
+    } finally {
+      stopWatching();
     }
   };
 
   return {
     sync(options, onStatus) {
-      const next = queue.then(() => run(options, onStatus));
+      const entry = onStatus ? { onStatus } : null;
+      if (entry) {
+        queued.add(entry);
+        if (downloading) entry.onStatus('downloading');
+      }
+      const next = queue.then(() => {
+        if (entry) queued.delete(entry);
+        return run(options, onStatus);
+      });
       queue = next.catch(() => undefined);
       return next;
     },
