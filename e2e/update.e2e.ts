@@ -68,9 +68,9 @@ const workers = (page: Page) =>
  */
 async function gate(target: RunningServer) {
   let held: ((url: string) => boolean) | null = null;
-  let release = () => {};
+  let open = () => {};
+  let opened = Promise.resolve();
   let seen = () => {};
-  let requested = new Promise<void>((resolve) => (seen = resolve));
   const proxy = createServer((req, res) => {
     const forward = () => {
       const upstream = request(
@@ -85,22 +85,22 @@ async function gate(target: RunningServer) {
     };
     if (held?.(req.url ?? '')) {
       seen();
-      const wait = new Promise<void>((resolve) => (release = resolve));
-      void wait.then(forward);
+      void opened.then(forward);
     } else forward();
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    hold(match: (url: string) => boolean) {
+    /** Holds matching requests from now on; resolves when the first arrives. */
+    hold(match: (url: string) => boolean): Promise<void> {
       held = match;
-      requested = new Promise<void>((resolve) => (seen = resolve));
-      return requested;
+      opened = new Promise<void>((resolve) => (open = resolve));
+      return new Promise<void>((resolve) => (seen = resolve));
     },
     release() {
       held = null;
-      release();
+      open();
     },
     close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
   };
