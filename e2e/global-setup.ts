@@ -19,7 +19,12 @@ export default async function setup(): Promise<void> {
   const fresh =
     existsSync(distIndex) &&
     statSync(distIndex).mtimeMs >
-      Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs);
+      Math.max(
+        newestMtime('src'),
+        newestMtime('public'),
+        statSync('index.html').mtimeMs,
+        statSync('vite.config.ts').mtimeMs,
+      );
   if (!fresh || process.env.CI) {
     // Vitest runs with NODE_ENV=test, under which Vite builds a development bundle (no service worker).
     const nodeEnv = process.env.NODE_ENV;
