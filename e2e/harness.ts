@@ -13,6 +13,20 @@ export const HCMC = { latitude: 10.8, longitude: 106.66, accuracy: 10 };
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
 
+/** The home grid's tiles as the user reads them, in order. */
+export const TILE_LABELS = [
+  'LT BÁN HÀNG',
+  'THÔNG BÁO',
+  'LT ONLINE',
+  'BÁO CÁO',
+  'NPP',
+  'CÔNG VIỆC',
+  'KẾ HOẠCH NGÀY',
+  'KẾ HOẠCH THÁNG',
+  'VIẾNG THĂM',
+  'TÀI KHOẢN',
+];
+
 let browser: Browser | null = null;
 
 export async function getBrowser(): Promise<Browser> {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+import { closeBrowser, openApp, signIn, TILE_LABELS, type App, type RunningServer } from './harness';
 
 afterAll(closeBrowser);
 
@@ -49,18 +49,7 @@ describe('home menu', () => {
   it('shows the ten tiles, opens screens with their titles and keeps the client on back', async () => {
     await withHome(async ({ page }) => {
       const labels = (await page.locator('button:has(img)').allInnerTexts()).map((t) => t.trim());
-      expect(labels).toEqual([
-        'LT BÁN HÀNG',
-        'THÔNG BÁO',
-        'LT ONLINE',
-        'BÁO CÁO',
-        'NPP',
-        'CÔNG VIỆC',
-        'KẾ HOẠCH NGÀY',
-        'KẾ HOẠCH THÁNG',
-        'VIẾNG THĂM',
-        'TÀI KHOẢN',
-      ]);
+      expect(labels).toEqual(TILE_LABELS);
       expect(await page.getByRole('heading').count()).toBe(0); // no top bar
 
       await page.goBack();

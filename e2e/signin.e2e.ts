@@ -1,23 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, type App } from './harness';
+import { closeBrowser, openApp, signIn, TILE_LABELS, type App } from './harness';
 
 afterAll(closeBrowser);
 
 const USER = 'nvbh01';
 const PASSWORD = 'orvanta2026';
-const TILE_LABELS = [
-  'LT BÁN HÀNG',
-  'THÔNG BÁO',
-  'LT ONLINE',
-  'BÁO CÁO',
-  'NPP',
-  'CÔNG VIỆC',
-  'KẾ HOẠCH NGÀY',
-  'KẾ HOẠCH THÁNG',
-  'VIẾNG THĂM',
-  'TÀI KHOẢN',
-];
 
 async function withApp(run: (app: App) => Promise<void>, options?: Parameters<typeof openApp>[0]) {
   const app = await openApp(options);

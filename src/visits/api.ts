@@ -1,7 +1,7 @@
 // Operation wrappers of the daily plan. Each is a deferred action that never throws and turns the
 // call result into the one value its action branches on.
 import type { AppThunk } from '@/app/store';
-import type { CallResult, ParamValue } from '@/service/types';
+import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
 
 export type ReplyRow = Record<string, unknown>;
 
@@ -101,6 +101,16 @@ export interface CustomerStep {
   lon: number;
 }
 
+/** The customer visit and leave send the same record. */
+const customerStepParams = (p: CustomerStep): ParamRecord => [
+  ['nhanvienId', p.nhanvienId],
+  ['ghichu', ''],
+  ['khachhang_fk', p.khachhang_fk],
+  ['kehoach_fk', p.kehoach_fk],
+  ['lat', p.lat],
+  ['lon', p.lon],
+];
+
 /** "1" on success, otherwise the service's `MSG` ("" when the call failed). */
 function oneOrMessage(result: CallResult): string {
   const row = firstRow(result);
@@ -112,31 +122,13 @@ function oneOrMessage(result: CallResult): string {
 export const KeHoach_ViengthamKhachhang =
   (p: CustomerStep): AppThunk<Promise<string>> =>
   async (_dispatch, _getState, { post }) =>
-    oneOrMessage(
-      await post('KeHoach_ViengthamKhachhang', [
-        ['nhanvienId', p.nhanvienId],
-        ['ghichu', ''],
-        ['khachhang_fk', p.khachhang_fk],
-        ['kehoach_fk', p.kehoach_fk],
-        ['lat', p.lat],
-        ['lon', p.lon],
-      ]),
-    );
+    oneOrMessage(await post('KeHoach_ViengthamKhachhang', customerStepParams(p)));
 
 /** `KeHoach_RoikhoiKhachhang`: "1", the refusal text, or "". */
 export const KeHoach_RoikhoiKhachhang =
   (p: CustomerStep): AppThunk<Promise<string>> =>
   async (_dispatch, _getState, { post }) =>
-    oneOrMessage(
-      await post('KeHoach_RoikhoiKhachhang', [
-        ['nhanvienId', p.nhanvienId],
-        ['ghichu', ''],
-        ['khachhang_fk', p.khachhang_fk],
-        ['kehoach_fk', p.kehoach_fk],
-        ['lat', p.lat],
-        ['lon', p.lon],
-      ]),
-    );
+    oneOrMessage(await post('KeHoach_RoikhoiKhachhang', customerStepParams(p)));
 
 /**
  * `KeHoach_ChuphinhKhachhang`: true on success; otherwise shows "Lỗi" (with the refusal text, or
