@@ -1,25 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { makeStore } from '@/app/store';
-import { appInitialState } from '@/app/slices/app';
+import { createTestServices, rows } from '@/app/testing';
 import type { PushLayout } from '@/app/navigation/types';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
+import type { MemoryPlatformOptions } from '@/platform/memory';
 import type { PermissionOutcome } from '@/platform/types';
-import { defaultSettings } from '@/service/settings';
-import type { CallResult, ParamRecord, PostFn, Services } from '@/service/types';
+import type { CallResult, ParamRecord } from '@/service/types';
 import { guiToaDoNhanVien } from './api';
 import { HomeModel, TILES, type HomeUi, type RouteRow } from './home';
 
 const RECORD = { RESULT: '1', USERID: '201', ID: '1001', TEN: 'A', LOAI: '3' };
 
 function createHome(options: MemoryPlatformOptions & { flow?: HomeUi['permissionFlow'] } = {}) {
-  const memory = createMemoryPlatform({ uniqueId: 'dev-42', versionName: '1.1', ...options });
+  const { memory, services, store, reply } = createTestServices({
+    uniqueId: 'dev-42',
+    versionName: '1.1',
+    ...options,
+    login: RECORD,
+  });
   const reports: ParamRecord[] = [];
-  const post: PostFn = async (operation, params = []) => {
-    if (operation === 'GuiToaDoServer') reports.push(params);
-    return { error: false, data: [{ RESULT: '1', MSG: 'ok' }] };
-  };
-  const services: Services = { platform: memory.platform, settings: defaultSettings, post };
-  const store = makeStore(services, { app: { ...appInitialState, listBranch: RECORD } });
+  reply('GuiToaDoServer', (params) => {
+    reports.push(params);
+    return rows({ RESULT: '1', MSG: 'ok' });
+  });
   const actions: unknown[] = [];
   store.subscribe(() => actions.push(store.getState().app.location));
   const pushes: PushLayout[] = [];
@@ -307,9 +308,8 @@ describe('home menu', () => {
 
 describe('guiToaDoNhanVien', () => {
   const run = async (answer: CallResult) => {
-    const memory = createMemoryPlatform();
-    const post: PostFn = async () => answer;
-    const store = makeStore({ platform: memory.platform, settings: defaultSettings, post });
+    const { store, reply } = createTestServices();
+    reply('GuiToaDoServer', answer);
     const p = {
       nhanvienId: '1',
       lat: 1,
