@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, readDataSet, readReply } from '@/service';
 import { demoAccounts, type Role } from './demo/organisation';
 import { modules } from './operations/index';
-import { dataset, empty, json, text, type OperationModule } from './operations/types';
+import { dataset, empty, json, op, text, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
 
@@ -20,18 +20,19 @@ const echoModule: OperationModule = {
   name: 'echo',
   migrations: [],
   operations: {
-    EchoJson: (p) => json(p.list.map(([name, value]) => ({ name, value }))),
-    EchoText: (p) => text(p.get('value') ?? ''),
-    EchoEmpty: () => empty,
-    EchoTable: () =>
+    EchoJson: op([], (p) => json(p.list.map(([name, value]) => ({ name, value })))),
+    EchoText: op(['value'], (p) => text(p.get('value') ?? '')),
+    EchoEmpty: op([], () => empty),
+    EchoTable: op([], () =>
       dataset([
         { PK_SEQ: 7, TEN: 'Quận 1 <Bến Nghé> & Đa Kao', DIENTHOAI: '0910145739' },
         { PK_SEQ: 8, TEN: 'Quận 3', DIENTHOAI: null },
       ]),
-    EchoNoRows: () => dataset([]),
-    Explode: () => {
+    ),
+    EchoNoRows: op([], () => dataset([])),
+    Explode: op([], () => {
       throw new Error('boom');
-    },
+    }),
   },
 };
 

@@ -2,7 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase, seed, type Database } from './database';
 import { modules as allModules } from './operations/index';
-import type { Handler, OperationContext, OperationModule, Params, ServerSettings } from './operations/types';
+import type {
+  Operation,
+  OperationContext,
+  OperationModule,
+  Params,
+  ServerSettings,
+} from './operations/types';
 import { sameSecret } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import { parseEnvelope, SoapFault, writeFault, writeResult } from './soap';
@@ -89,7 +95,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
 
   const db = openDatabase(settings.dataDir);
   const ctx: OperationContext = { db, settings: settings as ServerSettings, now, log };
-  const handlers = new Map<string, Handler>();
+  const handlers = new Map<string, Operation>();
   try {
     migrate(db, modules, now);
     seed(modules, ctx);
@@ -195,7 +201,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
       let result;
       try {
-        result = handler(params, ctx);
+        result = await handler.handle(params, ctx);
       } catch (e) {
         log(`${request.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         reply(res, 500, writeFault('soap:Server', 'Server was unable to process request.'));

@@ -4,6 +4,7 @@ import { hashPassword, spendVerifyTime, verifyPassword } from '../passwords';
 import { scopeOf } from './organisation';
 import {
   json,
+  op,
   type OperationContext,
   type OperationModule,
   type OperationResult,
@@ -168,8 +169,11 @@ export const accountModule = {
     })();
   },
   operations: {
-    NhanVien_DangNhap_React: signIn,
-    NhanVien_ThayDoiMatKhau: changePassword,
-    CheckVersion: checkVersion,
+    NhanVien_DangNhap_React: op(
+      ['userName', 'pass', 'buildVersion', 'isAndroid', 'versionCode', 'versionName', 'DeviceID'],
+      signIn,
+    ),
+    NhanVien_ThayDoiMatKhau: op(['ddkdId', 'matkhaucu', 'matkhaumoi', 'repeat', 'nvId'], changePassword),
+    CheckVersion: op(['code', 'name'], checkVersion),
   },
 } satisfies OperationModule;

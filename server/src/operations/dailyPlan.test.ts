@@ -56,7 +56,8 @@ function service(now: Date, settings: Partial<ServerSettings> = {}) {
   const call = (op: string, pairs: Array<[string, string | number]>): Row => {
     const list = pairs.map(([k, v]) => [k, String(v)] as const);
     const params: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
-    const result = dailyPlanModule.operations[op](params, ctx);
+    const result = dailyPlanModule.operations[op].handle(params, ctx);
+    if (result instanceof Promise) throw new Error(`${op}: the daily plan answers at once`);
     if (result.kind !== 'json' || !Array.isArray(result.value)) throw new Error(`${op}: not a JSON list`);
     const row: unknown = result.value[0];
     if (typeof row !== 'object' || row === null || !('RESULT' in row) || !('MSG' in row)) {

@@ -4,7 +4,15 @@
 import type { Database } from 'better-sqlite3';
 import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
 import { findUserByUserId, type UserRow } from './account';
-import { json, type Handler, type OperationContext, type OperationModule, type Params } from './types';
+import {
+  json,
+  op,
+  type Handler,
+  type Operation,
+  type OperationContext,
+  type OperationModule,
+  type Params,
+} from './types';
 
 export const VISIT_OK = 'Viếng thăm thành công!';
 export const LEAVE_OK = 'Rời khỏi thành công!';
@@ -626,77 +634,113 @@ function routeRows(db: Database, routeId: number): Record<string, string | numbe
 // ---------------------------------------------------------------------------------------------------
 // Operations
 
-const operations: Record<string, Handler> = {
-  KeHoach_TrongNgayNew: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const dayId = todayOf(ctx, user);
-    return JSON.stringify(dayId === null ? [] : planRows(ctx.db, dayId));
-  }),
+const NPP_STEP = ['nhanvienId', 'id', 'lan', 'dc', 'lat', 'lon'];
+const CUSTOMER_STEP = ['nhanvienId', 'ghichu', 'khachhang_fk', 'kehoach_fk', 'lat', 'lon'];
 
-  KeHoach_TrongNgay_TBH_Rect: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const routeId = todayRouteOf(ctx.db, todayOf(ctx, user));
-    return JSON.stringify(routeId === null ? [] : routeRows(ctx.db, routeId));
-  }),
+const operations: Record<string, Operation> = {
+  KeHoach_TrongNgayNew: op(
+    ['nhanvienId'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const dayId = todayOf(ctx, user);
+      return JSON.stringify(dayId === null ? [] : planRows(ctx.db, dayId));
+    }),
+  ),
 
-  KeHoach_ViengthamNpp: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
-    const lan = turnParam(params);
-    distributorAddress(params);
-    return checkIn(ctx, place, lan, positionParams(params));
-  }),
+  KeHoach_TrongNgay_TBH_Rect: op(
+    ['nhanvienId'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const routeId = todayRouteOf(ctx.db, todayOf(ctx, user));
+      return JSON.stringify(routeId === null ? [] : routeRows(ctx.db, routeId));
+    }),
+  ),
 
-  KeHoach_RoikhoiNpp: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
-    const lan = turnParam(params);
-    distributorAddress(params);
-    return checkOut(ctx, place, lan, positionParams(params));
-  }),
+  KeHoach_ViengthamNpp: op(
+    NPP_STEP,
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
+      const lan = turnParam(params);
+      distributorAddress(params);
+      return checkIn(ctx, place, lan, positionParams(params));
+    }),
+  ),
 
-  KeHoach_ChuphinhNpp: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nvId');
-    const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
-    return takePhoto(ctx, user, place, turnParam(params), params.get('image'));
-  }),
+  KeHoach_RoikhoiNpp: op(
+    NPP_STEP,
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
+      const lan = turnParam(params);
+      distributorAddress(params);
+      return checkOut(ctx, place, lan, positionParams(params));
+    }),
+  ),
 
-  KeHoach_ViengthamKhachhang: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = customerPlace(ctx, user, params);
-    return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
-  }),
+  KeHoach_ChuphinhNpp: op(
+    ['nvId', 'id', 'lan', 'image'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nvId');
+      const place = entryPlace(ctx, user, params.get('id'), LOAI_NPP);
+      return takePhoto(ctx, user, place, turnParam(params), params.get('image'));
+    }),
+  ),
 
-  KeHoach_ChuphinhKhachhang: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = customerPlace(ctx, user, params);
-    return takePhoto(ctx, user, place, 1, params.get('image'));
-  }),
+  KeHoach_ViengthamKhachhang: op(
+    CUSTOMER_STEP,
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = customerPlace(ctx, user, params);
+      return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
+    }),
+  ),
 
-  KeHoach_RoikhoiKhachhang: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = customerPlace(ctx, user, params);
-    return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
-  }),
+  KeHoach_ChuphinhKhachhang: op(
+    ['nhanvienId', 'khachhang_fk', 'kehoach_fk', 'image'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = customerPlace(ctx, user, params);
+      return takePhoto(ctx, user, place, 1, params.get('image'));
+    }),
+  ),
 
-  KeHoach_CheckToaDoThiTruong: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
-    return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
-  }),
+  KeHoach_RoikhoiKhachhang: op(
+    CUSTOMER_STEP,
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = customerPlace(ctx, user, params);
+      return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
+    }),
+  ),
 
-  KeHoach_ChuphinhTT: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nvId');
-    const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
-    return takePhoto(ctx, user, place, 1, params.get('image'));
-  }),
+  KeHoach_CheckToaDoThiTruong: op(
+    ['nhanvienId', 'ghichu', 'id', 'diachipda', 'lat', 'lon'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
+      return checkIn(ctx, place, 1, positionParams(params), params.get('ghichu'));
+    }),
+  ),
 
-  KeHoach_CheckToaDoRDThiTruong: guarded((params, ctx) => {
-    const user = knownUser(ctx, params, 'nhanvienId');
-    const id = params.get('id')?.trim() || params.get('kehoach_fk');
-    const place = entryPlace(ctx, user, id, LOAI_MARKET);
-    return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
-  }),
+  KeHoach_ChuphinhTT: op(
+    ['nvId', 'id', 'image'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nvId');
+      const place = entryPlace(ctx, user, params.get('id'), LOAI_MARKET);
+      return takePhoto(ctx, user, place, 1, params.get('image'));
+    }),
+  ),
+
+  KeHoach_CheckToaDoRDThiTruong: op(
+    ['nhanvienId', 'ghichu', 'khachhang_fk', 'kehoach_fk', 'lat', 'lon', 'id', 'diachi'],
+    guarded((params, ctx) => {
+      const user = knownUser(ctx, params, 'nhanvienId');
+      const id = params.get('id')?.trim() || params.get('kehoach_fk');
+      const place = entryPlace(ctx, user, id, LOAI_MARKET);
+      return checkOut(ctx, place, 1, positionParams(params), params.get('ghichu'));
+    }),
+  ),
 };
 
 /** A distributor has one address on the plan, offered as choice "1". */

@@ -1,6 +1,7 @@
 import { findUserByUserId } from './account';
 import {
   json,
+  op,
   type OperationContext,
   type OperationModule,
   type OperationResult,
@@ -64,5 +65,10 @@ export const positionModule: OperationModule = {
        thoidiem TEXT NOT NULL)`,
     `CREATE INDEX positions_by_user ON positions (nhanvien_fk, thoidiem)`,
   ],
-  operations: { GuiToaDoServer: storePosition },
+  operations: {
+    GuiToaDoServer: op(
+      ['nhanvienId', 'lat', 'lon', 'imei', 'loai', 'DeviceID', 'versioncode', 'versionname'],
+      storePosition,
+    ),
+  },
 };

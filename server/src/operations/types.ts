@@ -40,7 +40,19 @@ export interface OperationContext {
   log(message: string): void;
 }
 
-export type Handler = (params: Params, ctx: OperationContext) => OperationResult;
+export type Handler = (params: Params, ctx: OperationContext) => OperationResult | Promise<OperationResult>;
+
+/**
+ * One operation of the service: its parameters in wire order, as the client sends them, and its
+ * handler. The parameter list is the one description of the operation (the service description is
+ * generated from it); the handler reads parameters by name.
+ */
+export interface Operation {
+  readonly params: readonly string[];
+  readonly handle: Handler;
+}
+
+export const op = (params: readonly string[], handle: Handler): Operation => ({ params, handle });
 
 /** One feature area of the service: its tables, its demo data and its operations. */
 export interface OperationModule {
@@ -49,7 +61,7 @@ export interface OperationModule {
   migrations: string[];
   /** fills or refreshes demo data; runs at every start, must be idempotent */
   seed?(ctx: OperationContext): void;
-  operations: Record<string, Handler>;
+  operations: Record<string, Operation>;
 }
 
 export const json = (value: unknown): OperationResult => ({ kind: 'json', value });
