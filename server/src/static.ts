@@ -40,9 +40,12 @@ export function sourceOf(template: string): string | undefined {
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const tiles = sourceOf(settings.mapTileUrl);
   const viewer = sourceOf(settings.documentViewerHost);
+  // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
+  const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
+  const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
   return [
     "default-src 'self'",
-    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    `img-src 'self' data: blob:${images.map((x) => ` ${x}`).join('')}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
