@@ -43,12 +43,14 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
   // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
   const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
   const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
+  // without a viewer host a notice document opens directly, framed from the file root
+  const frames = viewer ?? files;
   return [
     "default-src 'self'",
     `img-src 'self' data: blob:${images.map((x) => ` ${x}`).join('')}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
+    `frame-src 'self'${frames ? ` ${frames}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
   ].join('; ');

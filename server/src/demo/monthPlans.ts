@@ -105,7 +105,11 @@ function placesOf(role: Role, userId: number): Places {
       const asmIds = areaManagers.filter((a) => a.regionId === r?.regionId).map((a) => a.id);
       const areaIds = areas.filter((a) => asmIds.includes(a.asmId)).map((a) => a.id);
       const dIds = distributors.filter((d) => d.areaIds.some((a) => areaIds.includes(a))).map((d) => d.id);
-      return { distributorNames: distributorNamesOf(dIds), marketIdx: marketIdxOf(areaIds), routeNames: () => [] };
+      return {
+        distributorNames: distributorNamesOf(dIds),
+        marketIdx: marketIdxOf(areaIds),
+        routeNames: () => [],
+      };
     }
     case 'NPP': {
       const staff = distributorStaff.find((x) => x.id === userId);
@@ -158,7 +162,9 @@ export function buildMonthItems(role: Role, userId: number, nam: number, thang: 
   workdays.forEach((d, i) => {
     const thu = weekdayOf(new Date(nam, thang - 1, d));
     if (d === lastSaturday) {
-      items.push(item(d, 4, { ghichu: 'Họp tổng kết tháng tại văn phòng', ghichu2: 'Mang báo cáo doanh số' }));
+      items.push(
+        item(d, 4, { ghichu: 'Họp tổng kết tháng tại văn phòng', ghichu2: 'Mang báo cáo doanh số' }),
+      );
       return;
     }
     const k = i + userId;
