@@ -1,7 +1,10 @@
 import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
+import { monthPlanModule } from './monthPlan';
+import { noticesModule } from './notices';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
+import { surveysModule } from './surveys';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
@@ -11,4 +14,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  monthPlanModule,
+  noticesModule,
+  surveysModule,
 ];
