@@ -118,7 +118,7 @@ describe('staff plan lock', () => {
       if (!p) throw new Error(`${manager} does not see ${owner}`);
       return p;
     };
-    const set = (user: string, pk: number, trangthai: string | number) =>
+    const set = (user: string, pk: number | string, trangthai: string | number) =>
       r.row('updateKeHoachNhanVienChot', { nhanvienId: userIdOf(user), nppId: '', pk_seq: pk, trangthai });
     const salesPlan = planOf('gsbh01', 'nvbh01').pk_seq;
     const supervisorPlan = planOf('asm01', 'gsbh01').pk_seq;

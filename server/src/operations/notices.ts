@@ -94,8 +94,8 @@ function seed(ctx: OperationContext): void {
   ctx.db.transaction(() => {
     for (const n of demoNotices) {
       if (s.byMa.get(n.ma)) continue;
-      const created = new Date(now.getTime() - n.daysAgo * 86_400_000);
-      created.setHours(7, 30, 0, 0);
+      // a few hours back, so that the demo answers (at most 3 hours after) are in the past too
+      const created = new Date(now.getTime() - n.daysAgo * 86_400_000 - 4 * 3_600_000);
       let fileId: number | null = null;
       if (n.document) {
         const d = n.document;
