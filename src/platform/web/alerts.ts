@@ -107,12 +107,11 @@ export function createWebAlerts(target?: Document, appState?: Pick<AppStateEvent
       layer.appendChild(card);
       const cancelButton = list.find((b) => b.style === 'cancel');
       const onCancel = cancelButton ? () => press(cancelButton) : () => undefined;
-      open.modal = openModal(doc, layer, onCancel);
+      open.modal = openModal(doc, layer, { onEscape: onCancel, initialFocus: elements[elements.length - 1] });
       open.releaseBack = appState?.onBack(() => {
         onCancel();
         return true;
       });
-      elements[elements.length - 1].focus();
     },
   };
 }

@@ -91,7 +91,10 @@ function shootLive(options: CameraOptions, doc: Document, back?: BackEvents): Pr
 
     let stream: MediaStream | null = null;
     let done = false;
-    const modal = openModal(doc, layer, () => finish({ kind: 'cancelled' }));
+    const modal = openModal(doc, layer, {
+      onEscape: () => finish({ kind: 'cancelled' }),
+      initialFocus: cancel,
+    });
     const releaseBack = back?.onBack(() => {
       finish({ kind: 'cancelled' });
       return true;
@@ -105,7 +108,6 @@ function shootLive(options: CameraOptions, doc: Document, back?: BackEvents): Pr
       modal.close();
       resolve(outcome);
     };
-    focusFirst(cancel);
 
     video.addEventListener('loadedmetadata', () => {
       if (done) return;

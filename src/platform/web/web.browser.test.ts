@@ -62,7 +62,9 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
         return;
       }
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><html lang="vi"><body><script src="/harness.js"></script></body></html>');
+      res.end(
+        '<!doctype html><html lang="vi"><head><title>Orvanta</title></head><body><script src="/harness.js"></script></body></html>',
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
     origin = `http://localhost:${(server.address() as AddressInfo).port}`;
@@ -240,9 +242,8 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
     expect(await focused(page)).toBe('OK');
     expect(await page.getAttribute('#root', 'inert')).toBe('');
     const reached = new Set<string>();
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
-      await page.keyboard.press('Tab');
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
       reached.add(await focused(page));
     }
     expect([...reached].sort()).toEqual(['Cancel', 'OK']);
@@ -314,6 +315,48 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
     await page.goBack();
     await expect.poll(() => pressed(page)).toEqual(expected);
     expect(await page.getByRole('alertdialog').count()).toBe(left);
+    await page.context().close();
+  });
+
+  it('stacks a layer the app draws inside its root under an alert, each handing the focus back', async () => {
+    const page = await openWithApp();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'picker';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-label', 'Chọn khách hàng');
+      box.innerHTML = '<button id="row">KH Minh Phát</button><button id="close">Đóng</button>';
+      document.getElementById('root')!.append(box);
+    });
+    await page.focus('#back');
+    await page.evaluate(() => {
+      const w = window as unknown as { picker: { close(): void } };
+      const box = document.getElementById('picker')!;
+      w.picker = window.orvantaTest!.openModal(document, box, { onEscape: () => w.picker.close() });
+    });
+    const inert = () =>
+      page.evaluate(() =>
+        ['root', 'back', 'switch', 'picker'].filter((id) => document.getElementById(id)!.closest('[inert]')),
+      );
+    expect(await focused(page)).toBe('row');
+    expect(await inert()).toEqual(['back', 'switch']);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('row');
+    await page.evaluate(() =>
+      window.orvantaTest!.platform.alerts.alert('Thông báo', 'Xác nhận', [
+        { text: 'Cancel', style: 'cancel' },
+      ]),
+    );
+    expect(await inert()).toEqual(['root', 'back', 'switch', 'picker']);
+    await page.keyboard.press('Escape'); // the alert's cancel only
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await focused(page)).toBe('row');
+    expect(await inert()).toEqual(['back', 'switch']);
+    await page.keyboard.press('Escape'); // now the picker's
+    expect(await inert()).toEqual([]);
+    expect(await page.locator('#picker').count()).toBe(1); // its owner removes it
+    expect(await focused(page)).toBe('back');
     await page.context().close();
   });
 
