@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ServiceSettings } from './settings';
+import { reportFramePath, serveReportFrame } from './pages/frame';
 
 export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
 
@@ -98,6 +99,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, settings:
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'same-origin');
   const head = req.method === 'HEAD';
+  if (urlPath === reportFramePath) return serveReportFrame(res, head);
 
   if (urlPath === '/config.json') {
     const body = JSON.stringify(clientConfig(settings));

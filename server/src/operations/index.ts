@@ -4,6 +4,7 @@ import { monthPlanModule } from './monthPlan';
 import { noticesModule } from './notices';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
+import { salesModule } from './sales';
 import { surveysModule } from './surveys';
 import type { OperationModule } from './types';
 
@@ -14,6 +15,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  salesModule,
   monthPlanModule,
   noticesModule,
   surveysModule,
