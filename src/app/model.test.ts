@@ -98,20 +98,23 @@ describe('ScreenModel replies', () => {
     ['an HTTP error', failed(500), ['press '], 1],
     ['no answer (status 0)', failed(0), ['press '], 1],
     ['an unscripted operation', null, ['press '], 1],
-  ])('a user action after %s: continuation, then the failure notice only for a failed call', async (_, answer, seen, notices) => {
-    const { model, reply, memory } = setup();
-    if (answer) reply('Op', answer);
-    model.open();
-    await model.press(wrapper('Op'));
-    expect(model.state.seen).toEqual(seen);
-    expect(memory.notices).toEqual(
-      Array.from({ length: notices }, () => ({
-        text: CALL_FAILED_TEXT,
-        duration: 'long',
-        backgroundColor: '#EC1C24',
-      })),
-    );
-  });
+  ])(
+    'a user action after %s: continuation, then the failure notice only for a failed call',
+    async (_, answer, seen, notices) => {
+      const { model, reply, memory } = setup();
+      if (answer) reply('Op', answer);
+      model.open();
+      await model.press(wrapper('Op'));
+      expect(model.state.seen).toEqual(seen);
+      expect(memory.notices).toEqual(
+        Array.from({ length: notices }, () => ({
+          text: CALL_FAILED_TEXT,
+          duration: 'long',
+          backgroundColor: '#EC1C24',
+        })),
+      );
+    },
+  );
 
   it('a list load that fails stays silent; the wrapper value reaches the caller unchanged', async () => {
     const { model, memory } = setup();

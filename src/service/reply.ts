@@ -62,7 +62,8 @@ export const isNumericOne = (value: unknown): boolean =>
 export const isAccepted = (row: ReplyRow | null | undefined): row is ReplyRow => !!row && isOne(row.RESULT);
 
 /** The row's `MSG` as text; "" when there is none. */
-export const messageOf = (row: ReplyRow | null | undefined): string => (row ? (fieldText(row.MSG) ?? '') : '');
+export const messageOf = (row: ReplyRow | null | undefined): string =>
+  row ? (fieldText(row.MSG) ?? '') : '';
 
 /** "1" when the first row's `RESULT` is 1, else that row's `MSG`; "" when the call failed or had no row. */
 export function oneOrMessage(result: CallResult): string {
