@@ -16,6 +16,8 @@ export interface RenderScreenOptions extends TestServicesOptions {
   replies?: Record<string, Reply | ReplyFn>;
   passProps?: Record<string, unknown>;
   options?: ScreenOptions;
+  /** Runs on the rig before the screen is drawn (to change a platform piece, script a slow reply). */
+  prepare?: (rig: ReturnType<typeof createTestServices>) => void;
 }
 
 const TEST_ROOT = 'test.Root';
@@ -28,6 +30,7 @@ const TEST_ROOT = 'test.Root';
 export async function renderScreen(name: string, options: RenderScreenOptions = {}) {
   const rig = createTestServices(options);
   for (const [operation, answer] of Object.entries(options.replies ?? {})) rig.reply(operation, answer);
+  options.prepare?.(rig);
   let rootNavigator: ScreenNavigator | null = null;
   function TestRoot({ navigator }: ScreenProps) {
     rootNavigator = navigator;

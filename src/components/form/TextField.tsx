@@ -1,4 +1,4 @@
-import type { HTMLAttributes, Ref } from 'react';
+import type { CSSProperties, HTMLAttributes, Ref } from 'react';
 import type { IconName } from '../Icon';
 import { FieldRow } from './FieldRow';
 import { inputStyle } from './styles';
@@ -20,6 +20,8 @@ export interface TextFieldProps {
   /** Names/usernames: no capital first letter and no correction on phones. */
   plain?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  /** Changes to the row's layout (margins) where a form needs them. */
+  rowStyle?: CSSProperties;
 }
 
 /** A text or password field in a form row. The value is the model's; every key goes to `onChange`. */
@@ -36,9 +38,10 @@ export function TextField({
   disabled,
   plain,
   inputRef,
+  rowStyle,
 }: TextFieldProps) {
   return (
-    <FieldRow icon={icon} label={rowLabel}>
+    <FieldRow icon={icon} label={rowLabel} style={rowStyle}>
       <input
         ref={inputRef}
         style={inputStyle}
