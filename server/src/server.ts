@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { migrate, openDatabase, seed, type Database } from './database';
+import { StringDecoder } from 'node:string_decoder';
+import { migrate, seed, type Database } from './database';
+import { helpPage, wsdl } from './describe';
+import { allOperations, faultApiPath, FaultInjector, malformedReply, truncated, type Fault } from './faults';
 import { modules as allModules } from './operations/index';
 import type {
   Operation,
@@ -11,8 +14,18 @@ import type {
 } from './operations/types';
 import { sameSecret } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
-import { parseEnvelope, SoapFault, writeFault, writeResult } from './soap';
-import { servicePath, serveStatic } from './static';
+import {
+  envelopeLimits,
+  IncompleteEnvelope,
+  readEnvelopeHead,
+  readParams,
+  SoapFault,
+  writeFault,
+  writeResult,
+  type EnvelopeHead,
+} from './soap';
+import { openDataFolder } from './startup';
+import { servicePath, serveStatic, setPageHeaders } from './static';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;

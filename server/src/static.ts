@@ -48,7 +48,17 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
     `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
   ].join('; ');
+}
+
+/** Headers of every page the service serves: its policy, no framing, no type sniffing. */
+export function setPageHeaders(res: ServerResponse, settings: ServiceSettings): void {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'same-origin');
 }
 
 /** The client's installation settings: the service is this same origin. */
@@ -89,9 +99,7 @@ function fileAt(root: string, urlPath: string): string | undefined {
 /** GET and HEAD of the built client and its config.json. Returns the status sent. */
 export function serveStatic(req: IncomingMessage, res: ServerResponse, settings: ServiceSettings): number {
   const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'same-origin');
+  setPageHeaders(res, settings);
   const head = req.method === 'HEAD';
 
   if (urlPath === '/config.json') {
