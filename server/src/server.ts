@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
+import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
 import { migrate, seed, type Database } from './database';
 import { helpPage, wsdl } from './describe';
 import { allOperations, faultApiPath, FaultInjector, malformedReply, truncated, type Fault } from './faults';
@@ -24,7 +26,7 @@ import {
   writeResult,
   type EnvelopeHead,
 } from './soap';
-import { openDataFolder } from './startup';
+import { openDataFolder, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -35,14 +37,19 @@ export interface StartOptions extends Partial<ServiceSettings> {
   log?: (line: string) => void;
   /** the feature modules; all of them unless given */
   modules?: readonly OperationModule[];
+  /** serve HTTPS with this key and certificate (PEM) */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface RunningService {
   url: string;
   port: number;
   close(): Promise<void>;
-  db: Database;
+  /** the service's database; a gateway has none */
+  readonly db: Database;
   settings: ServiceSettings;
+  /** the fault injector, when the setting faultInjection is on */
+  faults: FaultInjector | undefined;
 }
 
 class RequestTooLarge extends Error {}
@@ -69,17 +76,40 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
+      if (!over) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
     });
     req.on('error', reject);
   });
+}
+
+/** Bytes of a body decoded for the head reader: enough for the longest head the reader accepts. */
+const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
+
+/**
+ * Reads the envelope's head (account and operation) from the start of the body only, so a request
+ * with a wrong service account costs a scan of at most a few hundred KB, whatever its size.
+ */
+function readHead(body: Buffer): { head: EnvelopeHead; text?: string } {
+  if (body.length <= headBytes) {
+    const text = body.toString('utf8');
+    return { head: readEnvelopeHead(text, true), text };
+  }
+  const decoder = new StringDecoder('utf8');
+  try {
+    return { head: readEnvelopeHead(decoder.write(body.subarray(0, headBytes)), false) };
+  } catch (e) {
+    if (e instanceof IncompleteEnvelope)
+      throw new SoapFault('soap:Client', 'The envelope header is too large');
+    throw e;
+  }
 }
 
 function makeParams(list: Array<[string, string]>): Params {
   return {
     list,
     get(name) {
-      return list.find(([n]) => n === name)?.[1];
+      for (const [n, v] of list) if (n === name) return v;
+      return undefined;
     },
   };
 }
@@ -92,12 +122,50 @@ const clean = (text: string | undefined, max = 60): string =>
 const accountParams = ['userName', 'nhanvienId', 'nvId', 'userId', 'ddkdId'];
 
 /** Operation element name of a SOAP body, without parsing it (for forwarded calls). */
-function sniffOperation(body: string): string | undefined {
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?:[\w.-]+:)?([\w.-]+)/.exec(body.slice(0, 4096))?.[1];
+function sniffOperation(body: Buffer): string | undefined {
+  const start = body.subarray(0, 4096).toString('utf8');
+  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?:[\w.-]+:)?([\w.-]+)/.exec(start)?.[1];
+}
+
+/** A SOAP request must say it is XML: a cross-site form or a text/plain post never reaches an operation. */
+const isXmlContent = (type: string | undefined) =>
+  type !== undefined && /^text\/xml\s*(;|$)/i.test(type.trim());
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The request log is written in batches, off the request's path. */
+function batchedLog(write: (lines: string) => void) {
+  let pending: string[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    timer = undefined;
+    if (pending.length === 0) return;
+    const lines = pending.join('\n');
+    pending = [];
+    write(lines);
+  };
+  return {
+    add(line: string) {
+      pending.push(line);
+      if (pending.length >= 500) flush();
+      else timer ??= setTimeout(flush, 50);
+    },
+    flush() {
+      if (timer) clearTimeout(timer);
+      flush();
+    },
+  };
 }
 
 export async function startServer(overrides: StartOptions = {}): Promise<RunningService> {
-  const { now = () => new Date(), quiet = false, log: logSink, modules = allModules, ...given } = overrides;
+  const {
+    now = () => new Date(),
+    quiet = false,
+    log: logSink,
+    modules = allModules,
+    tls,
+    ...given
+  } = overrides;
   const settings: ServiceSettings = { ...defaultSettings };
   for (const [k, v] of Object.entries(given)) if (v !== undefined) settings[k] = v;
 
@@ -105,53 +173,126 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     logSink?.(line);
     if (!quiet) console.log(line);
   };
+  const requestLog = batchedLog((lines) => {
+    if (!quiet) process.stdout.write(`${lines}\n`);
+  });
+  const logRequest = (line: string) => {
+    logSink?.(line);
+    requestLog.add(line);
+  };
 
-  const db = openDatabase(settings.dataDir);
-  const ctx: OperationContext = { db, settings: settings as ServerSettings, now, log };
   const handlers = new Map<string, Operation>();
-  try {
-    migrate(db, modules, now);
-    seed(modules, ctx);
-    for (const m of modules) {
-      for (const [name, handler] of Object.entries(m.operations)) {
-        if (handlers.has(name)) throw new Error(`Operation ${name} is defined twice (module ${m.name})`);
-        handlers.set(name, handler);
-      }
+  for (const m of modules) {
+    for (const [name, handler] of Object.entries(m.operations)) {
+      if (handlers.has(name)) throw new Error(`Operation ${name} is defined twice (module ${m.name})`);
+      handlers.set(name, handler);
     }
-  } catch (e) {
-    db.close();
-    throw e;
   }
+  // A gateway keeps no state: no database, nothing written, so any number of them can run side by side.
+  const gateway = Boolean(settings.upstream);
+  let database: Database | undefined;
+  if (!gateway) {
+    database = openDataFolder(settings.dataDir);
+    try {
+      migrate(database, modules, now);
+      seed(modules, { db: database, settings: settings as ServerSettings, now, log });
+    } catch (e) {
+      database.close();
+      throw e;
+    }
+  }
+  const faults = settings.faultInjection ? new FaultInjector() : undefined;
 
   const reply = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
       'Content-Type': 'text/xml; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'private',
+      'X-Content-Type-Options': 'nosniff',
     });
     res.end(body);
   };
 
-  async function forward(body: Buffer, req: IncomingMessage, res: ServerResponse, upstream: string) {
+  /** A result reply: compressed when it is large and the caller takes gzip. */
+  const replyResult = async (req: IncomingMessage, res: ServerResponse, status: number, body: string) => {
+    if (body.length < compressFromBytes || !acceptedEncodings(req).has('gzip'))
+      return reply(res, status, body);
+    const packed = await gzipText(body);
+    res.writeHead(status, {
+      'Content-Type': 'text/xml; charset=utf-8',
+      'Content-Length': packed.length,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Cache-Control': 'private',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(packed);
+  };
+
+  async function forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    upstream: string,
+    body?: Buffer,
+  ): Promise<number> {
     const headers: Record<string, string> = {};
-    const type = req.headers['content-type'];
-    if (type) headers['Content-Type'] = type;
-    const action = req.headers['soapaction'];
-    if (typeof action === 'string') headers['SOAPAction'] = action;
+    for (const name of ['content-type', 'soapaction', 'accept-encoding']) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const target = new URL(upstream);
+    target.search = new URL(req.url ?? '/', 'http://local').search;
     try {
-      const answer = await fetch(upstream, { method: 'POST', headers, body: new Uint8Array(body) });
+      const answer = await fetch(target, {
+        method: req.method,
+        headers,
+        body: body ? new Uint8Array(body) : undefined,
+        // the body is passed on as it came, compressed or not
+        decompress: false,
+      } as RequestInit);
       const bytes = Buffer.from(await answer.arrayBuffer());
-      res.writeHead(answer.status, {
+      const out: Record<string, string | number> = {
         'Content-Type': answer.headers.get('content-type') ?? 'text/xml; charset=utf-8',
         'Content-Length': bytes.length,
-      });
-      res.end(bytes);
+      };
+      const encoding = answer.headers.get('content-encoding');
+      if (encoding) out['Content-Encoding'] = encoding;
+      res.writeHead(answer.status, out);
+      res.end(req.method === 'HEAD' ? undefined : bytes);
       return answer.status;
     } catch (e) {
       log(`upstream ${upstream} failed: ${e instanceof Error ? e.message : String(e)}`);
       res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('The upstream service did not answer');
       return 502;
+    }
+  }
+
+  /** Applies an injected fault; true when the request is answered (or dropped) by it. */
+  async function injectFault(
+    operation: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: () => Promise<string>,
+  ): Promise<boolean> {
+    const fault = faults?.for(operation);
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'latency':
+        await sleep(fault.ms ?? 0);
+        return false;
+      case 'http500':
+        reply(res, 500, writeFault('soap:Server', 'Server was unable to process request. (injected fault)'));
+        return true;
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'truncate':
+        reply(res, 200, truncated(await answer()));
+        return true;
+      case 'malformed':
+        reply(res, 200, malformedReply);
+        return true;
     }
   }
 
@@ -162,6 +303,13 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     let account: string | undefined;
     let status = 500;
     try {
+      if (!isXmlContent(req.headers['content-type'])) {
+        status = 415;
+        res.writeHead(415, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end('A SOAP 1.1 request is sent as text/xml');
+        req.resume();
+        return;
+      }
       let body: Buffer;
       try {
         body = await readBody(req, settings.maxBodyBytes);
@@ -174,64 +322,118 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         return;
       }
       if (settings.upstream) {
-        operation = sniffOperation(body.toString('utf8'));
-        status = await forward(body, req, res, settings.upstream);
+        operation = sniffOperation(body);
+        status = await forward(req, res, settings.upstream, body);
         return;
       }
-      let request;
+      const db = database as Database;
+      let head: EnvelopeHead;
+      let text: string | undefined;
       try {
-        request = parseEnvelope(body.toString('utf8'));
+        ({ head, text } = readHead(body));
       } catch (e) {
-        const message = e instanceof SoapFault ? e.message : 'Malformed request';
-        reply(res, 500, writeFault('soap:Client', message));
+        reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
         return;
       }
-      operation = request.operation;
-      user = request.user;
+      operation = head.operation;
+      user = head.user;
       // Both parts are compared every time, so the timing says nothing about which one was wrong.
-      const userOk = sameSecret(request.user ?? '', settings.serviceUser);
-      const passwordOk = sameSecret(request.password ?? '', settings.servicePassword);
+      const userOk = sameSecret(head.user ?? '', settings.serviceUser);
+      const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
       if (
-        request.user === undefined ||
-        request.password === undefined ||
-        request.authNamespace !== settings.namespace ||
+        head.user === undefined ||
+        head.password === undefined ||
+        head.authNamespace !== settings.namespace ||
         !userOk ||
         !passwordOk
       ) {
         reply(res, 500, writeFault('soap:Client', 'Authentication failed: the service account was refused.'));
         return;
       }
-      const handler = handlers.get(request.operation);
-      if (!handler || request.operationNamespace !== settings.namespace) {
+      const handler = handlers.get(head.operation);
+      if (!handler || head.operationNamespace !== settings.namespace) {
         reply(
           res,
           500,
-          writeFault('soap:Client', `Server did not recognize the operation ${request.operation}.`),
+          writeFault('soap:Client', `Server did not recognize the operation ${head.operation}.`),
         );
         return;
       }
-      const params = makeParams(request.params);
-      account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
-      let result;
+      let list: Array<[string, string]>;
       try {
-        result = await handler.handle(params, ctx);
+        list = readParams(text ?? body.toString('utf8'), head);
       } catch (e) {
-        log(`${request.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        reply(res, 500, writeFault('soap:Server', 'Server was unable to process request.'));
+        reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
         return;
       }
-      status = 200;
-      reply(res, 200, writeResult(request.operation, settings.namespace, result));
+      const params = makeParams(list);
+      account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
+      const call: OperationContext = {
+        db,
+        settings: settings as ServerSettings,
+        now,
+        log,
+        clientAddress: req.socket.remoteAddress,
+      };
+      let failed = false;
+      const answer = async () => {
+        try {
+          return writeResult(head.operation, settings.namespace, await handler.handle(params, call));
+        } catch (e) {
+          log(`${head.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+          failed = true;
+          return writeFault('soap:Server', 'Server was unable to process request.');
+        }
+      };
+      if (await injectFault(head.operation, req, res, answer)) {
+        status = res.headersSent ? res.statusCode : 0;
+        return;
+      }
+      const written = await answer();
+      status = failed ? 500 : 200;
+      await replyResult(req, res, status, written);
     } finally {
       const ms = (performance.now() - started).toFixed(1);
-      log(
+      logRequest(
         `${now().toISOString()} ${clean(operation)} ${status} ${ms}ms user=${clean(user)} account=${clean(account)}`,
       );
     }
   }
 
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
+  /** The fault-injection API: GET lists, POST {operation, kind, ms} sets, DELETE ?operation= lifts. */
+  async function handleFaults(req: IncomingMessage, res: ServerResponse, injector: FaultInjector) {
+    const send = (status: number, value: unknown) => {
+      const body = JSON.stringify(value);
+      res.writeHead(status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    };
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (req.method === 'GET') return send(200, injector.list());
+    if (req.method === 'DELETE') {
+      injector.clear(url.searchParams.get('operation') ?? undefined);
+      return send(200, injector.list());
+    }
+    if (req.method !== 'POST') return send(405, { error: 'GET, POST or DELETE' });
+    try {
+      const given: unknown = JSON.parse((await readBody(req, 4096)).toString('utf8'));
+      const { operation, kind, ms } = (given ?? {}) as Record<string, unknown>;
+      if (typeof kind !== 'string') throw new Error('kind is missing');
+      injector.set(typeof operation === 'string' ? operation : allOperations, {
+        kind: kind as Fault['kind'],
+        ms: typeof ms === 'number' ? ms : undefined,
+      });
+      return send(200, injector.list());
+    } catch (e) {
+      return send(400, { error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
     const onError = (e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent)
@@ -239,12 +441,24 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       else res.destroy();
     };
     if (path.toLowerCase() === servicePath.toLowerCase()) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('SOAP 1.1: POST an envelope to this address');
+      if (req.method === 'POST') {
+        handleSoap(req, res).catch(onError);
         return;
       }
-      handleSoap(req, res).catch(onError);
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        if (settings.upstream) {
+          forward(req, res, settings.upstream).catch(onError);
+          return;
+        }
+        describeService(req, res, url);
+        return;
+      }
+      res.writeHead(405, { Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('SOAP 1.1: POST an envelope to this address');
+      return;
+    }
+    if (faults && path === faultApiPath) {
+      handleFaults(req, res, faults).catch(onError);
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
@@ -257,12 +471,40 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Method not allowed');
-  });
+  };
 
+  /** GET of the endpoint: the WSDL with ?WSDL, else the help page. */
+  function describeService(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const wantsWsdl = [...url.searchParams.keys()].some((k) => k.toLowerCase() === 'wsdl');
+    const host = req.headers.host ?? `localhost:${settings.port}`;
+    const scheme = tls ? 'https' : 'http';
+    const body = wantsWsdl
+      ? wsdl(handlers, settings.namespace, `${scheme}://${host}${servicePath}`)
+      : helpPage(handlers, settings.namespace);
+    if (!wantsWsdl) setPageHeaders(res, settings);
+    res.writeHead(200, {
+      'Content-Type': wantsWsdl ? 'text/xml; charset=utf-8' : 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = tls ? createHttpsServer(tls, handle) : createServer(handle);
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      database?.close();
+      const todo =
+        e.code === 'EADDRINUSE'
+          ? 'Another program uses this port: stop it, or set ORVANTA_PORT (or --port) to a free port.'
+          : e.code === 'EACCES'
+            ? 'This user may not listen on this port: choose one above 1023 with ORVANTA_PORT (or --port).'
+            : 'Check the host and port settings.';
+      reject(new StartupError(`Cannot listen on ${settings.host}:${settings.port}`, e.message, todo));
+    });
     server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
@@ -276,14 +518,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   settings.port = port;
 
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
     port,
-    db,
+    get db(): Database {
+      if (!database) throw new Error('A gateway keeps no database');
+      return database;
+    },
     settings,
+    faults,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        requestLog.flush();
         server.close((e) => {
-          db.close();
+          database?.close();
           if (e) reject(e);
           else resolve();
         });

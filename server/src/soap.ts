@@ -95,7 +95,16 @@ const normaliseLines = (text: string) => (text.includes('\r') ? text.replace(/\r
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 // Characters that end a name: white space, / > = < " ' ! ? and &.
 const endsName = (c: number) =>
-  isSpace(c) || c === 47 || c === 62 || c === 61 || c === 60 || c === 34 || c === 39 || c === 33 || c === 63 || c === 38;
+  isSpace(c) ||
+  c === 47 ||
+  c === 62 ||
+  c === 61 ||
+  c === 60 ||
+  c === 34 ||
+  c === 39 ||
+  c === 33 ||
+  c === 63 ||
+  c === 38;
 
 interface Tag {
   /** name as written, with its prefix */
