@@ -85,23 +85,83 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 /** Bytes of a body decoded for the head reader: enough for the longest head the reader accepts. */
 const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Reads the envelope's head (account and operation) from the start of the body only, so a request
- * with a wrong service account costs a scan of at most a few hundred KB, whatever its size.
+ * Receives a SOAP request. The head (service account and operation) is read from the first bytes as
+ * soon as they are in and handed to `check`; a refused request is answered at once and the rest of
+ * its body is never decoded. The body of an accepted one is decoded chunk by chunk as it arrives,
+ * so no single step holds the event loop for long.
  */
-function readHead(body: Buffer): { head: EnvelopeHead; text?: string } {
-  if (body.length <= headBytes) {
-    const text = body.toString('utf8');
-    return { head: readEnvelopeHead(text, true), text };
-  }
-  const decoder = new StringDecoder('utf8');
-  try {
-    return { head: readEnvelopeHead(decoder.write(body.subarray(0, headBytes)), false) };
-  } catch (e) {
-    if (e instanceof IncompleteEnvelope)
-      throw new SoapFault('soap:Client', 'The envelope header is too large');
-    throw e;
-  }
+function receiveEnvelope(
+  req: IncomingMessage,
+  limit: number,
+  check: (head: EnvelopeHead) => SoapFault | undefined,
+): Promise<{ head: EnvelopeHead; text: string }> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new RequestTooLarge());
+      return;
+    }
+    let raw: Buffer[] = [];
+    const decoder = new StringDecoder('utf8');
+    const pieces: string[] = [];
+    let size = 0;
+    let head: EnvelopeHead | undefined;
+    let settled = false;
+    const fail = (e: unknown) => {
+      settled = true;
+      raw = [];
+      pieces.length = 0;
+      reject(e);
+    };
+    /** Reads the head from the bytes so far; false when the request is refused. */
+    const readHeadFrom = (final: boolean): boolean => {
+      const prefix = raw.length === 1 ? raw[0] : Buffer.concat(raw);
+      const text = final ? prefix.toString('utf8') : decoder.write(prefix);
+      try {
+        head = readEnvelopeHead(text, final);
+      } catch (e) {
+        fail(
+          e instanceof IncompleteEnvelope
+            ? new SoapFault('soap:Client', 'The envelope header is too large')
+            : e,
+        );
+        return false;
+      }
+      const refused = check(head);
+      if (refused) {
+        fail(refused);
+        return false;
+      }
+      pieces.push(text);
+      raw = [];
+      return true;
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit) return fail(new RequestTooLarge());
+      if (head) {
+        pieces.push(decoder.write(chunk));
+        return;
+      }
+      raw.push(chunk);
+      if (size >= headBytes) readHeadFrom(false);
+    });
+    req.on('end', () => {
+      if (settled) return;
+      if (!head && !readHeadFrom(true)) return;
+      const rest = decoder.end();
+      if (rest) pieces.push(rest);
+      settled = true;
+      nextTurn().then(() => resolve({ head: head as EnvelopeHead, text: pieces.join('') }), reject);
+    });
+    req.on('error', (e) => {
+      if (!settled) fail(e);
+    });
+  });
 }
 
 function makeParams(list: Array<[string, string]>): Params {
@@ -296,6 +356,33 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
   }
 
+  /** The service account and the operation, checked before anything of the body is read. */
+  function checkHead(head: EnvelopeHead): SoapFault | undefined {
+    // Both parts are compared every time, so the timing says nothing about which one was wrong.
+    const userOk = sameSecret(head.user ?? '', settings.serviceUser);
+    const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
+    if (
+      head.user === undefined ||
+      head.password === undefined ||
+      head.authNamespace !== settings.namespace ||
+      !userOk ||
+      !passwordOk
+    ) {
+      return new SoapFault('soap:Client', 'Authentication failed: the service account was refused.');
+    }
+    if (!handlers.has(head.operation) || head.operationNamespace !== settings.namespace) {
+      return new SoapFault('soap:Client', `Server did not recognize the operation ${head.operation}.`);
+    }
+    return undefined;
+  }
+
+  function tooLarge(req: IncomingMessage, res: ServerResponse): number {
+    res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+    res.end('Request body too large');
+    req.resume();
+    return 413;
+  }
+
   async function handleSoap(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
     let operation: string | undefined;
@@ -310,58 +397,40 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         req.resume();
         return;
       }
-      let body: Buffer;
-      try {
-        body = await readBody(req, settings.maxBodyBytes);
-      } catch (e) {
-        if (!(e instanceof RequestTooLarge)) throw e;
-        status = 413;
-        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-        res.end('Request body too large');
-        req.resume();
-        return;
-      }
       if (settings.upstream) {
+        let body: Buffer;
+        try {
+          body = await readBody(req, settings.maxBodyBytes);
+        } catch (e) {
+          if (!(e instanceof RequestTooLarge)) throw e;
+          status = tooLarge(req, res);
+          return;
+        }
         operation = sniffOperation(body);
         status = await forward(req, res, settings.upstream, body);
         return;
       }
       const db = database as Database;
       let head: EnvelopeHead;
-      let text: string | undefined;
+      let text: string;
       try {
-        ({ head, text } = readHead(body));
+        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, checkHead));
       } catch (e) {
-        reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
+        if (e instanceof RequestTooLarge) {
+          status = tooLarge(req, res);
+          return;
+        }
+        if (!(e instanceof SoapFault)) throw e;
+        reply(res, 500, writeFault(e.code, e.message));
+        req.resume();
         return;
       }
       operation = head.operation;
       user = head.user;
-      // Both parts are compared every time, so the timing says nothing about which one was wrong.
-      const userOk = sameSecret(head.user ?? '', settings.serviceUser);
-      const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
-      if (
-        head.user === undefined ||
-        head.password === undefined ||
-        head.authNamespace !== settings.namespace ||
-        !userOk ||
-        !passwordOk
-      ) {
-        reply(res, 500, writeFault('soap:Client', 'Authentication failed: the service account was refused.'));
-        return;
-      }
-      const handler = handlers.get(head.operation);
-      if (!handler || head.operationNamespace !== settings.namespace) {
-        reply(
-          res,
-          500,
-          writeFault('soap:Client', `Server did not recognize the operation ${head.operation}.`),
-        );
-        return;
-      }
+      const handler = handlers.get(head.operation) as Operation;
       let list: Array<[string, string]>;
       try {
-        list = readParams(text ?? body.toString('utf8'), head);
+        list = readParams(text, head);
       } catch (e) {
         reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
         return;

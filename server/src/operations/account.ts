@@ -76,7 +76,9 @@ function countFailure(ctx: OperationContext, user: UserRow, message: string): Op
     ctx.db
       .prepare('DELETE FROM login_failures WHERE locked_until < ? AND last_at < ?')
       .run(nowMs, nowMs - 86_400_000);
-    ctx.log(`account ${user.username} locked for ${address || 'an unknown address'} after ${failures} failures`);
+    ctx.log(
+      `account ${user.username} locked for ${address || 'an unknown address'} after ${failures} failures`,
+    );
     return refusal(texts.locked(Math.ceil(ctx.settings.loginLockSeconds / 60)));
   }
   return refusal(message);
@@ -151,7 +153,9 @@ async function changePassword(params: Params, ctx: OperationContext): Promise<Op
     return refusal(texts.tooShort(ctx.settings.passwordMinLength));
   }
   const { salt, hash } = await hashPassword(newPass);
-  ctx.db.prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?').run(salt, hash, user.pk_seq);
+  ctx.db
+    .prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?')
+    .run(salt, hash, user.pk_seq);
   clearFailures(ctx, user);
   return json([{ RESULT: '1', MSG: texts.changed }]);
 }
