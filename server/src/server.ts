@@ -28,6 +28,7 @@ import {
 } from './soap';
 import { openDataFolder, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
+import { FILES_PATH, findFile, serveFile } from './files';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -532,7 +533,10 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       try {
-        serveStatic(req, res, settings);
+        if (path.startsWith(FILES_PATH)) {
+          // a gateway stores no files: they are the real service's
+          serveFile(req, res, (name) => (database ? findFile(database, modules, name) : undefined));
+        } else serveStatic(req, res, settings);
       } catch (e) {
         onError(e);
       }
