@@ -3,13 +3,24 @@
 import type { AppThunk } from '@/app/store';
 import type { ParamValue } from '@/service/types';
 import { readDataSet, type TableRow } from '@/service/xml';
-import { acceptedMessage, firstRow, isOne, messageOf, rowsIn, rowsOfJson, type ReplyRow } from '@/service/reply';
+import {
+  acceptedMessage,
+  firstRow,
+  isOne,
+  messageOf,
+  rowsIn,
+  rowsOfJson,
+  type ReplyRow,
+} from '@/service/reply';
 
 /** `ThongBao_GetList`: the notice rows of an accepted reply; [] for a refusal, a failure or a bad payload. */
 export const ThongBao_GetList =
   (manhanvien: ParamValue): AppThunk<Promise<ReplyRow[]>> =>
   async (_dispatch, _getState, { post }) => {
-    const msg = acceptedMessage(await post('ThongBao_GetList', [['manhanvien', manhanvien]]), (v) => v === '1');
+    const msg = acceptedMessage(
+      await post('ThongBao_GetList', [['manhanvien', manhanvien]]),
+      (v) => v === '1',
+    );
     return msg === '' ? [] : (rowsOfJson(msg) ?? []);
   };
 

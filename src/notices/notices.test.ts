@@ -8,7 +8,8 @@ import type { CallResult } from '@/service/types';
 import { NoticeListModel, NoticeModel, viewerPage } from './notices';
 
 const LOGIN = { RESULT: '1', USERID: '101', ID: '1001', TEN: 'Nguyễn Văn An', LOAI: '1' };
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the scripted replies and what they start run to their end. */
+const settle = createTestServices().memory.settle;
 
 // The reply the service sends for a notice's answers: a data-set table whose cut fragment keeps the
 // diffgr:/msdata: prefixes without their declarations; the second answer's text is null (left out).
@@ -28,7 +29,14 @@ function rig() {
   return { ...t, ctx, pushes };
 }
 
-const notice = { PK_SEQ: 7, TIEUDE: 'KM', NOIDUNG: 'Nội dung', filename: 'CTKM.pdf', linkUrl: '/files/a.pdf?v=2&x=1', TRANGTHAI: '0' };
+const notice = {
+  PK_SEQ: 7,
+  TIEUDE: 'KM',
+  NOIDUNG: 'Nội dung',
+  filename: 'CTKM.pdf',
+  linkUrl: '/files/a.pdf?v=2&x=1',
+  TRANGTHAI: '0',
+};
 
 describe('notice list', () => {
   it('keeps the published notices in reply order, state "0" as text or number', async () => {
@@ -53,7 +61,11 @@ describe('notice list', () => {
     expect(r.callsOf('ThongBao_GetList')[0].params).toEqual([['manhanvien', '101']]);
     m.open_notice(notice);
     expect(r.pushes).toEqual([
-      { name: IDs.XemThongbao, passProps: { item: notice }, options: { topBar: { title: { text: 'Xem Thông Báo' } } } },
+      {
+        name: IDs.XemThongbao,
+        passProps: { item: notice },
+        options: { topBar: { title: { text: 'Xem Thông Báo' } } },
+      },
     ]);
   });
 
@@ -90,7 +102,11 @@ describe('notice view', () => {
       ['thongbao_fk', '7'],
     ]);
     expect(v.m.state.answers).toEqual([
-      { TRALOI: 'Đã nhận, sẽ triển khai cho NVBH 👍', TEN: 'Phạm Minh Tuấn', THOIDIEM: '2024-06-11 06:00:00' },
+      {
+        TRALOI: 'Đã nhận, sẽ triển khai cho NVBH 👍',
+        TEN: 'Phạm Minh Tuấn',
+        THOIDIEM: '2024-06-11 06:00:00',
+      },
       { TEN: 'Trần Quốc Bảo', THOIDIEM: '2024-06-11 07:00:00' },
       {
         TRALOI: 'Khách hỏi "thùng tặng" có tính <chỉ tiêu> & thưởng không?',
@@ -102,7 +118,11 @@ describe('notice view', () => {
   });
 
   it.each<[string, CallResult, unknown]>([
-    ['a reply without a table', { error: false, data: '<xs:schema/><diffgr:diffgram></diffgr:diffgram>' }, []],
+    [
+      'a reply without a table',
+      { error: false, data: '<xs:schema/><diffgr:diffgram></diffgr:diffgram>' },
+      [],
+    ],
     ['broken markup', { error: false, data: '<DocumentElement><Table><TRALOI>x</Table>' }, []],
     ['a failed call', failed(), null],
   ])('after %s the answers are %j', async (_what, reply, answers) => {
@@ -128,8 +148,15 @@ describe('notice view', () => {
       ['thongbao_fk', '7'],
       ['noidung', 'Đã rõ <&> "ok" 👍'],
     ]);
-    expect(v.memory.notices.map((n) => [n.text, n.duration])).toEqual([['Gửi câu trả lời thành công', 'short']]);
-    expect([v.m.state.text, v.m.state.mode, v.m.state.answers?.length, v.hidden()]).toEqual(['', 'content', 4, 1]);
+    expect(v.memory.notices.map((n) => [n.text, n.duration])).toEqual([
+      ['Gửi câu trả lời thành công', 'short'],
+    ]);
+    expect([v.m.state.text, v.m.state.mode, v.m.state.answers?.length, v.hidden()]).toEqual([
+      '',
+      'content',
+      4,
+      1,
+    ]);
   });
 
   it.each<[string, CallResult]>([
@@ -147,8 +174,14 @@ describe('notice view', () => {
     v.m.setText('trả lời');
     v.m.send();
     await settle();
-    expect(v.memory.notices.map((n) => [n.text, n.duration])).toEqual([['Gửi câu trả lời không thành công', 'long']]);
-    expect([v.m.state.text, v.m.state.mode, v.callsOf('ThongBao_GetTraLoiList').length]).toEqual(['trả lời', 'answers', 1]);
+    expect(v.memory.notices.map((n) => [n.text, n.duration])).toEqual([
+      ['Gửi câu trả lời không thành công', 'long'],
+    ]);
+    expect([v.m.state.text, v.m.state.mode, v.callsOf('ThongBao_GetTraLoiList').length]).toEqual([
+      'trả lời',
+      'answers',
+      1,
+    ]);
   });
 
   it('sends an empty answer too, once for a double tap', async () => {
@@ -168,7 +201,11 @@ describe('notice view', () => {
     const v = view();
     v.m.openFile();
     expect(v.pushes).toEqual([
-      { name: IDs.XemWebFile, passProps: { url: notice.linkUrl }, options: { topBar: { title: { text: 'CTKM.pdf' } } } },
+      {
+        name: IDs.XemWebFile,
+        passProps: { url: notice.linkUrl },
+        options: { topBar: { title: { text: 'CTKM.pdf' } } },
+      },
     ]);
     const plain = view({ ...notice, filename: '0' });
     plain.m.openFile();
@@ -192,7 +229,10 @@ describe('document address', () => {
       "a document on the client's own service",
       '/files/a.pdf?v=2&x=1',
       'http://viewer.local:8080',
-      { src: 'http://viewer.local:8080/gview?embedded=true&url=https%3A%2F%2Fapp.example.vn%2Ffiles%2Fa.pdf%3Fv%3D2%26x%3D1', direct: false },
+      {
+        src: 'http://viewer.local:8080/gview?embedded=true&url=https%3A%2F%2Fapp.example.vn%2Ffiles%2Fa.pdf%3Fv%3D2%26x%3D1',
+        direct: false,
+      },
     ],
     [
       'a viewer setting with a path and a script, of which only the host is taken',
@@ -200,8 +240,18 @@ describe('document address', () => {
       'viewer.example.org/x?"><script>alert(1)</script>',
       { src: 'https://viewer.example.org/gview?embedded=true&url=https%3A%2F%2Ff.vn%2Fa.pdf', direct: false },
     ],
-    ['no viewer: the document itself', '/files/a.pdf', '', { src: 'https://app.example.vn/files/a.pdf', direct: true }],
-    ['a viewer setting of another scheme', 'https://f.vn/a.pdf', 'javascript:alert(1)', { src: 'https://f.vn/a.pdf', direct: true }],
+    [
+      'no viewer: the document itself',
+      '/files/a.pdf',
+      '',
+      { src: 'https://app.example.vn/files/a.pdf', direct: true },
+    ],
+    [
+      'a viewer setting of another scheme',
+      'https://f.vn/a.pdf',
+      'javascript:alert(1)',
+      { src: 'https://f.vn/a.pdf', direct: true },
+    ],
     ['a script address', 'javascript:alert(1)', 'viewer.example.org', null],
     ['a data address', 'data:text/html,<script>1</script>', '', null],
     ['no address', '', 'viewer.example.org', null],

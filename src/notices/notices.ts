@@ -21,7 +21,8 @@ export const NOTICE_TEXTS = {
 } as const;
 
 /** Whether a notice carries a document: its `filename` is anything but "0". */
-export const hasDocument = (n: ReplyRow): boolean => !looseEquals(n.filename, '0') && !looseEquals(n.filename, 0);
+export const hasDocument = (n: ReplyRow): boolean =>
+  !looseEquals(n.filename, '0') && !looseEquals(n.filename, 0);
 
 // ---------------------------------------------------------------------------------------------------
 

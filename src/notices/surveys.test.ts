@@ -13,7 +13,8 @@ import {
 } from './surveys';
 
 const LOGIN = { RESULT: '1', USERID: '101', ID: '1001', TEN: 'Nguyễn Văn An', LOAI: '1' };
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the scripted replies and what they start run to their end. */
+const settle = createTestServices().memory.settle;
 
 const dapan = (...labels: string[]) =>
   JSON.stringify([Object.fromEntries(labels.map((l, i) => [`LUACHON${i + 1}`, l]))]);
@@ -63,7 +64,12 @@ describe('answer records', () => {
         ['3', 4],
       ],
     ],
-    ['an untouched question', [single, multi], [slots('', 'Cao', '', '', '', ''), null], 'Vui lòng trả lời hết các câu hỏi'],
+    [
+      'an untouched question',
+      [single, multi],
+      [slots('', 'Cao', '', '', '', ''), null],
+      'Vui lòng trả lời hết các câu hỏi',
+    ],
     ['ticks all removed again', [multi], [slots('', '', '', '', '', '')], 'Vui lòng trả lời hết các câu hỏi'],
     ['an untouched free text', [free], [null], 'Vui lòng trả lời hết các câu hỏi'],
     ['a free text typed and emptied', [free], [slots('', '', '', '', '', '')], []],
@@ -157,10 +163,30 @@ describe('survey screen', () => {
     expect(t.callsOf('KhaoSat_Luu')).toEqual([]);
   });
 
-  it.each<[string, Record<string, unknown>, CallResult | null, (t: ReturnType<typeof rig>) => unknown, unknown]>([
-    ['a survey already taken', { ...survey, TRANGTHAI: '1' }, null, (t) => t.memory.openAlerts().map((a) => [a.title, a.message]), [['Thông báo', 'Bạn đã thực hiện khảo sát này']]],
-    ['a refusal of the service', survey, rows({ RESULT: '0', MSG: 'Bạn đã thực hiện khảo sát này' }), (t) => t.dialogs, [{ title: 'Lưu thất bại', desc: 'Bạn đã thực hiện khảo sát này' }]],
-    ['a failed call', survey, failed(), (t) => t.memory.notices.map((n) => [n.text, n.duration]), [['error', 'long']]],
+  it.each<
+    [string, Record<string, unknown>, CallResult | null, (t: ReturnType<typeof rig>) => unknown, unknown]
+  >([
+    [
+      'a survey already taken',
+      { ...survey, TRANGTHAI: '1' },
+      null,
+      (t) => t.memory.openAlerts().map((a) => [a.title, a.message]),
+      [['Thông báo', 'Bạn đã thực hiện khảo sát này']],
+    ],
+    [
+      'a refusal of the service',
+      survey,
+      rows({ RESULT: '0', MSG: 'Bạn đã thực hiện khảo sát này' }),
+      (t) => t.dialogs,
+      [{ title: 'Lưu thất bại', desc: 'Bạn đã thực hiện khảo sát này' }],
+    ],
+    [
+      'a failed call',
+      survey,
+      failed(),
+      (t) => t.memory.notices.map((n) => [n.text, n.duration]),
+      [['error', 'long']],
+    ],
   ])('stays with the answers after %s', async (_what, item, saveReply, seen, expected) => {
     const t = rig(item, rows(single));
     if (saveReply) t.reply('KhaoSat_Luu', saveReply);

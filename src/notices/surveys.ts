@@ -132,7 +132,9 @@ export class SurveyListModel extends ScreenModel<SurveyListState> {
   }
 
   protected override onOpen(): void {
-    void this.call(KhaoSat_GetList(this.ctx.getState().app.listBranch?.USERID), (rows) => this.setState({ rows }));
+    void this.call(KhaoSat_GetList(this.ctx.getState().app.listBranch?.USERID), (rows) =>
+      this.setState({ rows }),
+    );
   }
 
   open_survey(item: ReplyRow): void {
@@ -190,7 +192,8 @@ export class SurveyModel extends ScreenModel<SurveyState> {
   }
 
   next(): void {
-    if (this.state.position < this.lastPosition) this.setState((s) => ({ position: s.position + 1, listOpen: false }));
+    if (this.state.position < this.lastPosition)
+      this.setState((s) => ({ position: s.position + 1, listOpen: false }));
   }
 
   back(): void {

@@ -21,7 +21,8 @@ function rig(now = MARCH_2023) {
   return { ...t, ctx };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the scripted replies and what they start run to their end. */
+const settle = createTestServices().memory.settle;
 const planReply = (list: unknown[]): CallResult => rows({ RESULT: '1', MSG: JSON.stringify(list) });
 const item = (NGAY: unknown, LOAI: unknown, rest: Record<string, unknown> = {}) => ({
   NGAY,
@@ -111,7 +112,9 @@ describe('month plan', () => {
     const r = rig();
     const later = deferred<CallResult>();
     let n = 0;
-    r.reply('KeHoach_TrongThangReact', () => (n++ === 0 ? planReply([item(1, 1), item(2, 1)]) : later.promise));
+    r.reply('KeHoach_TrongThangReact', () =>
+      n++ === 0 ? planReply([item(1, 1), item(2, 1)]) : later.promise,
+    );
     const m = new MonthPlanModel(r.ctx);
     m.open();
     await settle();
@@ -158,7 +161,11 @@ describe('month plan', () => {
 });
 
 describe('staff plan lock', () => {
-  function staffRig(list: unknown[] = [{ pk_seq: 11, nhanvien: 'Võ Thị Thu Hà', thang: 3, nam: 2023, ngaytao: '25/02/2023', trangthai: 2 }]) {
+  function staffRig(
+    list: unknown[] = [
+      { pk_seq: 11, nhanvien: 'Võ Thị Thu Hà', thang: 3, nam: 2023, ngaytao: '25/02/2023', trangthai: 2 },
+    ],
+  ) {
     const r = rig();
     r.reply('GetKeHoachNV', rows(...list));
     const pickers: Array<(k: StaffKind) => void> = [];

@@ -117,7 +117,11 @@ export class StaffPlanModel extends ScreenModel<StaffPlanState> {
     if (this.sending.has(row.pk_seq)) return;
     this.sending.add(row.pk_seq);
     void this.userAction(
-      updateKeHoachNhanVienChot({ nhanvienId: this.userId, pk_seq: textOrEmpty(row.pk_seq), trangthai: row.locked ? 0 : 1 }),
+      updateKeHoachNhanVienChot({
+        nhanvienId: this.userId,
+        pk_seq: textOrEmpty(row.pk_seq),
+        trangthai: row.locked ? 0 : 1,
+      }),
       (msg) => {
         if (msg !== null) this.platform.alerts.alert(STAFF_TEXTS.replyTitle, msg);
       },
