@@ -1,5 +1,6 @@
 // The month plan (KHTHANG): the days of the chosen month that carry planned work, and the planned
 // items of the day the user taps. The screen only reads.
+import { IDs } from '@/app/ids';
 import { ScreenModel, type ModelContext } from '@/app/model';
 import { looseEquals, textOrEmpty } from '@/service/loose';
 import { rowsOfJson, type ReplyRow } from '@/service/reply';
@@ -15,9 +16,12 @@ export interface MonthPlanState {
   details: string[];
   /** position in `days`; -1 for none */
   selected: number;
+  /** a reply has been applied (an empty month then reads "Không có dữ liệu.") */
+  loaded: boolean;
 }
 
 export const NO_DATA_TEXT = 'Không có dữ liệu.';
+export const STAFF_PLANS_TEXT = 'CHỐT KẾ HOẠCH NHÂN VIÊN';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -64,6 +68,7 @@ export class MonthPlanModel extends ScreenModel<MonthPlanState> {
       days: [],
       details: [],
       selected: -1,
+      loaded: false,
     });
   }
 
@@ -92,9 +97,20 @@ export class MonthPlanModel extends ScreenModel<MonthPlanState> {
         // a reply for a month the user has since left is not shown under the newer month
         if (month !== this.state.month) return;
         const rows = text === '' ? null : rowsOfJson(text);
-        this.setState({ data: rows ?? [], days: rows ? dayList(rows) : [], details: [], selected: -1 });
+        this.setState({
+          data: rows ?? [],
+          days: rows ? dayList(rows) : [],
+          details: [],
+          selected: -1,
+          loaded: true,
+        });
       },
     );
+  }
+
+  /** The way to the staff plan lock; which plans it shows is the service's decision. */
+  openStaffPlans(): void {
+    this.ctx.navigator._push({ name: IDs.KeHoachNv });
   }
 
   /** Tap on the day at position `p`: the items of that day, in reply order. */
