@@ -20,6 +20,8 @@ export { customerRowStyle, makeRowSearch, rowText, searchRows } from './pickerRo
 export type { CustomerStyle, PickerRow, RowSearch } from './pickerRows';
 export { VirtualList, visibleRange } from './VirtualList';
 export type { VirtualListProps } from './VirtualList';
+export { useModalLayer } from './useModalLayer';
+export type { ModalLayerOptions } from './useModalLayer';
 export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { Table, TABLE_DONE_COLOR, TABLE_OPEN_COLOR } from './Table';
