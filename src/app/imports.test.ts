@@ -33,6 +33,11 @@ describe('import zones', () => {
     ],
     ['the shell into a screen', 'src/app/navigation/probe.ts', "import { x } from '../../signin/api';"],
     [
+      'the store into the navigation',
+      'src/app/slices/probe.ts',
+      "import { AppNavigation } from '../navigation';",
+    ],
+    [
       'the platform into the service',
       'src/platform/web/probe.ts',
       "import { post } from '../../service/soap';",
@@ -54,6 +59,11 @@ describe('import zones', () => {
       "import { Colors } from '../../components/theme';",
     ],
     ['packages', 'src/platform/probe.ts', "import { useState } from 'react';"],
+    [
+      'a connected shared piece into the store',
+      'src/components/probe.ts',
+      "import { useAppSelector } from '../app/hooks';",
+    ],
   ])('allows %s', async (_what, file, code) => {
     expect(await zoneErrors(file, code)).toBe(0);
   });
