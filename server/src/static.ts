@@ -41,12 +41,17 @@ export function sourceOf(template: string): string | undefined {
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const tiles = sourceOf(settings.mapTileUrl);
   const viewer = sourceOf(settings.documentViewerHost);
+  // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
+  const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
+  const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
+  // without a viewer host a notice document opens directly, framed from the file root
+  const frames = viewer ?? files;
   return [
     "default-src 'self'",
-    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    `img-src 'self' data: blob:${images.map((x) => ` ${x}`).join('')}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
+    `frame-src 'self'${frames ? ` ${frames}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
   ].join('; ');
