@@ -1,12 +1,17 @@
 import { lazyScreen } from '@/app/navigation';
 import { IDs } from '@/app/ids';
-import type { ScreenTable } from '@/app/navigation/types';
+import type { ComponentType } from 'react';
+import type { ScreenProps, ScreenTable } from '@/app/navigation/types';
 import { reportTable } from './reportTable';
 
 const reportScreens: ScreenTable = Object.fromEntries(
   reportTable.map((config) => [
     config.name,
-    lazyScreen(() => import('./ReportScreen').then((m) => ({ default: m.reportScreen(config) }))),
+    lazyScreen<object>(() =>
+      import('./ReportScreen').then((m): { default: ComponentType<ScreenProps> } => ({
+        default: m.reportScreen(config),
+      })),
+    ),
   ]),
 );
 
