@@ -5,6 +5,7 @@ import { noticesModule } from './notices';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
+import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
 import type { OperationModule } from './types';
 
@@ -16,6 +17,7 @@ export const modules: OperationModule[] = [
   positionModule,
   dailyPlanModule,
   salesModule,
+  reportsModule,
   monthPlanModule,
   noticesModule,
   surveysModule,
