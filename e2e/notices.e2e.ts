@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { demoNotices } from '../server/src/demo/notices';
 import { defaultSettings } from '../server/src/settings';
 import { answerRecord } from '../src/notices/surveys';
+import { checkAxe } from './axe';
 import { closeBrowser, openApp, signIn, type App, type AppOptions } from './harness';
 
 afterAll(closeBrowser);
@@ -72,6 +73,7 @@ describe('notices', () => {
       expect(texts.map((t) => t.split('\n')[1])).toEqual([title('TB-KM'), title('TB-CC'), title('TB-TB')]);
       expect(await list.getByRole('img', { name: 'Có tài liệu' }).count()).toBe(2);
       expect(await entries.nth(2).getByRole('img').count()).toBe(0);
+      await checkAxe(page, 'notice list');
 
       // a notice without a document has no "Xem file"
       await entries.nth(2).click();
@@ -90,6 +92,7 @@ describe('notices', () => {
       const second = await answers.nth(1).locator('div').allInnerTexts();
       expect(second[0]).toBe('');
       expect(second[1]).toMatch(/^\( Trần Quốc Bảo - \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \)$/);
+      await checkAxe(page, 'notice answers');
       expect(await answers.nth(2).innerText()).toContain(
         'Khách hỏi "thùng tặng" có tính <chỉ tiêu> & thưởng không?',
       );
@@ -208,8 +211,10 @@ describe('surveys', () => {
       await page.getByRole('button', { name: 'Next >>' }).click();
       await page.getByRole('heading', { name: 'CÂU HỎI SỐ 2' }).waitFor();
       await page.getByRole('button', { name: 'Chọn đáp án' }).click();
-      const options = page.getByRole('listbox').getByRole('button');
+      const options = page.getByRole('list', { name: 'Đáp án' }).getByRole('button');
+      await options.first().waitFor();
       expect(await options.allInnerTexts()).toEqual(['Cao hơn', 'Bằng nhau', 'Thấp hơn']);
+      await checkAxe(page, 'survey single choice open');
       await options.filter({ hasText: 'Cao hơn' }).click();
       await page.getByRole('button', { name: 'Cao hơn' }).click();
       await options.filter({ hasText: 'Thấp hơn' }).click();
@@ -219,6 +224,7 @@ describe('surveys', () => {
       await page.getByRole('heading', { name: 'CÂU HỎI SỐ 3' }).waitFor();
       const ticks = page.getByRole('checkbox');
       expect(await ticks.count()).toBe(5);
+      await checkAxe(page, 'survey multiple choice');
       // ticked and cleared again: unanswered, and the check stops at this question
       await ticks.nth(1).click();
       await ticks.nth(1).click();
@@ -237,7 +243,7 @@ describe('surveys', () => {
       expect(await page.getByRole('button', { name: 'Next >>' }).count()).toBe(0);
       await refusedWith(page, 'Vui lòng trả lời hết các câu hỏi');
       await page.getByRole('button', { name: 'Chọn đáp án' }).click();
-      await page.getByRole('listbox').getByRole('button', { name: 'Mỗi tuần' }).click();
+      await page.getByRole('list', { name: 'Đáp án' }).getByRole('button', { name: 'Mỗi tuần' }).click();
 
       // the pages keep their answers
       await page.getByRole('button', { name: '<< Back' }).click();

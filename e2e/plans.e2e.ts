@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { buildMonthItems } from '../server/src/demo/monthPlans';
 import { weekdayOf } from '../server/src/demo/organisation';
 import { defaultSettings } from '../server/src/settings';
+import { checkAxe } from './axe';
 import { closeBrowser, openApp, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
@@ -72,6 +73,7 @@ describe('month plan', () => {
       const first = days.indexOf(days[repeated]);
       await dayButtons(page).nth(first).click();
       expect(await details(page)).toEqual(fromLast);
+      await checkAxe(page, 'month plan with a day chosen');
       expect(await dayButtons(page).nth(first).getAttribute('aria-pressed')).toBe('true');
       expect(await dayButtons(page).nth(repeated).getAttribute('aria-pressed')).toBe('false');
       await dayButtons(page).nth(first).click();
@@ -106,12 +108,15 @@ describe('staff plan lock', () => {
     await signedIn('asm01', async ({ page, server }) => {
       const updates = recordCalls(page, 'updateKeHoachNhanVienChot');
       await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
+      await dayButtons(page).first().waitFor();
+      await page.waitForTimeout(500); // the push guard
       await page.getByRole('button', { name: 'CHỐT KẾ HOẠCH NHÂN VIÊN' }).click();
       await page.getByRole('heading', { name: 'Kế hoạch nv' }).waitFor();
       const tuan = stateCell(page, 'Phạm Minh Tuấn');
       await tuan.waitFor();
       expect(await page.getByRole('table').getByRole('row').count()).toBe(3);
       await expect.poll(() => tuan.getAttribute('aria-label')).toBe('Phạm Minh Tuấn: chưa chốt');
+      await checkAxe(page, 'staff plan lock');
 
       // Cancel sends nothing
       await tuan.click();

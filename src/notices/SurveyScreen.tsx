@@ -140,15 +140,11 @@ function Control({
           {listOpen ? (
             <ul
               style={{ margin: 0, padding: 0, listStyle: 'none', border: `1px solid ${Colors.line}` }}
-              role="listbox"
+              aria-label="Đáp án"
             >
               {labels.map((label, i) =>
                 label === NOT_OFFERED ? null : (
-                  <li
-                    key={i}
-                    role="option"
-                    aria-selected={slots?.[i + 1] !== undefined && slots[i + 1] !== ''}
-                  >
+                  <li key={i}>
                     <button type="button" style={optionRow} onClick={() => model.chooseOption(i + 1)}>
                       {label}
                     </button>
