@@ -2,7 +2,7 @@ import { useRef, type CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
 import { HomeICon } from '@/assets';
 import { Colors, Fonts, fontFamily } from '@/components';
-import type { ReplyRow } from '@/service/reply';
+import { isRecord } from '@/service/reply';
 import { textOrEmpty } from '@/service/loose';
 import { NOTICE_TEXTS, NoticeModel, answerByline, hasDocument } from './notices';
 import { Tinted } from './Tinted';
@@ -78,9 +78,12 @@ const answerItem: CSSProperties = { padding: '8px 0', borderBottom: `1px solid $
 const byline: CSSProperties = { textAlign: 'right', fontSize: 13, color: Colors.colorOpacity(6) };
 
 /** XemThongbao: a notice's text and document, or its answers; the answer field below both. */
-export default function NoticeScreen({ item }: { item: ReplyRow }) {
+export default function NoticeScreen({ item }: { item?: unknown }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  const [model, state] = useScreen(NoticeModel, { item, hideKeyboard: () => field.current?.blur() });
+  const [model, state] = useScreen(NoticeModel, {
+    item: isRecord(item) ? item : {},
+    hideKeyboard: () => field.current?.blur(),
+  });
   const n = state.item;
   const answers = state.answers ?? [];
   return (

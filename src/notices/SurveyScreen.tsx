@@ -3,7 +3,7 @@ import { AppNavigation, useNavigationButtonPressed } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, Icon, Spinner, fontFamily } from '@/components';
-import type { ReplyRow } from '@/service/reply';
+import { isRecord, type ReplyRow } from '@/service/reply';
 import { textOrEmpty } from '@/service/loose';
 import { NOT_OFFERED, SURVEY_TEXTS, SurveyModel, kindOf, optionLabels, type Slots } from './surveys';
 
@@ -182,8 +182,8 @@ function Control({
 }
 
 /** TraloiKS: one question at a time; the top-bar button "save" checks and sends all answers. */
-export default function SurveyScreen({ componentId, item }: ScreenProps & { item: ReplyRow }) {
-  const [model, state] = useScreen(SurveyModel, ui(item));
+export default function SurveyScreen({ componentId, item }: ScreenProps & { item?: unknown }) {
+  const [model, state] = useScreen(SurveyModel, ui(isRecord(item) ? item : {}));
   useNavigationButtonPressed(componentId, (id) => {
     if (id === 'save') model.save();
   });
