@@ -57,7 +57,9 @@ try {
       for (const ref of categories[id]?.auditRefs ?? []) {
         const audit = audits[ref.id];
         if (!audit || audit.score === null || audit.score >= 0.9 || ref.weight === 0) continue;
-        console.log(`  - ${id} / ${audit.id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+        console.log(
+          `  - ${id} / ${audit.id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
+        );
         if (process.env.LIGHTHOUSE_DETAILS) {
           const items = (audit.details as { items?: unknown[] } | undefined)?.items ?? [];
           for (const item of items.slice(0, 8)) console.log(`      ${JSON.stringify(item).slice(0, 400)}`);

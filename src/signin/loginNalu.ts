@@ -42,6 +42,8 @@ const messageOf = (row: LoginRecord | false): string =>
 
 export class LoginNaluModel extends ScreenModel<LoginNaluState> {
   private readonly platform: Platform;
+  /** Fields the user has typed in: what the start reads later never overwrites them. */
+  private readonly edited = new Set<'userName' | 'pass'>();
 
   constructor(
     private readonly ctx: ModelContext,
@@ -83,10 +85,10 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
     const patch: Partial<LoginForm> = {};
     const change: Partial<LoginNaluState> = {};
     if (saved[SAVED.userName]) {
-      patch.userName = saved[SAVED.userName];
+      if (!this.edited.has('userName')) patch.userName = saved[SAVED.userName];
       change.remember = true;
     }
-    if (saved[SAVED.pass]) patch.pass = saved[SAVED.pass];
+    if (saved[SAVED.pass] && !this.edited.has('pass')) patch.pass = saved[SAVED.pass];
     if (saved[SAVED.touchId]) change.touchId = saved[SAVED.touchId] === '1';
     this.setState((s) => ({ ...change, form: { ...s.form, ...patch } }));
   }
@@ -110,8 +112,14 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
     this.setState((s) => ({ form: { ...s.form, ...patch } }));
   }
 
-  onChangeUserName = (userName: string) => this.setForm({ userName });
-  onChangePass = (pass: string) => this.setForm({ pass });
+  onChangeUserName = (userName: string) => {
+    this.edited.add('userName');
+    this.setForm({ userName });
+  };
+  onChangePass = (pass: string) => {
+    this.edited.add('pass');
+    this.setForm({ pass });
+  };
 
   /** "Lưu đăng nhập": off empties the fields and the remembered pair; on remembers what is typed. */
   onCheck = (): void => {
