@@ -137,3 +137,37 @@ describe('sign-in form at start', () => {
     expect(lost).toEqual([]);
   });
 });
+
+describe('remembered password', () => {
+  it('follows a password change: after sign-out and a reload the remembered pair signs in', async () => {
+    const app = await openApp(); // a service of its own: the password changes
+    const { page } = app;
+    try {
+      await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+      await page.getByPlaceholder('Tai khoan').fill(USER);
+      await page.getByPlaceholder('Mat khau').fill(PASSWORD);
+      await page.getByLabel('Lưu đăng nhập').check();
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
+      await page.getByRole('switch', { name: 'Đổi mật khẩu' }).click();
+      await page.getByPlaceholder('Mật khẩu cũ').fill(PASSWORD);
+      await page.getByPlaceholder('Mật khẩu mới', { exact: true }).fill('doimatkhau-9');
+      await page.getByPlaceholder('Xác nhận mật khẩu mới').fill('doimatkhau-9');
+      await page.getByRole('button', { name: 'Lưu' }).click();
+      const done = page.getByRole('alertdialog', { name: 'Thông báo' });
+      await done.waitFor();
+      expect(await done.innerText()).toContain('"RESULT":"1"');
+      await done.getByRole('button').click();
+      await page.getByRole('button', { name: /Đăng xuất/ }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await page.reload();
+      const pass = page.getByPlaceholder('Mat khau');
+      await expect.poll(() => pass.inputValue(), { timeout: 10000 }).toBe('doimatkhau-9');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@ import type { AppNavigationApi } from '@/app/navigation/types';
 import type { Platform } from '@/platform/types';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';
-import { SAVED, saveValues } from './saved';
+import { SAVED, followPasswordChange, saveValues } from './saved';
 
 export interface PasswordForm {
   ddkdId: string;
@@ -32,6 +32,12 @@ export const ACCOUNT_TEXTS = {
   switched: 'Thành công',
   unsupported: 'thiết bị không hổ trợ',
 } as const;
+
+const changeAccepted = (data: unknown): boolean =>
+  Array.isArray(data) &&
+  typeof data[0] === 'object' &&
+  data[0] !== null &&
+  String((data[0] as { RESULT?: unknown }).RESULT) === '1';
 
 export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
 
@@ -82,6 +88,7 @@ export class AccountModel extends ScreenModel<AccountState> {
     }
     const nvId = this.ctx.getState().app.listBranch?.USERID;
     const data = await this.ctx.dispatch(ThayDoiMatKhau({ ...form, nvId }));
+    if (changeAccepted(data)) await followPasswordChange(this.platform, form.matkhaucu, form.matkhaumoi);
     if (this.closed) return;
     if (data !== false) alerts.alert(ACCOUNT_TEXTS.resultTitle, JSON.stringify(data));
     else alerts.alert('', ACCOUNT_TEXTS.failed);
