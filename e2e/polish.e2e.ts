@@ -24,12 +24,15 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// The browser itself logs each request it could not send while offline; those are not the client's.
+const OFFLINE_LOAD = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
+
 async function withApp(run: (app: App) => Promise<void>, options: Parameters<typeof openApp>[0] = {}) {
   const app = await openApp({ useServer: server, ...options });
   try {
     await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
     await run(app);
-    expect(app.errors).toEqual([]);
+    expect(app.errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   } finally {
     await app.close();
   }
@@ -169,5 +172,45 @@ describe('remembered password', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('without a network', () => {
+  it('shows the offline bar while offline, and a sign-in then says "Đăng nhập lỗi"', async () => {
+    await withApp(async ({ page, context }) => {
+      const bar = page.getByRole('status').filter({ hasText: 'Không có kết nối mạng' });
+      expect(await bar.count()).toBe(0);
+      await context.setOffline(true);
+      await bar.waitFor();
+      // the bar takes its own room: the screen starts under it
+      const top = await page.locator('[data-navigation-root]').evaluate((e) => e.getBoundingClientRect().top);
+      expect(top).toBeGreaterThanOrEqual(20);
+      await checkAxe(page, 'sign-in, offline');
+      await signIn(page, USER, PASSWORD);
+      await page.getByRole('dialog', { name: 'Đăng nhập lỗi' }).waitFor();
+      await page.getByRole('dialog').getByRole('button').click();
+      await context.setOffline(false);
+      await expect.poll(() => bar.count()).toBe(0);
+      await home(page);
+    });
+  });
+
+  it('opens the shell offline from the service worker cache', async () => {
+    await withApp(
+      async ({ page, context }) => {
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await context.setOffline(true);
+        await page.reload();
+        await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        // the page came from the cache; the service is still out of reach
+        await signIn(page, USER, PASSWORD);
+        await page.getByRole('dialog', { name: 'Đăng nhập lỗi' }).waitFor();
+        await context.setOffline(false);
+      },
+      { serviceWorkers: 'allow' },
+    );
   });
 });

@@ -5,6 +5,7 @@ import { webClock, webLog, webTimers } from './basics';
 import { createWebCamera } from './camera';
 import { createWebCodeUpdate } from './codeUpdate';
 import { routeBackToModals } from './modal';
+import { createWebNetwork } from './network';
 import { createWebDevice } from './device';
 import { createWebFingerprint } from './fingerprint';
 import { webHttp } from './http';
@@ -34,6 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
     fingerprint: createWebFingerprint(webStorage),
     codeUpdate: createWebCodeUpdate(alerts),
     appState,
+    network: createWebNetwork(),
     alerts,
     notices: webNotices,
     timers: webTimers,
