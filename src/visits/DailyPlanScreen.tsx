@@ -115,16 +115,32 @@ interface Column<R> {
   step?: { flag: (row: R) => StepFlag; done: (flag: StepFlag) => boolean; press: (row: R) => void };
 }
 
+export const EMPTY_PLAN_TEXT = 'Không có kế hoạch hôm nay';
+const emptyCell: CSSProperties = {
+  ...cell,
+  padding: '16px 8px',
+  textAlign: 'center',
+  color: Colors.colorOpacity(7),
+};
+
+/**
+ * One plan table. The first column names the row (a row header), and each step button is named by
+ * its step and its row ("VT1 NPP Minh Phát") and says whether the step is done (pressed), so that a
+ * screen reader tells the rows and states apart as the icons' colours and sizes do.
+ */
 function PlanTable<R>({
   columns,
   rows,
   rowKey,
   label,
+  loaded,
 }: {
   columns: Column<R>[];
   rows: R[];
   rowKey: (row: R, i: number) => string | number;
   label: string;
+  /** the list has come: an empty one then says so under the headers */
+  loaded: boolean;
 }) {
   return (
     <table style={table} aria-label={label.trim()}>
@@ -143,11 +159,22 @@ function PlanTable<R>({
         </tr>
       </thead>
       <tbody>
+        {loaded && rows.length === 0 ? (
+          <tr>
+            <td colSpan={columns.length} style={emptyCell}>
+              {EMPTY_PLAN_TEXT}
+            </td>
+          </tr>
+        ) : null}
         {rows.map((row, i) => (
           <tr key={rowKey(row, i)}>
-            {columns.map((c) => {
+            {columns.map((c, col) => {
               if (!c.step) {
-                return (
+                return col === 0 ? (
+                  <th key={c.header} style={{ ...cell, fontWeight: 'normal', textAlign: 'left' }} scope="row">
+                    {c.text?.(row)}
+                  </th>
+                ) : (
                   <td key={c.header} style={cell}>
                     {c.text?.(row)}
                   </td>
@@ -160,7 +187,8 @@ function PlanTable<R>({
                   <button
                     type="button"
                     style={stepButton}
-                    aria-label={c.header.trim()}
+                    aria-label={`${c.header.trim()} ${columns[0].text?.(row) ?? ''}`.trim()}
+                    aria-pressed={isDone}
                     data-done={isDone ? 'true' : 'false'}
                     onClick={() => press(row)}
                   >
@@ -469,6 +497,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
         rows={state.data}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[0]}
+        loaded={state.planLoaded}
       />
     );
   } else if (state.tabindex === 1) {
@@ -478,6 +507,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
         rows={state.datanvbh}
         rowKey={(r, i) => `${r.khId}-${i}`}
         label={TABS[1]}
+        loaded={state.routeLoaded}
       />
     );
   } else {
@@ -487,6 +517,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
         rows={state.datatt}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[2]}
+        loaded={state.planLoaded}
       />
     );
   }
