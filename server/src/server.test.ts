@@ -390,7 +390,7 @@ describe('scope lists', () => {
   it.each<[string, Role, Partial<Record<string, string[]>>]>([
     ['nvbh02', 'NVBH', { SRLIST: ['102'], NPPLIST: ['501', '502'], SSLIST: ['201'], VungList: ['1'] }],
     ['gsbh01', 'GSBH', { SRLIST: ['101', '102', '103'], NPPLIST: ['501', '502'], SSLIST: ['201'] }],
-    ['gsbh02', 'GSBH', { SRLIST: ['104', '105'], NPPLIST: ['503'], KHUVUCLIST: ['602'] }],
+    ['gsbh02', 'GSBH', { SRLIST: ['104', '105'], NPPLIST: ['503', '505'], KHUVUCLIST: ['602'] }],
     [
       'asm01',
       'ASM',
@@ -551,6 +551,8 @@ describe('client files', () => {
       "frame-src 'self' https://viewer.example.org",
       "worker-src 'self'",
       "connect-src 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
     ]);
   });
 
@@ -596,7 +598,11 @@ describe('forwarding to a real service', () => {
       });
       expect(viaFront.status).toBe(200);
       expect(await viaFront.text()).toBe(direct.body);
-      const fault = await fetch(front.url + endpoint, { method: 'POST', body: 'not xml' });
+      const fault = await fetch(front.url + endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: 'not xml',
+      });
       expect(fault.status).toBe(500);
       expect(await fault.text()).toContain('soap:Client');
     } finally {
