@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
-import { HomeICon } from '@/assets';
 import { Colors, Fonts, ListState, fontFamily } from '@/components';
 import { textOrEmpty } from '@/service/loose';
 import { NoticeListModel, hasDocument } from './notices';
@@ -79,7 +78,7 @@ export default function NoticeListScreen() {
                 <span style={twoLines}>{textOrEmpty(n.NOIDUNG)}</span>
               </span>
               {hasDocument(n) ? (
-                <Tinted src={HomeICon.filepdfbox} size={10} color={Colors.HeaderColor} label="Có tài liệu" />
+                <Tinted name="filepdfbox" size={10} color={Colors.HeaderColor} label="Có tài liệu" />
               ) : null}
             </button>
           </li>

@@ -1,6 +1,5 @@
 import { useRef, type CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
-import { HomeICon } from '@/assets';
 import { Colors, Fonts, fontFamily } from '@/components';
 import { isRecord } from '@/service/reply';
 import { textOrEmpty } from '@/service/loose';
@@ -94,7 +93,7 @@ export default function NoticeScreen({ item }: { item?: unknown }) {
             <h2 style={title}>{textOrEmpty(n.TIEUDE)}</h2>
             {hasDocument(n) ? (
               <button type="button" style={fileLink} onClick={() => model.openFile()}>
-                <Tinted src={HomeICon.filepdfbox} size={18} color={Colors.HeaderColor} />
+                <Tinted name="filepdfbox" size={18} color={Colors.HeaderColor} />
                 {NOTICE_TEXTS.file}
               </button>
             ) : null}
@@ -134,7 +133,7 @@ export default function NoticeScreen({ item }: { item?: unknown }) {
           disabled={state.sending}
           onClick={() => model.send()}
         >
-          <Tinted src={HomeICon.send} size={18} color={Colors.colorOpacity(5)} />
+          <Tinted name="send" size={18} color={Colors.colorOpacity(5)} />
         </button>
       </div>
     </div>

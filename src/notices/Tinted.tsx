@@ -1,33 +1,30 @@
-import type { CSSProperties } from 'react';
+import { mdiFilePdfBox, mdiSend } from '@mdi/js';
 
-/** A one-colour picture drawn in `color` (the picture is its mask); with a label it is an image, else decoration. */
+// The notice pictures "filepdfbox" and "send", drawn as their glyphs in one colour (a tinted picture).
+const glyphs = { filepdfbox: mdiFilePdfBox, send: mdiSend } as const;
+
+/** A picture in `color`; with a label it is an image, else decoration. */
 export function Tinted({
-  src,
+  name,
   size,
   color,
   label,
 }: {
-  src: string;
+  name: keyof typeof glyphs;
   size: number;
   color: string;
   label?: string;
 }) {
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flexShrink: 0,
-    width: size,
-    height: size,
-    background: color,
-    maskImage: `url("${src}")`,
-    WebkitMaskImage: `url("${src}")`,
-    maskSize: 'contain',
-    WebkitMaskSize: 'contain',
-    maskRepeat: 'no-repeat',
-    WebkitMaskRepeat: 'no-repeat',
-  };
-  return label ? (
-    <span style={style} role="img" aria-label={label} />
-  ) : (
-    <span style={style} aria-hidden="true" />
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={{ flexShrink: 0 }}
+      focusable="false"
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    >
+      <path d={glyphs[name]} fill={color} />
+    </svg>
   );
 }
