@@ -95,6 +95,7 @@ describe('notices', () => {
     ['an empty answer', 'nvbh01', 'TB-KM', ''],
     ['a blank answer', 'nvbh01', 'TB-KM', ' \n '],
     ['an answer that is too long', 'nvbh01', 'TB-KM', 'a'.repeat(MAX_ANSWER_CHARS + 1)],
+    ['an answer of megabytes', 'nvbh01', 'TB-KM', '👍'.repeat(2_000_000)],
     ['an expired notice', 'nvbh01', 'TB-LE', 'ok'],
     ['a withdrawn notice', 'nvbh01', 'TB-THU', 'ok'],
     ['a notice not meant for the reader', 'asm01', 'TB-TB', 'ok'],
@@ -105,6 +106,12 @@ describe('notices', () => {
     const count = answers(r, 'nvbh01', id).length;
     expect(send(r, user, id, text)).toBe(0);
     expect(answers(r, 'nvbh01', id)).toHaveLength(count);
+  });
+
+  it('counts the length in characters: the longest answer of emoji is stored', () => {
+    const r = rig();
+    const id = byTitle(r, 'nvbh01', 'TB-KM').PK_SEQ;
+    expect(send(r, 'nvbh01', id, '👍'.repeat(MAX_ANSWER_CHARS))).toBeGreaterThan(0);
   });
 
   it('gives no answers of a notice to someone it is not meant for, nor for a bad key', () => {

@@ -155,7 +155,10 @@ function answer(params: Params, ctx: OperationContext) {
   const notice = readerNotice(ctx, user, params.get('thongbao_fk'));
   const text = params.get('noidung') ?? '';
   if (!user || !notice || notice.trangthai !== 0) return json(0);
-  if (text.trim() === '' || [...text].length > MAX_ANSWER_CHARS) return json(0);
+  // a character is at most two code units: a very long text is refused before it is counted
+  if (text.length > 2 * MAX_ANSWER_CHARS || text.trim() === '' || [...text].length > MAX_ANSWER_CHARS) {
+    return json(0);
+  }
   const id = sql(ctx.db).insertAnswer.run(notice.pk_seq, user.userid, user.ten, text, timeText(ctx.now()));
   return json(Number(id.lastInsertRowid));
 }

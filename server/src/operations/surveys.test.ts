@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoSurveys } from '../demo/surveys';
 import { moduleRig, userIdOf } from './moduleRig';
-import { surveysModule, surveyTexts as T } from './surveys';
+import { MAX_ANSWERS_CHARS, surveysModule, surveyTexts as T } from './surveys';
 
 const now = new Date(2024, 5, 11, 9, 0, 0);
 const rig = () => moduleRig(surveysModule, now);
@@ -185,6 +185,7 @@ describe('surveys', () => {
       (q, ks) => [ks, [record(q[1], 0, 'x'), record(q[2], 1), record(q[3], 1)]],
       T.badAnswers,
     ],
+    ['an answer text over the limit', (_q, ks) => [ks, `[${' '.repeat(MAX_ANSWERS_CHARS)}]`], T.badAnswers],
     ['a survey already taken', (_q, _ks, r) => [surveyId(r, 'KS-NPP'), []], T.taken],
     ['a survey that does not exist', () => ['9999', []], T.unknownSurvey],
   ])('refuses %s and stores nothing', (_what, make, msg) => {

@@ -7,6 +7,9 @@ import { findUserByUserId, type UserRow } from './account';
 import { keyParam, knownUser, refuse, rowReply, timeText } from './replies';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
+/** Longest answer text read (a survey of 100 questions of 5 ticked options is about 180 000 characters). */
+export const MAX_ANSWERS_CHARS = 1_000_000;
+
 export const surveyTexts = {
   unknownSurvey: 'Khảo sát không tồn tại',
   taken: 'Bạn đã thực hiện khảo sát này',
@@ -168,6 +171,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  * position plus one (2…6); position 0 (`stt` 1) carries a free-text answer in `traloi`.
  */
 function readAnswers(text: string, questions: QuestionRow[]): Answer[] {
+  if (text.length > MAX_ANSWERS_CHARS) refuse(surveyTexts.badAnswers);
   let list: unknown;
   try {
     list = JSON.parse(text);
