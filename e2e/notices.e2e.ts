@@ -5,6 +5,7 @@ import { demoNotices } from '../server/src/demo/notices';
 import { defaultSettings } from '../server/src/settings';
 import { answerRecord } from '../src/notices/surveys';
 import { checkAxe } from './axe';
+import { injectFault } from './faults';
 import { closeBrowser, openApp, signIn, type App, type AppOptions } from './harness';
 
 afterAll(closeBrowser);
@@ -19,7 +20,8 @@ async function signedIn(userName: string, run: (app: App) => Promise<void>, opti
     await signIn(app.page, userName, PASSWORD);
     await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
     await run(app);
-    expect(app.errors).toEqual([]);
+    // the browser reports a failed request of an injected fault; nothing else may be an error
+    expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
   } finally {
     await app.close();
   }
@@ -298,5 +300,55 @@ describe('surveys', () => {
       await alert.getByText('Bạn đã thực hiện khảo sát này').waitFor();
       await alert.getByRole('button').click();
     });
+  });
+
+  it('keeps the answers on a failed save and the typed answer on a failed send', async () => {
+    await signedIn(
+      'nvbh02',
+      async (app) => {
+        const { page, server } = app;
+        await injectFault(app, 'KhaoSat_Luu', 'http500');
+        await injectFault(app, 'ThongBao_TraLoi', 'http500');
+        await page.getByRole('button', { name: 'CÔNG VIỆC' }).click();
+        const list = page.getByRole('list', { name: 'Khảo sát' });
+        await list.getByRole('button').first().waitFor();
+        await page.waitForTimeout(500); // the push guard
+        await list.getByRole('button', { name: /Đánh giá buổi đào tạo/ }).click();
+        await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
+        await page.getByRole('button', { name: 'Chọn đáp án' }).click();
+        await page
+          .getByRole('list', { name: 'Đáp án' })
+          .getByRole('button', { name: 'Tốt', exact: true })
+          .click();
+        await page.getByRole('button', { name: 'Next >>' }).click();
+        await page.getByRole('checkbox').nth(3).click();
+        await page.getByRole('button', { name: 'Next >>' }).click();
+        await page.getByPlaceholder('Nhập trả lời').fill('Cần thêm ví dụ thực tế & <tình huống>');
+        await page.getByRole('button', { name: 'save' }).click();
+        await snack(page, 'error').waitFor();
+        expect(await page.getByPlaceholder('Nhập trả lời').inputValue()).toBe(
+          'Cần thêm ví dụ thực tế & <tình huống>',
+        );
+        await page.getByRole('button', { name: '<< Back' }).click();
+        expect(await page.getByRole('checkbox').nth(3).getAttribute('aria-checked')).toBe('true');
+        expect(
+          server.db.prepare('SELECT count(*) AS n FROM survey_responses WHERE nhanvien_fk = 102').get(),
+        ).toEqual({
+          n: 1, // the survey every account took before
+        });
+        await page.goBack();
+        await page.getByRole('heading', { name: 'Khảo sát', exact: true }).waitFor();
+        await page.goBack();
+        await page.getByRole('button', { name: 'THÔNG BÁO' }).waitFor();
+        await page.waitForTimeout(500);
+
+        await openNotice(page, 'TB-CC');
+        await page.getByPlaceholder('Nhập câu trả lời').fill('Đã rõ');
+        await page.getByRole('button', { name: 'Gửi' }).click();
+        await snack(page, 'Gửi câu trả lời không thành công').waitFor();
+        expect(await page.getByPlaceholder('Nhập câu trả lời').inputValue()).toBe('Đã rõ');
+      },
+      { server: { faultInjection: 1 } },
+    );
   });
 });

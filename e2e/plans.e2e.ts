@@ -5,20 +5,22 @@ import { buildMonthItems } from '../server/src/demo/monthPlans';
 import { weekdayOf } from '../server/src/demo/organisation';
 import { defaultSettings } from '../server/src/settings';
 import { checkAxe } from './axe';
-import { closeBrowser, openApp, signIn, type App } from './harness';
+import { injectFault } from './faults';
+import { closeBrowser, openApp, signIn, type App, type AppOptions } from './harness';
 
 afterAll(closeBrowser);
 
 const PASSWORD = defaultSettings.demoPassword;
 
-async function signedIn(userName: string, run: (app: App) => Promise<void>) {
-  const app = await openApp();
+async function signedIn(userName: string, run: (app: App) => Promise<void>, options?: AppOptions) {
+  const app = await openApp(options);
   try {
     await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
     await signIn(app.page, userName, PASSWORD);
     await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
     await run(app);
-    expect(app.errors).toEqual([]);
+    // the browser reports a failed request of an injected fault; nothing else may be an error
+    expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
   } finally {
     await app.close();
   }
@@ -161,5 +163,37 @@ describe('staff plan lock', () => {
       await expect.poll(() => tuan.getAttribute('aria-label')).toBe('Phạm Minh Tuấn: chưa chốt');
       expect(await ha.getAttribute('aria-label')).toBe('Võ Thị Thu Hà: đã chốt');
     });
+  });
+
+  it('a failed lock call shows the connection notice and changes nothing; a failed list is an empty table', async () => {
+    await signedIn(
+      'gsbh01',
+      async (app) => {
+        const { page, server } = app;
+        await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
+        await dayButtons(page).first().waitFor();
+        await page.waitForTimeout(500); // the push guard
+        await page.getByRole('button', { name: 'CHỐT KẾ HOẠCH NHÂN VIÊN' }).click();
+        const first = page.getByRole('table').getByRole('button').first();
+        await first.waitFor();
+        const before = server.db.prepare('SELECT pk_seq, trangthai FROM month_plans ORDER BY pk_seq').all();
+        await injectFault(app, 'updateKeHoachNhanVienChot', 'http500');
+        await first.click();
+        await alert(page).getByRole('button', { name: 'OK' }).click();
+        await page
+          .getByRole('status')
+          .filter({ hasText: 'Không kết nối được máy chủ, vui lòng thử lại' })
+          .waitFor();
+        expect(await page.getByRole('alertdialog').count()).toBe(0);
+        expect(server.db.prepare('SELECT pk_seq, trangthai FROM month_plans ORDER BY pk_seq').all()).toEqual(
+          before,
+        );
+
+        await injectFault(app, 'GetKeHoachNV', 'malformed');
+        await page.getByRole('button', { name: 'btntop' }).click();
+        await expect.poll(() => page.getByRole('table').getByRole('row').count()).toBe(1);
+      },
+      { server: { faultInjection: 1 } },
+    );
   });
 });
