@@ -2,51 +2,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoNotices } from '../server/src/demo/notices';
-import { defaultSettings } from '../server/src/settings';
 import { answerRecord } from '../src/notices/surveys';
 import { checkAxe } from './axe';
 import { injectFault } from './faults';
-import { closeBrowser, openApp, signIn, type App, type AppOptions } from './harness';
+import { pushGuard, recordCalls, signedIn } from './asUser';
+import { closeBrowser } from './harness';
 
 afterAll(closeBrowser);
 
-const PASSWORD = defaultSettings.demoPassword;
 const title = (ma: string) => demoNotices.find((n) => n.ma === ma)?.tieude ?? ma;
-
-async function signedIn(userName: string, run: (app: App) => Promise<void>, options?: AppOptions) {
-  const app = await openApp(options);
-  try {
-    await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-    await signIn(app.page, userName, PASSWORD);
-    await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
-    await run(app);
-    // the browser reports a failed request of an injected fault; nothing else may be an error
-    expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
-  } finally {
-    await app.close();
-  }
-}
-
-/** The text parameters of every call of an operation the page sends, XML-decoded. */
-function recordCalls(page: Page, operation: string): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = [];
-  const decode = (s: string) =>
-    s
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'")
-      .replace(/&amp;/g, '&');
-  page.on('request', (req) => {
-    const m = new RegExp(`<${operation} xmlns="[^"]*">(.*)</${operation}>`, 's').exec(req.postData() ?? '');
-    if (!m) return;
-    const params: Record<string, string> = {};
-    for (const p of m[1].matchAll(/<(\w+)>([^<]*)<\/\1>|<(\w+) ?\/>/g))
-      params[p[1] ?? p[3]] = decode(p[2] ?? '');
-    seen.push(params);
-  });
-  return seen;
-}
 
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -57,10 +21,10 @@ async function openNotice(page: Page, ma: string) {
     .getByRole('button')
     .filter({ hasText: title(ma) });
   await entry.waitFor();
-  await page.waitForTimeout(500); // the push guard
+  await pushGuard(page);
   await entry.click();
   await page.getByRole('heading', { name: 'Xem Thông Báo' }).waitFor();
-  await page.waitForTimeout(500);
+  await pushGuard(page);
 }
 
 describe('notices', () => {
@@ -83,7 +47,7 @@ describe('notices', () => {
       expect(await page.getByRole('button', { name: 'Xem file' }).count()).toBe(0);
       await page.goBack();
       await page.getByRole('heading', { name: 'Thông Báo', exact: true }).waitFor();
-      await page.waitForTimeout(500); // the push guard
+      await pushGuard(page);
 
       await entries.nth(0).click();
       await page.getByRole('heading', { name: title('TB-KM') }).waitFor();
@@ -200,7 +164,7 @@ describe('surveys', () => {
         '3 câu hỏi',
         '1 câu hỏi',
       ]);
-      await page.waitForTimeout(500); // the push guard
+      await pushGuard(page);
       await list.getByRole('button', { name: /Khảo sát thị trường sữa tươi/ }).click();
       await page.getByRole('heading', { name: 'Khảo Sát', exact: true }).waitFor();
       await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
@@ -292,7 +256,7 @@ describe('surveys', () => {
       await page.getByRole('button', { name: 'CÔNG VIỆC' }).click();
       const list = page.getByRole('list', { name: 'Khảo sát' });
       await list.getByRole('button').first().waitFor();
-      await page.waitForTimeout(500); // the push guard
+      await pushGuard(page);
       await list.getByRole('button', { name: /Mức độ hài lòng với nhà phân phối/ }).click();
       await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
       await page.getByRole('button', { name: 'save' }).click();
@@ -312,7 +276,7 @@ describe('surveys', () => {
         await page.getByRole('button', { name: 'CÔNG VIỆC' }).click();
         const list = page.getByRole('list', { name: 'Khảo sát' });
         await list.getByRole('button').first().waitFor();
-        await page.waitForTimeout(500); // the push guard
+        await pushGuard(page);
         await list.getByRole('button', { name: /Đánh giá buổi đào tạo/ }).click();
         await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
         await page.getByRole('button', { name: 'Chọn đáp án' }).click();
@@ -340,7 +304,7 @@ describe('surveys', () => {
         await page.getByRole('heading', { name: 'Khảo sát', exact: true }).waitFor();
         await page.goBack();
         await page.getByRole('button', { name: 'THÔNG BÁO' }).waitFor();
-        await page.waitForTimeout(500);
+        await pushGuard(page);
 
         await openNotice(page, 'TB-CC');
         await page.getByPlaceholder('Nhập câu trả lời').fill('Đã rõ');

@@ -3,42 +3,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildMonthItems } from '../server/src/demo/monthPlans';
 import { weekdayOf } from '../server/src/demo/organisation';
-import { defaultSettings } from '../server/src/settings';
 import { checkAxe } from './axe';
 import { injectFault } from './faults';
-import { closeBrowser, openApp, signIn, type App, type AppOptions } from './harness';
+import { pushGuard, recordCalls, signedIn } from './asUser';
+import { closeBrowser } from './harness';
 
 afterAll(closeBrowser);
-
-const PASSWORD = defaultSettings.demoPassword;
-
-async function signedIn(userName: string, run: (app: App) => Promise<void>, options?: AppOptions) {
-  const app = await openApp(options);
-  try {
-    await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-    await signIn(app.page, userName, PASSWORD);
-    await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
-    await run(app);
-    // the browser reports a failed request of an injected fault; nothing else may be an error
-    expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
-  } finally {
-    await app.close();
-  }
-}
-
-/** The parameters of every call of an operation the page sends, in order. */
-function recordCalls(page: Page, operation: string): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = [];
-  page.on('request', (req) => {
-    const body = req.postData() ?? '';
-    const m = new RegExp(`<${operation} xmlns="[^"]*">(.*)</${operation}>`, 's').exec(body);
-    if (!m) return;
-    const params: Record<string, string> = {};
-    for (const p of m[1].matchAll(/<(\w+)>([^<]*)<\/\1>|<(\w+) ?\/>/g)) params[p[1] ?? p[3]] = p[2] ?? '';
-    seen.push(params);
-  });
-  return seen;
-}
 
 const dayButtons = (page: Page) => page.getByRole('list', { name: 'Ngày có kế hoạch' }).getByRole('button');
 const details = (page: Page) =>
@@ -111,7 +81,7 @@ describe('staff plan lock', () => {
       const updates = recordCalls(page, 'updateKeHoachNhanVienChot');
       await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
       await dayButtons(page).first().waitFor();
-      await page.waitForTimeout(500); // the push guard
+      await pushGuard(page);
       await page.getByRole('button', { name: 'CHỐT KẾ HOẠCH NHÂN VIÊN' }).click();
       await page.getByRole('heading', { name: 'Kế hoạch nv' }).waitFor();
       const tuan = stateCell(page, 'Phạm Minh Tuấn');
@@ -172,7 +142,7 @@ describe('staff plan lock', () => {
         const { page, server } = app;
         await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
         await dayButtons(page).first().waitFor();
-        await page.waitForTimeout(500); // the push guard
+        await pushGuard(page);
         await page.getByRole('button', { name: 'CHỐT KẾ HOẠCH NHÂN VIÊN' }).click();
         const first = page.getByRole('table').getByRole('button').first();
         await first.waitFor();
