@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { demoAccounts, type Role } from '../server/src/demo/organisation';
+import { demoUser } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
 import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
@@ -12,12 +12,7 @@ export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 /** The demo accounts' password, as the service seeds it. */
 export const DEMO_PASSWORD = defaultSettings.demoPassword;
 
-/** The account name of the `n`-th demo person (from 1) of a role, from the one demo fixture source. */
-export function demoUser(role: Role, n = 1): string {
-  const account = demoAccounts.filter((a) => a.role === role)[n - 1];
-  if (!account) throw new Error(`no demo account ${role} ${n}`);
-  return account.userName;
-}
+export { demoUser };
 
 export const PHONE = { width: 390, height: 844 };
 /** Near the demo organisation's centre in Ho Chi Minh City. */
