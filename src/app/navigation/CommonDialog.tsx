@@ -85,10 +85,10 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
               {desc}
             </p>
           ) : null}
+          {/* the overlay's modal layer puts the focus on the first button, and back on the opener after */}
           <div style={{ display: 'flex', gap: 12 }}>
             <button
               type="button"
-              autoFocus
               style={{ ...buttonBase, background: Colors.mainColor, color: '#fff' }}
               onClick={() => close(onSubmit)}
             >
