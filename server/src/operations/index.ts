@@ -3,6 +3,7 @@ import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import type { OperationModule } from './types';
+import { visitsModule } from './visits';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
 // the modules before it.
@@ -11,4 +12,5 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  visitsModule,
 ];
