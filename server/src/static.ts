@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ServiceSettings } from './settings';
 import { shopPhoto } from './demo/shopPhoto';
+import { reportFramePath, serveReportFrame } from './pages/frame';
 
 export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
 
@@ -41,15 +42,30 @@ export function sourceOf(template: string): string | undefined {
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const tiles = sourceOf(settings.mapTileUrl);
   const viewer = sourceOf(settings.documentViewerHost);
+  // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
+  const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
+  const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
+  // without a viewer host a notice document opens directly, framed from the file root
+  const frames = viewer ?? files;
   return [
     "default-src 'self'",
-    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    `img-src 'self' data: blob:${images.map((x) => ` ${x}`).join('')}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
+    `frame-src 'self'${frames ? ` ${frames}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
   ].join('; ');
+}
+
+/** Headers of every page the service serves: its policy, no framing, no type sniffing. */
+export function setPageHeaders(res: ServerResponse, settings: ServiceSettings): void {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'same-origin');
 }
 
 /** The client's installation settings: the service is this same origin. */
@@ -90,10 +106,10 @@ function fileAt(root: string, urlPath: string): string | undefined {
 /** GET and HEAD of the built client and its config.json. Returns the status sent. */
 export function serveStatic(req: IncomingMessage, res: ServerResponse, settings: ServiceSettings): number {
   const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'same-origin');
   const head = req.method === 'HEAD';
+  // the report frame is framed by the client and carries its own policy
+  if (urlPath === reportFramePath) return serveReportFrame(res, head);
+  setPageHeaders(res, settings);
 
   if (urlPath === '/config.json') {
     const body = JSON.stringify(clientConfig(settings));

@@ -20,3 +20,12 @@ export { customerRowStyle, makeRowSearch, rowText, searchRows } from './pickerRo
 export type { CustomerStyle, PickerRow, RowSearch } from './pickerRows';
 export { VirtualList, visibleRange } from './VirtualList';
 export type { VirtualListProps } from './VirtualList';
+export { useModalLayer } from './useModalLayer';
+export type { ModalLayerOptions } from './useModalLayer';
+export { Spinner } from './Spinner';
+export type { SpinnerProps } from './Spinner';
+export { Table, TABLE_DONE_COLOR, TABLE_OPEN_COLOR } from './Table';
+export type { ActionColumn, TableColumn, TableProps, TextColumn } from './Table';
+export { ListState, LIST_EMPTY_TEXT, LIST_FAILED_TEXT, LIST_RETRY_TEXT } from './ListState';
+export type { ListStateProps, ListStatus } from './ListState';
+export * from './form';

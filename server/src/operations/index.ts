@@ -2,6 +2,7 @@ import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
+import { salesModule } from './sales';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -13,4 +14,5 @@ export const modules: OperationModule[] = [
   positionModule,
   dailyPlanModule,
   visitsModule,
+  salesModule,
 ];

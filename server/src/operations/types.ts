@@ -29,6 +29,8 @@ export interface ServerSettings {
   visitMaxDistanceMeters: number;
   maxPhotoBytes: number;
   upstream: string | null;
+  /** address prefix of the stored files (`RootURlAnh`); empty: the service's own /files/ */
+  fileRootUrl: string;
   [key: string]: unknown;
 }
 
@@ -38,6 +40,8 @@ export interface OperationContext {
   /** the service's clock; tests may fix it */
   now(): Date;
   log(message: string): void;
+  /** address of the caller of the current request, when there is one */
+  clientAddress?: string;
 }
 
 export type Handler = (params: Params, ctx: OperationContext) => OperationResult | Promise<OperationResult>;
@@ -62,6 +66,13 @@ export interface OperationModule {
   /** fills or refreshes demo data; runs at every start, must be idempotent */
   seed?(ctx: OperationContext): void;
   operations: Record<string, Operation>;
+  /** a file this module stores, by its served name (see files.ts) */
+  file?(db: Database, name: string): StoredFile | undefined;
+}
+
+export interface StoredFile {
+  mime: string;
+  data: Buffer;
 }
 
 export const json = (value: unknown): OperationResult => ({ kind: 'json', value });
