@@ -8,6 +8,7 @@ import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
 import type { OperationModule } from './types';
+import { visitsModule } from './visits';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
 // the modules before it.
@@ -16,6 +17,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  visitsModule,
   salesModule,
   reportsModule,
   monthPlanModule,
