@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { Colors, Fonts, fontFamily } from '@/components';
 
 export interface MonthRowProps {
@@ -39,13 +39,15 @@ const input: CSSProperties = {
 
 /** "Chọn Tháng" and the phone's month picker, showing and giving "YYYY-MM". */
 export function MonthRow({ month, onChange, labelStyle }: MonthRowProps) {
+  // the screen under this one may hold a month row too
+  const id = useId();
   return (
     <div style={row}>
-      <label htmlFor="month-choice" style={{ ...label, ...labelStyle }}>
+      <label htmlFor={id} style={{ ...label, ...labelStyle }}>
         Chọn Tháng
       </label>
       <input
-        id="month-choice"
+        id={id}
         style={input}
         type="month"
         placeholder="select date"
