@@ -169,8 +169,10 @@ function OverlayHost({ entry }: { entry: OverlayEntry }) {
   const place = useMemo<ScreenPlace>(() => ({ componentId: entry.id, navigator }), [entry.id, navigator]);
   const Overlay = registration?.component;
   // An overlay is the page's topmost modal layer: Tab stays inside, the focus returns to the opener.
+  // The hardware back is left to the layers inside (the picker's cancel) and to the navigation, which
+  // holds it under every overlay but the text common dialog.
   const host = useRef<HTMLDivElement>(null);
-  useModalLayer(host, { active: Overlay !== undefined });
+  useModalLayer(host, { active: Overlay !== undefined, passBack: true });
   if (!Overlay) return null;
   return (
     <div ref={host} style={layer} data-overlay-id={entry.id}>
