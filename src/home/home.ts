@@ -210,11 +210,11 @@ export class HomeModel extends ScreenModel<HomeState> {
   private refreshThenReport(): void {
     const { enableHighAccuracy, timeout, maximumAge } = WATCH_OPTIONS;
     this.platform.position.getCurrentPosition(
-      (fix) => {
+      this.whileOpen((fix: PositionRecord) => {
         this.onFix(fix);
         this.report();
-      },
-      this.onWatchError,
+      }),
+      this.whileOpen(this.onWatchError),
       { enableHighAccuracy, timeout, maximumAge },
     );
   }
