@@ -188,7 +188,7 @@ export class HomeModel extends ScreenModel<HomeState> {
       void this.authoriseIos();
     }
     this.every(1000, () => this.setState((s) => ({ timer: s.timer - 1 })));
-    this.untilClose(this.platform.appState.onChange(this.onAppState));
+    this.onAppStateChange(this.onAppState);
     this.untilClose(this.ui.onBack(() => true));
   }
 
@@ -209,12 +209,12 @@ export class HomeModel extends ScreenModel<HomeState> {
    */
   private refreshThenReport(): void {
     const { enableHighAccuracy, timeout, maximumAge } = WATCH_OPTIONS;
-    this.platform.position.getCurrentPosition(
-      this.whileOpen((fix: PositionRecord) => {
+    this.currentPosition(
+      (fix) => {
         this.onFix(fix);
         this.report();
-      }),
-      this.whileOpen(this.onWatchError),
+      },
+      this.onWatchError,
       { enableHighAccuracy, timeout, maximumAge },
     );
   }
