@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { demoAccounts, distributors, areas, salespeople } from '../server/src/demo/organisation';
+import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
 import { expectedWire, menuOperations } from '../src/reports/testing';
 import { injectFault, liftFaults } from './faults';
@@ -17,7 +18,7 @@ let server: RunningServer;
 let first: App;
 
 beforeAll(async () => {
-  first = await openApp({ server: { now: () => new Date(NOW), faultInjection: 1 } });
+  first = await openApp({ server: { now: () => new Date(NOW), faultInjection: 1, mapTileUrl: '' } });
   server = first.server;
 });
 afterAll(async () => {
@@ -286,6 +287,75 @@ describe('reports', () => {
       expect(await page.title()).toBe(title);
       expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
       expect(app.errors.filter((e) => !/navigat|sandbox/i.test(e))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Red pixels on each canvas of the map (markers on one, lines on the other). */
+const redPerCanvas = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((c) => {
+      const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] > 200 && data[i + 1] < 60 && data[i + 2] < 60 && data[i + 3] > 100) n++;
+      }
+      return n;
+    }),
+  );
+
+const markerList = (page: Page) =>
+  page
+    .getByRole('list', { name: /điểm đánh dấu/ })
+    .getByRole('listitem')
+    .allTextContents();
+
+describe('route maps', () => {
+  it('draws the salesperson’s day on both maps without tiles: pictures, numbered stops and the line', async () => {
+    const { app, page, calls } = await signedIn('gsbh01');
+    try {
+      await page.getByRole('button', { name: 'LT BÁN HÀNG' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình BH' }).waitFor();
+      await page.getByRole('region').first().waitFor();
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      const stops = routeOfDay(server.db, nv101.id, TODAY).filter((x) => x.lat !== null);
+      expect(stops.length).toBeGreaterThan(1);
+      await expect.poll(() => markerList(page), { timeout: 10000 }).toEqual(stops.map((x) => x.khTen));
+      const sent = calls.filter((c) => c.operation === 'NhanVien_LoTrinhViengTham').map((c) => c.params);
+      expect(sent).toEqual([
+        [
+          ['nvId', '201'],
+          ['ngay', TODAY],
+          ['ddkdId', String(nv101.id)],
+        ],
+      ]);
+      await backHome(page);
+
+      await page.getByRole('button', { name: 'LT ONLINE' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình Online' }).waitFor();
+      await page.getByRole('region').first().waitFor();
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      const visits = server.db
+        .prepare('SELECT lat FROM sales_visits WHERE ddkd_fk = ? AND ngay = ? ORDER BY stt')
+        .pluck()
+        .all(nv101.id, TODAY) as Array<number | null>;
+      const expected = visits.flatMap((lat, i) =>
+        lat === null ? [] : [`${i}${i === 0 ? ' Start' : i === visits.length - 1 ? ' End' : ''}`],
+      );
+      await expect
+        .poll(async () => (await markerList(page)).map((t) => t.replace(/^.*?:\s*/, '').trim()), {
+          timeout: 10000,
+        })
+        .toEqual(expected);
+      // the badges on the marker canvas, the red route line on the other one
+      await expect.poll(async () => (await redPerCanvas(page)).filter((n) => n > 0).length).toBe(2);
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }
