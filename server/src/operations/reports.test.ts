@@ -5,7 +5,7 @@ import { escapeHtml, money } from '../pages/template';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { organisationModule } from './organisation';
-import { reportsModule, reportTexts } from './reports';
+import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
 import { salesModule, scopeTexts } from './sales';
 import type { OperationContext, Params } from './types';
 
@@ -206,6 +206,20 @@ describe('order detail, coverage, targets', () => {
     for (const o of orders) expect(html).toContain(`DH${o.pk_seq}`);
     expect(figure(html, 'Số đơn hàng')).toBe(orders.length);
     expect(sales(html)).toBe(orders.reduce((a, o) => a + o.tongtien, 0));
+  });
+
+  it('shows the newest orders of a long period and still counts every order in its figures', () => {
+    const s = service();
+    const d = { tungay: '2026-01-01', denngay: TODAY };
+    const html = s.page('BaoCao_ChiTietDonHang_React', { ...user('rsm01'), ...d });
+    const all = figure(html, 'Số đơn hàng');
+    expect(all).toBeGreaterThan(MAX_DETAIL_ORDERS);
+    const orderRows =
+      html.split('<h2>Chi tiết sản phẩm</h2>')[0].match(/<tr><td>\d{4}-\d{2}-\d{2}<\/td>/g) ?? [];
+    expect(orderRows).toHaveLength(MAX_DETAIL_ORDERS);
+    expect(html).toContain(`Hiển thị ${MAX_DETAIL_ORDERS} đơn hàng mới nhất trong ${all} đơn`);
+    expect(html).toContain(`<td>${TODAY}</td>`);
+    expect(sales(html)).toBe(sales(s.page('BaoCao_DoanhSoTrongNgay_React', { ...user('rsm01'), ...d })));
   });
 
   it('gives the coverage of a product as its buying customers over the scope’s customers', () => {

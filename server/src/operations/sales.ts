@@ -309,7 +309,9 @@ export function filterFrom(params: Params, names: Partial<Record<keyof FilterCho
 // ---------------------------------------------------------------------------------------------------
 // Queries. Dates are texts "YYYY-MM-DD", both ends included.
 
-const inScope = `ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`;
+const scoped = (alias: string) =>
+  `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
+const inScope = scoped('');
 const bind = (scope: SalesScope, from: string, to: string) => ({
   sr: JSON.stringify(scope.salespeople),
   npp: JSON.stringify(scope.distributors),
@@ -332,8 +334,15 @@ export interface OrderRow {
   tongtien: number;
 }
 
-/** Orders in the scope and period, by day, time and key. */
-export function ordersIn(db: Database, scope: SalesScope, from: string, to: string): OrderRow[] {
+/** Orders in the scope and period, by day, time and key; with `newest`, only that many of the last ones, newest first. */
+export function ordersIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  newest?: number,
+): OrderRow[] {
+  const order = newest === undefined ? 'o.ngay, o.gio, o.pk_seq' : 'o.ngay DESC, o.gio DESC, o.pk_seq DESC';
   return db
     .prepare(
       `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
@@ -342,9 +351,9 @@ export function ordersIn(db: Database, scope: SalesScope, from: string, to: stri
        JOIN salespeople s ON s.pk_seq = o.ddkd_fk
        JOIN distributors d ON d.pk_seq = o.npp_fk
        JOIN customers c ON c.pk_seq = o.khachhang_fk
-       ORDER BY o.ngay, o.gio, o.pk_seq`,
+       ORDER BY ${order} LIMIT @limit`,
     )
-    .all(bind(scope, from, to)) as OrderRow[];
+    .all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
 }
 
 export interface LineRow {
@@ -383,6 +392,25 @@ export function linesIn(db: Database, scope: SalesScope, from: string, to: strin
        ORDER BY o.ngay, o.gio, o.pk_seq, l.stt`,
     )
     .all(bind(scope, from, to)) as LineRow[];
+}
+
+/** The lines of the given orders, in order and line order. */
+export function linesOfOrders(db: Database, orderIds: readonly number[]): LineRow[] {
+  return db
+    .prepare(
+      `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
+         o.khachhang_fk AS khId, p.pk_seq AS spId, p.ma AS spMa, p.ten AS spTen, p.donvi,
+         g.pk_seq AS nhomId, g.ten AS nhomTen, l.soluong, l.dongia, l.ctkm_fk AS ctkmId,
+         k.scheme AS ctkmScheme, l.chietkhau, l.thanhtien
+       FROM sales_orders o
+       JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       JOIN products p ON p.pk_seq = l.sanpham_fk
+       JOIN product_groups g ON g.pk_seq = p.nhom_fk
+       LEFT JOIN promotions k ON k.pk_seq = l.ctkm_fk
+       WHERE o.pk_seq IN (SELECT value FROM json_each(?))
+       ORDER BY o.ngay DESC, o.gio DESC, o.pk_seq DESC, l.stt`,
+    )
+    .all(JSON.stringify(orderIds)) as LineRow[];
 }
 
 export interface VisitRow {
@@ -506,4 +534,82 @@ export function productList(db: Database): ProductRow[] {
        FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
     )
     .all() as ProductRow[];
+}
+
+/** Sales of a group: its key, its name where the key is a person, and the figures. */
+export interface SalesTotal {
+  key: string;
+  name: string;
+  sales: number;
+  orders: number;
+  customers: number;
+}
+
+const groupKeys = {
+  all: `''`,
+  day: 'o.ngay',
+  month: 'substr(o.ngay, 1, 7)',
+  salesperson: 'o.ddkd_fk',
+} as const;
+
+/**
+ * Sales of the scope and period added up in the database, by day, month, salesperson or as one
+ * total ("all"); the same orders as `ordersIn`, so the figures agree with it.
+ */
+export function salesTotals(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  by: keyof typeof groupKeys,
+): SalesTotal[] {
+  const key = groupKeys[by];
+  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = o.ddkd_fk)' : `''`;
+  return db
+    .prepare(
+      `SELECT CAST(${key} AS TEXT) AS key, ${name} AS name, COALESCE(SUM(o.tongtien), 0) AS sales,
+         COUNT(*) AS orders, COUNT(DISTINCT o.khachhang_fk) AS customers
+       FROM sales_orders o WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+       GROUP BY ${key} ORDER BY ${key}`,
+    )
+    .all(bind(scope, from, to)) as SalesTotal[];
+}
+
+export interface ProductTotal {
+  spId: number;
+  buyers: number;
+  quantity: number;
+  sales: number;
+  discount: number;
+}
+
+/** Order lines of the scope and period added up by product (only products sold appear). */
+export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
+  return db
+    .prepare(
+      `SELECT l.sanpham_fk AS spId, COUNT(DISTINCT o.khachhang_fk) AS buyers, SUM(l.soluong) AS quantity,
+         SUM(l.thanhtien) AS sales, SUM(l.chietkhau) AS discount
+       FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+       GROUP BY l.sanpham_fk ORDER BY l.sanpham_fk`,
+    )
+    .all(bind(scope, from, to)) as ProductTotal[];
+}
+
+/** Customers of the scope that bought in the period (one product, or any). */
+export function buyersIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  productId?: number,
+): number {
+  return db
+    .prepare(
+      `SELECT COUNT(DISTINCT o.khachhang_fk) FROM sales_orders o
+       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+         AND (@sp IS NULL OR EXISTS (SELECT 1 FROM sales_order_lines l WHERE l.donhang_fk = o.pk_seq AND l.sanpham_fk = @sp))`,
+    )
+    .pluck()
+    .get({ ...bind(scope, from, to), sp: productId ?? null }) as number;
 }
