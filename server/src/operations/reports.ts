@@ -136,11 +136,12 @@ const periodText = (p: { from: string; to: string }) => `Từ ngày ${p.from} đ
 
 interface Totals {
   sales: number;
+  discount: number;
   orders: number;
   customers: number;
 }
 
-const NONE: Totals = { sales: 0, orders: 0, customers: 0 };
+const NONE: Totals = { sales: 0, discount: 0, orders: 0, customers: 0 };
 
 /** The one total of the scope and period. */
 const totalOf = (c: Context, range: { from: string; to: string }): Totals =>
@@ -274,8 +275,7 @@ function orderDetail(p: Params, ctx: OperationContext): OperationResult {
   if (!range) return pageRefusal(reportTexts.badPeriod);
   return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
     const total = totalOf(c, range);
-    const byProduct = productTotals(c.db, c.scope, range.from, range.to);
-    const discount = byProduct.reduce((s, x) => s + x.discount, 0);
+    const discount = total.discount;
     const orders = ordersIn(c.db, c.scope, range.from, range.to, MAX_DETAIL_ORDERS);
     const lines = linesOfOrders(
       c.db,

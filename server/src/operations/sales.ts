@@ -50,6 +50,10 @@ const migrations = [
      PRIMARY KEY (ddkd_fk, ngay, stt))`,
   `CREATE TABLE sales_targets (ddkd_fk INTEGER NOT NULL, thang TEXT NOT NULL, doanhso INTEGER NOT NULL,
      sodonhang INTEGER NOT NULL, sokhachhang INTEGER NOT NULL, PRIMARY KEY (ddkd_fk, thang))`,
+  // the order's promotion discount, the sum of its lines', so reports need not read every line
+  `ALTER TABLE sales_orders ADD COLUMN chietkhau INTEGER NOT NULL DEFAULT 0;
+   UPDATE sales_orders SET chietkhau =
+     (SELECT COALESCE(SUM(l.chietkhau), 0) FROM sales_order_lines l WHERE l.donhang_fk = sales_orders.pk_seq)`,
 ];
 
 const ensured = new WeakMap<Database, string>();
@@ -76,7 +80,8 @@ export function materialiseSales(db: Database, today: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const order = db.prepare(
-    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
@@ -112,7 +117,16 @@ export function materialiseSales(db: Database, today: string): void {
         }
         for (const o of day.orders) {
           const total = o.lines.reduce((s, l) => s + l.amount, 0);
-          const id = order.run(date, o.time, p.id, o.distributorId, o.customerId, total).lastInsertRowid;
+          const discount = o.lines.reduce((s, l) => s + l.discount, 0);
+          const id = order.run(
+            date,
+            o.time,
+            p.id,
+            o.distributorId,
+            o.customerId,
+            total,
+            discount,
+          ).lastInsertRowid;
           o.lines.forEach((l, i) =>
             line.run(id, i + 1, l.productId, l.quantity, l.price, l.promotionId, l.discount, l.amount),
           );
@@ -541,6 +555,8 @@ export interface SalesTotal {
   key: string;
   name: string;
   sales: number;
+  /** promotion discounts of the orders */
+  discount: number;
   orders: number;
   customers: number;
 }
@@ -568,6 +584,7 @@ export function salesTotals(
   return db
     .prepare(
       `SELECT CAST(${key} AS TEXT) AS key, ${name} AS name, COALESCE(SUM(o.tongtien), 0) AS sales,
+         COALESCE(SUM(o.chietkhau), 0) AS discount,
          COUNT(*) AS orders, COUNT(DISTINCT o.khachhang_fk) AS customers
        FROM sales_orders o WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
        GROUP BY ${key} ORDER BY ${key}`,
