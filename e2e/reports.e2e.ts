@@ -7,6 +7,7 @@ import { demoAccounts, distributors, areas, salespeople } from '../server/src/de
 import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
 import { expectedWire, menuOperations } from '../src/reports/testing';
+import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
@@ -70,6 +71,7 @@ const pause = (page: Page) => page.waitForTimeout(500); // the push guard
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
   await page.getByRole('button', { name: label }).waitFor();
+  await checkAxe(page, 'reports menu');
   await pause(page);
   await page.getByRole('button', { name: label }).click();
   await page.getByRole('heading', { name: label }).waitFor();
@@ -207,6 +209,54 @@ describe('reports', () => {
     }
   });
 
+  it('reports the picked month, quarter and product', async () => {
+    const { app, page, calls } = await signedIn('gsbh02');
+    const sent = (operation: string) =>
+      Object.fromEntries(calls.filter((c) => c.operation === operation).at(-1)?.params ?? []);
+    try {
+      await openFromMenu(page, 'Doanh số theo tháng');
+      await checkAxe(page, 'monthly sales, opened');
+      await page.getByRole('button', { name: 'Tháng 5', exact: true }).click();
+      await page.getByText('Tháng 4', { exact: true }).click();
+      await page.getByRole('button', { name: 'Năm 2026' }).click();
+      expect(await page.getByText(/^20\d\d$/).allInnerTexts()).toEqual(['2024', '2025', '2026']);
+      await page.getByText('2026', { exact: true }).click();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Tháng 4/2026');
+      expect(sent('BaoCao_DoanhSoTrongThang_React')).toMatchObject({
+        thang: '04',
+        nam: '2026',
+        thangnam: '2026-04',
+      });
+      await checkAxe(page, 'monthly sales, page shown');
+      await backHome(page);
+
+      await openFromMenu(page, 'Doanh số theo quý');
+      await page.getByRole('button', { name: 'Quý 2' }).click();
+      await page.getByText('1', { exact: true }).click();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Quý 1/2026');
+      expect(sent('BaoCao_DoanhSoTrongQuy_React')).toMatchObject({
+        tungay: '2026-01-01',
+        denngay: '2026-03-31',
+      });
+      await backHome(page);
+
+      await openFromMenu(page, 'Độ phủ sản phẩm');
+      await page.getByRole('button', { name: 'Chọn sản phẩm' }).click();
+      await page.getByLabel('Tìm kiếm').fill('Trà xanh');
+      await page.getByText('Trà xanh Lá Biếc 455ml', { exact: true }).click();
+      await page.getByRole('button', { name: 'Trà xanh Lá Biếc 455ml' }).waitFor();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Sản phẩm: Trà xanh Lá Biếc 455ml');
+      expect(sent('BaoCaoDoPhuSanPham_React')).toMatchObject({ sanpham_fk: '3002' });
+      await checkAxe(page, 'product coverage, product chosen');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('asks for a salesperson before a route report and sends nothing without one', async () => {
     const { app, page, calls } = await signedIn('gsbh01');
     try {
@@ -325,6 +375,7 @@ describe('route maps', () => {
       const stops = routeOfDay(server.db, nv101.id, TODAY).filter((x) => x.lat !== null);
       expect(stops.length).toBeGreaterThan(1);
       await expect.poll(() => markerList(page), { timeout: 10000 }).toEqual(stops.map((x) => x.khTen));
+      await checkAxe(page, 'sales route map, customers drawn');
       const sent = calls.filter((c) => c.operation === 'NhanVien_LoTrinhViengTham').map((c) => c.params);
       expect(sent).toEqual([
         [
@@ -355,6 +406,7 @@ describe('route maps', () => {
         .toEqual(expected);
       // the badges on the marker canvas, the red route line on the other one
       await expect.poll(async () => (await redPerCanvas(page)).filter((n) => n > 0).length).toBe(2);
+      await checkAxe(page, 'online route map, stops drawn');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
