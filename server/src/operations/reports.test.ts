@@ -7,6 +7,7 @@ import { accountModule } from './account';
 import { organisationModule } from './organisation';
 import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
 import { salesModule, scopeTexts } from './sales';
+import { visitsModule } from './visits';
 import type { OperationContext, Params } from './types';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
@@ -321,6 +322,27 @@ describe('route reports and maps', () => {
     expect(stops.some((x) => x.lat !== '0')).toBe(true);
     expect(figure(html, 'Lượt khách trên tuyến')).toBe(stops.length);
     expect(figure(html, 'Đã viếng thăm')).toBe(stops.filter((x) => x.daviengtham === '1').length);
+  });
+
+  it('counts a check-in made with the client’s customer visit as a visit on the map', () => {
+    const s = service();
+    for (const sql of visitsModule.migrations) s.db.exec(sql);
+    const gsbh = user('gsbh01').userId;
+    const mapOf = (ddkdId: number) =>
+      JSON.parse(
+        s.call('NhanVien_LoTrinhViengTham', { nvId: gsbh, ngay: TODAY, ddkdId: String(ddkdId) })
+          .DanhSachKhachHang ?? '[]',
+      ) as Array<Record<string, string>>;
+    const who = [101, 102, 103].find((id) => mapOf(id).some((x) => x.daviengtham === '0'));
+    if (who === undefined) throw new Error('every route customer of the day was visited');
+    const missed = mapOf(who).find((x) => x.daviengtham === '0');
+    s.db
+      .prepare(
+        `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
+         VALUES (?, ?, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
+      )
+      .run(missed?.khId, who, TODAY);
+    expect(mapOf(who).find((x) => x.khId === missed?.khId)?.daviengtham).toBe('1');
   });
 
   it('gives the online route as the day’s visits in order, with the longitude named long', () => {

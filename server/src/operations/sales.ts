@@ -476,12 +476,26 @@ export interface RouteStop {
   giora: string | null;
 }
 
+/**
+ * Check-ins made with the client's customer visit (the visits module's steps), where that module is
+ * present: a customer visited there counts as visited on the route too.
+ */
+function appVisitOf(db: Database): string {
+  const present = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'visit_customer_step'")
+    .get();
+  return present
+    ? `EXISTS (SELECT 1 FROM visit_customer_step a WHERE a.khachhang_fk = c.pk_seq AND a.ngay = @date
+         AND a.nhanvien_fk = @sr AND a.buoc = 'visit' AND a.chapnhan = 1)`
+    : '0';
+}
+
 /** A salesperson's route customers of a day (by route weekday), with that day's visit and sales. */
 export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
   return db
     .prepare(
       `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
-         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL OR ${appVisitOf(db)}) AS daviengtham,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
            AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
        FROM customers c
