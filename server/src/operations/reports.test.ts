@@ -8,6 +8,7 @@ import { organisationModule } from './organisation';
 import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
 import { salesModule, scopeTexts } from './sales';
 import { visitsModule } from './visits';
+import { positionModule } from './position';
 import type { OperationContext, Params } from './types';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
@@ -343,6 +344,25 @@ describe('route reports and maps', () => {
       )
       .run(missed?.khId, who, TODAY);
     expect(mapOf(who).find((x) => x.khId === missed?.khId)?.daviengtham).toBe('1');
+  });
+
+  it('adds the positions the salesperson’s own client reported to the online-route report', () => {
+    const s = service();
+    for (const sql of positionModule.migrations) s.db.exec(sql);
+    const at = (h: number, m: number) => new Date(2026, 4, 20, h, m, 0).toISOString();
+    s.db
+      .prepare('INSERT INTO positions (nhanvien_fk, lat, lon, thoidiem) VALUES (?, ?, ?, ?), (?, ?, ?, ?)')
+      .run(101, 10.81, 106.71, at(12, 34), 101, 10.82, 106.72, new Date(2026, 4, 19, 12, 0).toISOString());
+    const u = user('nvbh01');
+    const html = s.page('BaoCao_LoTrinhOnline_React', {
+      nvId: u.userId,
+      id: u.id,
+      ddkdId: '101',
+      tungay: TODAY,
+      denngay: TODAY,
+    });
+    expect(figure(html, 'Số lần gửi vị trí')).toBe(42);
+    expect(html).toContain('<td>12:34:00</td><td>10.810000</td>');
   });
 
   it('gives the online route as the day’s visits in order, with the longitude named long', () => {

@@ -514,14 +514,25 @@ export interface PositionRow {
   khId: number | null;
 }
 
-/** A salesperson's online positions of a day, in time order. */
+/**
+ * A salesperson's online positions of a day, in time order: the demo positions and, where the position
+ * module is present, those the salesperson's own client reported that day.
+ */
 export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
+  const reported = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'positions'").get()
+    ? `UNION ALL
+       SELECT 1000000 + p.pk_seq AS stt, time(p.thoidiem, 'localtime') AS gio, p.lat, p.lon, NULL AS khId
+       FROM positions p JOIN users u ON u.userid = p.nhanvien_fk AND u.role = 'NVBH'
+       WHERE p.nhanvien_fk = @sr AND date(p.thoidiem, 'localtime') = @date`
+    : '';
   return db
     .prepare(
-      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions
-       WHERE ddkd_fk = ? AND ngay = ? ORDER BY stt`,
+      `SELECT stt, gio, lat, lon, khId FROM (
+         SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = @sr AND ngay = @date
+         ${reported})
+       ORDER BY gio, stt`,
     )
-    .all(salespersonId, date) as PositionRow[];
+    .all({ sr: salespersonId, date }) as PositionRow[];
 }
 
 export interface TargetRow {
