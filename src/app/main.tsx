@@ -1,8 +1,10 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createWebPlatform } from '@/platform/web';
 import { createServices } from '@/service/services';
 import { setPlatformOs } from '@/components/theme';
+import { OfflineBar } from '@/components/OfflineBar';
 import { ServicesContext } from './hooks';
 import { AppNavigation, NavigationRoot, initNavigation } from './navigation';
 import { registerScreens } from './screens';
@@ -25,11 +27,14 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
+    <StrictMode>
+      <Provider store={store}>
+        <ServicesContext.Provider value={services}>
+          <OfflineBar />
+          <NavigationRoot />
+        </ServicesContext.Provider>
+      </Provider>
+    </StrictMode>,
   );
   await start(store, platform, AppNavigation);
 }

@@ -1,9 +1,10 @@
 // The account screen: who is signed in, the password change, sign-out and the fingerprint switch.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
+import type { AppThunk } from '@/app/store';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';
-import { SAVED, saveValues } from './saved';
+import { SAVED, followPasswordChange, saveValues } from './saved';
 
 export interface PasswordForm {
   ddkdId: string;
@@ -32,6 +33,12 @@ export const ACCOUNT_TEXTS = {
   unsupported: 'thiết bị không hổ trợ',
 } as const;
 
+const changeAccepted = (data: unknown): boolean =>
+  Array.isArray(data) &&
+  typeof data[0] === 'object' &&
+  data[0] !== null &&
+  String((data[0] as { RESULT?: unknown }).RESULT) === '1';
+
 export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
 
 export class AccountModel extends ScreenModel<AccountState> {
@@ -53,10 +60,10 @@ export class AccountModel extends ScreenModel<AccountState> {
   }
 
   protected override onOpen(): void {
-    this.platform.storage
-      .getItem(SAVED.touchId)
-      .then((value) => this.setState({ touchId: value === '1' }))
-      .catch(() => undefined);
+    void this.after(
+      this.platform.storage.getItem(SAVED.touchId).catch(() => null),
+      (value) => this.setState({ touchId: value === '1' }),
+    );
   }
 
   setField = (name: Exclude<keyof PasswordForm, 'ddkdId'>, value: string): void =>
@@ -65,22 +72,30 @@ export class AccountModel extends ScreenModel<AccountState> {
   toggleChangeMode = (): void => this.setState((s) => ({ changeMode: !s.changeMode }));
 
   /** "Lưu": two local checks, then the service, whose answer is shown as it came. */
-  Luu = async (): Promise<void> => {
+  Luu = (): Promise<void> => {
     const { form } = this.state;
     const { alerts } = this.platform;
     if (!form.matkhaucu || !form.matkhaumoi || !form.repeat) {
       alerts.alert(ACCOUNT_TEXTS.errorTitle, ACCOUNT_TEXTS.emptyFields);
-      return;
+      return Promise.resolve();
     }
     if (form.matkhaumoi !== form.repeat) {
       alerts.alert(ACCOUNT_TEXTS.errorTitle, ACCOUNT_TEXTS.mismatch);
-      return;
+      return Promise.resolve();
     }
     const nvId = this.ctx.getState().app.listBranch?.USERID;
-    const data = await this.ctx.dispatch(ThayDoiMatKhau({ ...form, nvId }));
-    if (this.closed) return;
-    if (data !== false) alerts.alert(ACCOUNT_TEXTS.resultTitle, JSON.stringify(data));
-    else alerts.alert('', ACCOUNT_TEXTS.failed);
+    // a failed call has its own message here; an accepted change also updates what is remembered,
+    // whether or not the screen is still open when the answer comes
+    const sent = { ...form, nvId };
+    const change: AppThunk<Promise<unknown>> = async (dispatch) => {
+      const data = await dispatch(ThayDoiMatKhau(sent));
+      if (changeAccepted(data)) await followPasswordChange(this.platform, form.matkhaucu, form.matkhaumoi);
+      return data;
+    };
+    return this.call(change, (data) => {
+      if (data !== false) alerts.alert(ACCOUNT_TEXTS.resultTitle, JSON.stringify(data));
+      else alerts.alert('', ACCOUNT_TEXTS.failed);
+    });
   };
 
   /** The account line or "Đăng xuất". The login record and the remembered pair stay. */
@@ -97,16 +112,18 @@ export class AccountModel extends ScreenModel<AccountState> {
   };
 
   /** "Đăng nhập bằng vân tay": offered only where the device has a fingerprint prompt. */
-  toggleTouchId = async (): Promise<void> => {
-    const supported = await this.platform.fingerprint.isSupported().catch(() => false);
-    if (this.closed) return;
-    if (!supported) {
-      this.platform.alerts.alert(ACCOUNT_TEXTS.resultTitle, ACCOUNT_TEXTS.unsupported);
-      return;
-    }
-    const on = this.state.touchId;
-    void saveValues(this.platform, [[SAVED.touchId, on ? '0' : '1']]);
-    this.setState({ touchId: !on });
-    SnackBar.showSuccess(ACCOUNT_TEXTS.switched);
-  };
+  toggleTouchId = (): Promise<void> =>
+    this.after(
+      this.platform.fingerprint.isSupported().catch(() => false),
+      (supported) => {
+        if (!supported) {
+          this.platform.alerts.alert(ACCOUNT_TEXTS.resultTitle, ACCOUNT_TEXTS.unsupported);
+          return;
+        }
+        const on = this.state.touchId;
+        void saveValues(this.platform, [[SAVED.touchId, on ? '0' : '1']]);
+        this.setState({ touchId: !on });
+        SnackBar.showSuccess(ACCOUNT_TEXTS.switched);
+      },
+    );
 }

@@ -3,6 +3,7 @@ import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
+import { reportsModule } from './reports';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -15,4 +16,5 @@ export const modules: OperationModule[] = [
   dailyPlanModule,
   visitsModule,
   salesModule,
+  reportsModule,
 ];
