@@ -246,6 +246,18 @@ describe('customer visit on route', () => {
         });
       }
       expect(await page.getByRole('region', { name: 'Bản đồ vị trí của bạn' }).count()).toBe(0);
+
+      // opening again starts from the reset filter: nothing is loaded until a salesperson is chosen
+      const routeCalls: string[] = [];
+      page.on('request', (r) => (r.postData() ?? '').includes('<getTbh ') && routeCalls.push(r.url()));
+      const loaded = replyOf(page, 'getTbh');
+      await pick(page, 'Chọn Nvbh', 'Nguyễn Văn An');
+      await loaded;
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await page.getByRole('button', { name: 'VIẾNG THĂM' }).click();
+      await page.getByRole('button', { name: 'Chọn Nvbh' }).waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(routeCalls).toHaveLength(1);
       expect(s.errors).toEqual([]);
     } finally {
       await s.app.close();
