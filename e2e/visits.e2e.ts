@@ -50,6 +50,8 @@ interface Session {
 async function open(userName: string, at: Point | null): Promise<Session> {
   const app = await openApp({ useServer: server, geolocation: at && { ...at, accuracy: 5 } });
   const { page } = app;
+  await page.addInitScript(COUNT_FIXES);
+  await page.reload();
   const errors: string[] = [];
   const tiles = { requested: 0 };
   await app.context.route(`${TILES}**`, (r) => {
@@ -83,11 +85,29 @@ const replyOf = (page: Page, operation: string) =>
     (r) => r.url().includes('/ServiceTT.asmx') && (r.request().postData() ?? '').includes(`<${operation} `),
   );
 
-/** The phone moves: the screen's position watch gets the new fix (the map's own pin follows it). */
+/** Counts the fixes the page's position watches receive, so a test can wait for the screen to have one. */
+const COUNT_FIXES = () => {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const w = window as unknown as { __fixes: number };
+  w.__fixes = 0;
+  geo.watchPosition = (onFix, onError, options) =>
+    watch(
+      (p) => {
+        w.__fixes++;
+        onFix(p);
+      },
+      onError,
+      options,
+    );
+};
+const fixes = (page: Page) => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+
+/** The phone moves: waits until a position watch of the page has the new fix. */
 async function moveTo(s: Session, at: Point) {
+  const before = await fixes(s.page);
   await s.app.context.setGeolocation({ ...at, accuracy: 5 });
-  // a new fix reaches the watch asynchronously; one frame and a task are enough in Chromium
-  await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await expect.poll(() => fixes(s.page), { timeout: 10000 }).toBeGreaterThan(before);
 }
 
 async function pick(page: Page, opener: string | RegExp, row: string, search?: string) {
