@@ -8,16 +8,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { customers, distributors, routes, weekdayOf } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
+import { FAULTS, injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
 const PASSWORD = 'orvanta2026';
 const TILES = 'https://tile.openstreetmap.org/';
+const CALL_FAILED = 'Không kết nối được máy chủ, vui lòng thử lại';
 
 let server: RunningServer;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-visits-'));
-  server = await startServer({ port: 0, dataDir, quiet: true });
+  server = await startServer({ port: 0, dataDir, quiet: true, faultInjection: 1 });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -36,7 +38,11 @@ const today = weekdayOf(new Date());
 const route = routes.find((r) => r.salespersonId === 101 && r.thu === today)!;
 const onRoute = customers.filter((c) => c.routeId === route.id);
 const shop = onRoute.filter((c) => c.fixed)[5];
+const shop2 = onRoute.filter((c) => c.fixed)[6];
 const unfixed = onRoute.find((c) => !c.fixed)!;
+
+/** Whether a test has faults in force (their failed requests are expected in the console). */
+const faulty = { on: false };
 
 interface Session {
   app: App;
@@ -59,7 +65,10 @@ async function open(userName: string, at: Point | null): Promise<Session> {
     return r.abort('blockedbyclient');
   });
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.startsWith(TILES)) errors.push(m.text());
+    if (m.type() !== 'error' || m.location().url.startsWith(TILES)) return;
+    // a fault injected on purpose makes the browser log its failed request
+    if (faulty.on && m.location().url.includes('/ServiceTT.asmx')) return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await expect.poll(() => page.getByPlaceholder('Tai khoan').isVisible(), { timeout: 15000 }).toBe(true);
@@ -73,7 +82,8 @@ async function answerAlert(page: Page, expected: { title?: string; message: stri
   const alert = page.getByRole('alertdialog').last();
   await alert.waitFor({ timeout: 10000 });
   if (expected.title !== undefined) expect(await alert.locator('h2').textContent()).toBe(expected.title);
-  const text = (await alert.locator('p').textContent()) ?? '';
+  // an alert with an empty text has no text paragraph
+  const text = (await alert.locator('p').count()) ? ((await alert.locator('p').textContent()) ?? '') : '';
   if (typeof expected.message === 'string') expect(text).toBe(expected.message);
   else expect(text).toMatch(expected.message);
   await alert.getByRole('button').first().click();
@@ -339,6 +349,62 @@ describe('distributor visit', () => {
       expect(await page.getByRole('button', { name: 'Thao tác' }).count()).toBe(0);
       expect(s.errors).toEqual([]);
     } finally {
+      await s.app.close();
+    }
+  });
+
+  it('a visit whose call fails in any way shows the connection notice, and works once the fault is lifted', async () => {
+    const s = await open('gsbh02', north(tanThanh, 1000));
+    const { page } = s;
+    try {
+      await page.getByRole('button', { name: 'NPP', exact: true }).click();
+      await pick(page, 'Chọn nhà phân phối', tanThanh.name);
+      faulty.on = true;
+      for (const { kind, ms } of FAULTS) {
+        await injectFault(s.app, 'NhaPhanPhoi_ViengTham', kind, ms);
+        await fab(page, 'Viếng thăm');
+        if (kind === 'latency')
+          await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
+        else {
+          await expect.poll(() => page.getByRole('status').filter({ hasText: CALL_FAILED }).count()).toBe(1);
+          await page.evaluate(() => document.querySelectorAll('[role="status"]').forEach((e) => e.remove()));
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
+        }
+        await liftFaults(s.app);
+      }
+      faulty.on = false;
+      await fab(page, 'Viếng thăm');
+      await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
+      expect(s.errors).toEqual([]);
+    } finally {
+      faulty.on = false;
+      await s.app.close();
+    }
+  });
+});
+
+describe('customer visit under faults', () => {
+  it('a visit whose call fails shows "Thông báo lỗi"; a late answer is shown; the screen works after', async () => {
+    const s = await open('nvbh01', north(shop2, 400));
+    const { page } = s;
+    try {
+      await openVisitScreen(s, north(shop2, 400));
+      await pick(page, 'Chọn Khách Hàng', shop2.name, shop2.name.split(' ').pop());
+      const tooFar = 'Bạn đang ở cách khách hàng 400 m, vượt quá khoảng cách cho phép (200 m)';
+      faulty.on = true;
+      for (const { kind, ms } of FAULTS) {
+        await injectFault(s.app, 'KhachHang_ViengThamNew', kind, ms);
+        await page.getByRole('button', { name: 'Viếng Thăm' }).click();
+        if (kind === 'latency') await answerAlert(page, { title: 'Thông báo', message: tooFar });
+        else await answerAlert(page, { title: 'Thông báo lỗi', message: '' });
+        await liftFaults(s.app);
+      }
+      faulty.on = false;
+      await page.getByRole('button', { name: 'Viếng Thăm' }).click();
+      await answerAlert(page, { title: 'Thông báo', message: tooFar });
+      expect(s.errors).toEqual([]);
+    } finally {
+      faulty.on = false;
       await s.app.close();
     }
   });
