@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { customers, distributors, routes, weekdayOf } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
+import { checkAxe } from './axe';
 import { FAULTS, injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
@@ -183,6 +184,7 @@ describe('customer visit on route', () => {
         'Vị trí của bạn',
         'Vị trí khách hàng',
       ]);
+      await checkAxe(page, 'customer visit, customer chosen');
 
       const refused = page.waitForRequest((r) => (r.postData() ?? '').includes('<KhachHang_ViengThamNew '));
       await page.getByRole('button', { name: 'Viếng Thăm' }).click();
@@ -213,6 +215,7 @@ describe('customer visit on route', () => {
         .poll(() => markerTexts(page, 'Bản đồ khách hàng'), { timeout: 10000 })
         .toEqual(['Vị trí của bạn', 'Vị trí khách hàng: KC : 152.0(m)']);
       await expect.poll(() => redPixels(page)).toBeGreaterThan(100);
+      await checkAxe(page, 'customer map');
       const own = north(shop, 152);
       expect(await page.getByText(/^ lat= /).textContent()).toBe(
         ` lat= ${own.latitude} - long = ${own.longitude}`,
@@ -309,6 +312,9 @@ describe('distributor visit', () => {
     try {
       await page.getByRole('button', { name: 'NPP', exact: true }).click();
       await page.getByRole('button', { name: 'Thao tác' }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Thao tác' }).click();
+      await checkAxe(page, 'distributor visit, actions open');
+      await page.getByRole('button', { name: 'Thao tác' }).click();
       expect(await page.getByText('Đang lấy tộ độ, vui lòng đợi...').count()).toBe(0);
       await expect.poll(() => redPixels(page), { timeout: 10000 }).toBeGreaterThan(50);
 
@@ -346,6 +352,7 @@ describe('distributor visit', () => {
     try {
       await page.getByRole('button', { name: 'NPP', exact: true }).click();
       await page.getByText('Đang lấy tộ độ, vui lòng đợi...').waitFor({ timeout: 15000 });
+      await checkAxe(page, 'distributor visit, waiting for a position');
       expect(await page.getByRole('button', { name: 'Thao tác' }).count()).toBe(0);
       expect(s.errors).toEqual([]);
     } finally {
