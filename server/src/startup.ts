@@ -31,7 +31,9 @@ export function ensureDataFolder(dataDir: string): string {
     try {
       stat = statSync(at);
     } catch (e) {
-      if ((e as { code?: unknown }).code !== 'ENOENT') {
+      // ENOTDIR: a file further up is in the way, found as the walk goes on
+      const code = (e as { code?: unknown }).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') {
         throw new StartupError(
           `Cannot use the data folder ${dir}`,
           `${at} cannot be read (${reason(e)})`,
