@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, readReply } from '@/service';
+import { demoAccounts } from './demo/organisation';
 import { modules } from './operations/index';
 import { json, op, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
@@ -306,5 +307,70 @@ describe('what a caller must send', () => {
   it('marks SOAP replies nosniff', async () => {
     const res = await post(buildEnvelope(account, 'Echo', [['value', 'x']], 'android'));
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('account lockout', () => {
+  const signIn = async (userName: string, pass: string, from: string) => {
+    const res = await post(
+      buildEnvelope(
+        account,
+        'NhanVien_DangNhap_React',
+        [
+          ['userName', userName],
+          ['pass', pass],
+        ],
+        'android',
+      ),
+      {},
+      from,
+    );
+    return (
+      readReply('NhanVien_DangNhap_React', { status: res.status, body: res.body }).data as Array<
+        Record<string, string>
+      >
+    )[0];
+  };
+  const changePassword = async (nvId: number, old: string, from: string) => {
+    const res = await post(
+      buildEnvelope(
+        account,
+        'NhanVien_ThayDoiMatKhau',
+        [
+          ['ddkdId', ''],
+          ['matkhaucu', old],
+          ['matkhaumoi', 'new-pass-1'],
+          ['repeat', 'new-pass-1'],
+          ['nvId', nvId],
+        ],
+        'android',
+      ),
+      {},
+      from,
+    );
+    return (
+      readReply('NhanVien_ThayDoiMatKhau', { status: res.status, body: res.body }).data as Array<
+        Record<string, string>
+      >
+    )[0];
+  };
+  const locked = /Tài khoản tạm khóa/;
+
+  it('locks out the address that guessed, not the account: a right password from elsewhere signs in', async () => {
+    const victim = demoAccounts[1];
+    for (let i = 0; i < defaultSettings.loginMaxFailures; i++)
+      await signIn(victim.userName, 'guess', '127.0.0.21');
+    expect((await signIn(victim.userName, demoPassword, '127.0.0.21')).MSG).toMatch(locked);
+    expect(await signIn(victim.userName, demoPassword, '127.0.0.22')).toMatchObject({ RESULT: '1' });
+    // still locked for the guessing address after the victim's success
+    expect((await signIn(victim.userName, demoPassword, '127.0.0.21')).MSG).toMatch(locked);
+  });
+
+  it('counts wrong old passwords of a password change the same way, by address', async () => {
+    const victim = demoAccounts[2];
+    for (let i = 0; i < defaultSettings.loginMaxFailures; i++)
+      await changePassword(victim.userId, 'guess', '127.0.0.31');
+    expect((await changePassword(victim.userId, demoPassword, '127.0.0.31')).MSG).toMatch(locked);
+    expect(await signIn(victim.userName, demoPassword, '127.0.0.32')).toMatchObject({ RESULT: '1' });
   });
 });

@@ -2,6 +2,7 @@
 // accompanied salesperson's route, with the visit → photo → leave steps recorded at each place.
 
 import type { Database } from 'better-sqlite3';
+import { readLatitude, readLongitude } from '../coordinates';
 import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
 import { newFileName } from '../files';
 import { findUserByUserId, type UserRow } from './account';
@@ -354,9 +355,9 @@ interface Position {
 }
 
 function positionParams(params: Params): Position {
-  const lat = Number(params.get('lat')?.trim() || NaN);
-  const lon = Number(params.get('lon')?.trim() || NaN);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+  const lat = readLatitude(params.get('lat'));
+  const lon = readLongitude(params.get('lon'));
+  if (lat === undefined || lon === undefined) {
     refuse('Tọa độ không hợp lệ');
   }
   return { lat, lon };

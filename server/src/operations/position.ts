@@ -1,3 +1,4 @@
+import { readCoordinate } from '../coordinates';
 import { findUserByUserId } from './account';
 import {
   json,
@@ -14,15 +15,7 @@ export const positionTexts = {
   badPosition: 'Tọa độ không hợp lệ',
 };
 
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A coordinate as the client writes it; undefined unless it is a number within the limit. */
-export function readCoordinate(value: string | undefined, limit: number): number | undefined {
-  const t = (value ?? '').trim();
-  if (!decimal.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
+export { readCoordinate };
 
 function storePosition(params: Params, ctx: OperationContext): OperationResult {
   const user = findUserByUserId(ctx.db, params.get('nhanvienId'));
