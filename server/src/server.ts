@@ -14,7 +14,7 @@ import type {
   Params,
   ServerSettings,
 } from './operations/types';
-import { sameSecret } from './passwords';
+import { secretMatcher } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import {
   envelopeLimits,
@@ -263,6 +263,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
   }
   const faults = settings.faultInjection ? new FaultInjector() : undefined;
+  const serviceUser = secretMatcher(settings.serviceUser);
+  const servicePassword = secretMatcher(settings.servicePassword);
 
   const reply = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
@@ -360,8 +362,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   /** The service account and the operation, checked before anything of the body is read. */
   function checkHead(head: EnvelopeHead): SoapFault | undefined {
     // Both parts are compared every time, so the timing says nothing about which one was wrong.
-    const userOk = sameSecret(head.user ?? '', settings.serviceUser);
-    const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
+    const userOk = serviceUser.matches(head.user ?? '');
+    const passwordOk = servicePassword.matches(head.password ?? '');
     if (
       head.user === undefined ||
       head.password === undefined ||

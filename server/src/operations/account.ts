@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statement } from '../database';
 import { demoAccounts, roleCodes, type Role } from '../demo/organisation';
 import { hashPassword, hashPasswordSync, spendVerifyTime, verifyPassword } from '../passwords';
 import { scopeOf } from './organisation';
@@ -37,13 +38,14 @@ export interface UserRow {
 }
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(userName) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE username = ?').get(userName) as UserRow | undefined;
 }
 
 /** The account whose `USERID` is given; keys arrive as texts. */
 export function findUserByUserId(db: Database, userId: string | undefined): UserRow | undefined {
   if (userId === undefined || !/^\d{1,15}$/.test(userId.trim())) return undefined;
-  return db.prepare('SELECT * FROM users WHERE userid = ?').get(Number(userId.trim())) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE userid = ?').get(Number(userId.trim())) as
+    UserRow | undefined;
 }
 
 const refusal = (msg: string): OperationResult => json([{ RESULT: '0', MSG: msg }]);
