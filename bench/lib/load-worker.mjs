@@ -1,3 +1,4 @@
+/* global Buffer, setTimeout, URL */
 // One thread of the load generator (see load.ts): keep-alive connections sending the same request.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';

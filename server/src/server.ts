@@ -26,7 +26,7 @@ import {
   writeResult,
   type EnvelopeHead,
 } from './soap';
-import { openDataFolder, StartupError } from './startup';
+import { openDataFolder, startCheckpoints, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
 
@@ -86,6 +86,18 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 /** Bytes of a body decoded for the head reader: enough for the longest head the reader accepts. */
 const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
 
+// Every element is one or two tags and every tag starts with "<" (escaped text holds none), so a body
+// with many more "<" than the element limit allows is refused while it arrives, before it is joined.
+const maxMarkup = envelopeLimits.maxElements * 2 + 64;
+const tooManyElements = () => new SoapFault('soap:Client', 'The envelope has too many elements');
+
+/** Counts "<" in `text`, stopping once more than `limit` are seen. */
+function countMarkup(text: string, limit: number): number {
+  let n = 0;
+  for (let at = text.indexOf('<'); at >= 0 && n <= limit; at = text.indexOf('<', at + 1)) n++;
+  return n;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -111,6 +123,7 @@ function receiveEnvelope(
     let size = 0;
     let head: EnvelopeHead | undefined;
     let settled = false;
+    let markup = 0;
     const fail = (e: unknown) => {
       settled = true;
       raw = [];
@@ -136,6 +149,11 @@ function receiveEnvelope(
         fail(refused);
         return false;
       }
+      markup = countMarkup(text, maxMarkup);
+      if (markup > maxMarkup) {
+        fail(tooManyElements());
+        return false;
+      }
       pieces.push(text);
       raw = [];
       return true;
@@ -145,7 +163,10 @@ function receiveEnvelope(
       size += chunk.length;
       if (size > limit) return fail(new RequestTooLarge());
       if (head) {
-        pieces.push(decoder.write(chunk));
+        const piece = decoder.write(chunk);
+        markup += countMarkup(piece, maxMarkup - markup);
+        if (markup > maxMarkup) return fail(tooManyElements());
+        pieces.push(piece);
         return;
       }
       raw.push(chunk);
@@ -252,6 +273,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   // A gateway keeps no state: no database, nothing written, so any number of them can run side by side.
   const gateway = Boolean(settings.upstream);
   let database: Database | undefined;
+  let checkpoints: { stop(): Promise<void> } | undefined;
   if (!gateway) {
     database = openDataFolder(settings.dataDir);
     try {
@@ -261,6 +283,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       database.close();
       throw e;
     }
+    checkpoints = startCheckpoints(database);
   }
   const faults = settings.faultInjection ? new FaultInjector() : undefined;
   const serviceUser = secretMatcher(settings.serviceUser);
@@ -569,6 +592,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const server = tls ? createHttpsServer(tls, handle) : createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
+      void checkpoints?.stop();
       database?.close();
       const todo =
         e.code === 'EADDRINUSE'
@@ -601,15 +625,15 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        requestLog.flush();
-        server.close((e) => {
-          database?.close();
-          if (e) reject(e);
-          else resolve();
-        });
+    close: async () => {
+      requestLog.flush();
+      await new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
-      }),
+      }).finally(async () => {
+        await checkpoints?.stop();
+        database?.close();
+      });
+    },
   };
 }
