@@ -23,14 +23,3 @@ export function migrate(db: Database.Database, modules: readonly OperationModule
 export function seed(modules: readonly OperationModule[], ctx: OperationContext): void {
   for (const m of modules) m.seed?.(ctx);
 }
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** The statement for `sql`, prepared once per database: preparing costs more than running a small one. */
-export function statement(db: Database.Database, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let prepared = byText.get(sql);
-  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}

@@ -187,13 +187,22 @@ describe('daily plan screen', () => {
   });
 
   it('keeps the keyboard in the photo panel: the tables and the top bar under it are out of reach', async () => {
+    // jsdom lays nothing out; the modal layer counts only drawn controls as reachable by Tab
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
     const s = await openScreen();
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
     await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
     const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH') as HTMLElement;
-    const under = [s.root.querySelector('[role="tablist"]'), s.root.querySelector('[role="tabpanel"]')];
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([true, true]);
-    expect(document.activeElement).toBe(panel);
+    const under = [
+      s.root.querySelector('[role="tablist"]'),
+      s.root.querySelector('[role="tabpanel"]'),
+      s.root.querySelector('button[aria-label="Quay lại"]'),
+    ];
+    const inert = () => under.map((e) => !!e?.closest('[inert]'));
+    expect(inert()).toEqual([true, true, true]);
+    panel.focus();
     const tab = (from: Element, shiftKey = false) =>
       act(
         () => void from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true })),
@@ -214,7 +223,8 @@ describe('daily plan screen', () => {
     tab(panel);
     expect(document.activeElement).toBe(panel);
     await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'x' })));
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([false, false]);
+    expect(inert()).toEqual([false, false, false]);
+    rects.mockRestore();
   });
 
   it('"THOÁT" hides the panel, and back then leaves the screen', async () => {

@@ -2,10 +2,10 @@
 // accompanied salesperson's route, with the visit → photo → leave steps recorded at each place.
 
 import type { Database } from 'better-sqlite3';
-import { readLatitude, readLongitude } from '../coordinates';
 import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
 import { newFileName } from '../files';
 import { findUserByUserId, type UserRow } from './account';
+import { readPosition } from './common';
 import {
   json,
   op,
@@ -355,12 +355,7 @@ interface Position {
 }
 
 function positionParams(params: Params): Position {
-  const lat = readLatitude(params.get('lat'));
-  const lon = readLongitude(params.get('lon'));
-  if (lat === undefined || lon === undefined) {
-    refuse('Tọa độ không hợp lệ');
-  }
-  return { lat, lon };
+  return readPosition(params) ?? refuse('Tọa độ không hợp lệ');
 }
 
 function turnParam(params: Params): 1 | 2 {

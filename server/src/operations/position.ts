@@ -1,22 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { readCoordinate } from '../coordinates';
-import { statement } from '../database';
-import {
-  json,
-  op,
-  type OperationContext,
-  type OperationModule,
-  type OperationResult,
-  type Params,
-} from './types';
+import { accepted, keyOf, preparedPer, readPosition, refusal } from './common';
+import { op, type OperationContext, type OperationModule, type OperationResult, type Params } from './types';
 
 export const positionTexts = {
   stored: 'Cập nhật tọa độ thành công',
   unknownUser: 'Không tìm thấy nhân viên',
   badPosition: 'Tọa độ không hợp lệ',
 };
-
-export { readCoordinate };
 
 type PositionRow = [number, number, number, string, string, string, string, string, string];
 
@@ -29,6 +19,15 @@ interface Batch {
 // is acknowledged only once its transaction has committed, so an acknowledged report is stored.
 const pending = new WeakMap<Database, Batch>();
 
+const statements = preparedPer((db) => ({
+  insert: db.prepare(
+    `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  // the person's key when an account has it: the same test as findUserByUserId, fewer columns
+  userId: db.prepare('SELECT userid FROM users WHERE userid = ?').pluck(),
+}));
+
 function insertPosition(db: Database, row: PositionRow): Promise<void> {
   let batch = pending.get(db);
   if (!batch) {
@@ -38,11 +37,7 @@ function insertPosition(db: Database, row: PositionRow): Promise<void> {
     setImmediate(() => {
       pending.delete(db);
       try {
-        const insert = statement(
-          db,
-          `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
+        const { insert } = statements(db);
         db.transaction(() => {
           for (const r of fresh.rows) insert.run(...r);
         })();
@@ -57,15 +52,15 @@ function insertPosition(db: Database, row: PositionRow): Promise<void> {
 }
 
 async function storePosition(params: Params, ctx: OperationContext): Promise<OperationResult> {
-  const userId = userIdOf(ctx.db, params.get('nhanvienId'));
-  if (userId === undefined) return json([{ RESULT: '0', MSG: positionTexts.unknownUser }]);
-  const lat = readCoordinate(params.get('lat'), 90);
-  const lon = readCoordinate(params.get('lon'), 180);
-  if (lat === undefined || lon === undefined) return json([{ RESULT: '0', MSG: positionTexts.badPosition }]);
+  const key = keyOf(params.get('nhanvienId'));
+  const userId = key === null ? undefined : (statements(ctx.db).userId.get(key) as number | undefined);
+  if (userId === undefined) return refusal(positionTexts.unknownUser);
+  const at = readPosition(params);
+  if (!at) return refusal(positionTexts.badPosition);
   await insertPosition(ctx.db, [
     userId,
-    lat,
-    lon,
+    at.lat,
+    at.lon,
     params.get('imei') ?? '',
     params.get('loai') ?? '',
     params.get('DeviceID') ?? '',
@@ -73,14 +68,7 @@ async function storePosition(params: Params, ctx: OperationContext): Promise<Ope
     params.get('versionname') ?? '',
     ctx.now().toISOString(),
   ]);
-  return json([{ RESULT: '1', MSG: positionTexts.stored }]);
-}
-
-/** The person's key when an account has it; the same reading of keys as findUserByUserId, fewer columns. */
-function userIdOf(db: Database, value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return undefined;
-  return statement(db, 'SELECT userid FROM users WHERE userid = ?').pluck().get(Number(value.trim())) as
-    number | undefined;
+  return accepted(positionTexts.stored);
 }
 
 export const positionModule: OperationModule = {
