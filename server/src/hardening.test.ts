@@ -189,6 +189,18 @@ describe('large and hostile envelopes', () => {
     expect(stall).toBeLessThan(50);
   });
 
+  it('refuses a long text of many references without stalling, and takes one within the limit', async () => {
+    const flood = buildEnvelope(account, 'Echo', [['value', '&'.repeat(3_000_000)]], 'android');
+    let answer: Answer | undefined;
+    const stall = await longestStall(async () => {
+      answer = await post(flood);
+    });
+    expect(answer?.body).toContain('too many character references');
+    expect(stall).toBeLessThan(50);
+    const many = '<&>'.repeat(30_000);
+    expect((await callEcho([['value', many]])).data).toContainEqual({ name: 'value', value: many });
+  });
+
   it.each([
     ['deep nesting in the header', `<soap:Header>${'<x>'.repeat(5000)}${'</x>'.repeat(5000)}</soap:Header>`],
     ['a document type', '<!DOCTYPE e [<!ENTITY a "aaaa">]>'],

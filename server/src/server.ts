@@ -87,14 +87,17 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
 
 // Every element is one or two tags and every tag starts with "<" (escaped text holds none), so a body
-// with many more "<" than the element limit allows is refused while it arrives, before it is joined.
+// with many more "<" than the element limit allows is refused while it arrives, before it is joined;
+// so is one with more "&" than references are allowed (decoding them is what costs).
 const maxMarkup = envelopeLimits.maxElements * 2 + 64;
 const tooManyElements = () => new SoapFault('soap:Client', 'The envelope has too many elements');
+const tooManyReferences = () =>
+  new SoapFault('soap:Client', 'The envelope has too many character references');
 
-/** Counts "<" in `text`, stopping once more than `limit` are seen. */
-function countMarkup(text: string, limit: number): number {
+/** Counts `char` in `text`, stopping once more than `limit` are seen. */
+function countOf(text: string, char: string, limit: number): number {
   let n = 0;
-  for (let at = text.indexOf('<'); at >= 0 && n <= limit; at = text.indexOf('<', at + 1)) n++;
+  for (let at = text.indexOf(char); at >= 0 && n <= limit; at = text.indexOf(char, at + 1)) n++;
   return n;
 }
 
@@ -124,6 +127,14 @@ function receiveEnvelope(
     let head: EnvelopeHead | undefined;
     let settled = false;
     let markup = 0;
+    let references = 0;
+    const withinLimits = (piece: string): boolean => {
+      markup += countOf(piece, '<', maxMarkup - markup);
+      if (markup > maxMarkup) fail(tooManyElements());
+      references += countOf(piece, '&', envelopeLimits.maxReferences - references);
+      if (references > envelopeLimits.maxReferences) fail(tooManyReferences());
+      return !settled;
+    };
     const fail = (e: unknown) => {
       settled = true;
       raw = [];
@@ -149,11 +160,7 @@ function receiveEnvelope(
         fail(refused);
         return false;
       }
-      markup = countMarkup(text, maxMarkup);
-      if (markup > maxMarkup) {
-        fail(tooManyElements());
-        return false;
-      }
+      if (!withinLimits(text)) return false;
       pieces.push(text);
       raw = [];
       return true;
@@ -164,8 +171,7 @@ function receiveEnvelope(
       if (size > limit) return fail(new RequestTooLarge());
       if (head) {
         const piece = decoder.write(chunk);
-        markup += countMarkup(piece, maxMarkup - markup);
-        if (markup > maxMarkup) return fail(tooManyElements());
+        if (!withinLimits(piece)) return;
         pieces.push(piece);
         return;
       }
