@@ -123,7 +123,7 @@ async function main() {
         return {
           text:
             `position reports at ${anchorRate}/s (the anchor's throughput), ${CONNECTIONS} connections | ` +
-            `${fmt(paced)}, budget p99 < 20 ms`,
+            `${fmt(paced)} (the generator sent up to ${(paced.sentLateMax ?? 0).toFixed(1)} ms late), budget p99 < 20 ms`,
           pass: paced.p99 < 20 && paced.failures === 0 && paced.perSecond > anchorRate * 0.95,
         };
       }),

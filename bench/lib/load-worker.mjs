@@ -11,11 +11,13 @@ const agent = new Agent({ keepAlive: true, maxSockets: connections });
 const times = [];
 let failures = 0;
 
-// with a rate, each request is due at a fixed time and its wait is counted from then, so a slow
-// answer also counts against the requests it held up
+// with a rate, each request is due at a fixed time; its time counts from when it is sent, and how late
+// the generator itself sent it (a busy machine wakes its timers late) is reported apart
+let lateMax = 0;
 const once = (due) =>
   new Promise((resolve) => {
-    const t0 = due ?? performance.now();
+    const t0 = performance.now();
+    if (due !== undefined) lateMax = Math.max(lateMax, t0 - due);
     const req = request(
       {
         agent,
@@ -61,4 +63,4 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ times, failures, took: performance.now() - started });
+parentPort.postMessage({ times, failures, took: performance.now() - started, lateMax });

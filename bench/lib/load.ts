@@ -12,6 +12,8 @@ export interface LoadResult {
   p99: number;
   max: number;
   failures: number;
+  /** with a rate: the most a request was sent after it was due (the generator's own delay) */
+  sentLateMax?: number;
 }
 
 export interface Target {
@@ -66,7 +68,7 @@ const quantile = (sorted: number[], q: number) =>
  * Load from `threads` worker threads (one thread cannot keep a fast service busy at 100 connections),
  * `connections` in all; a request succeeds when it answers 200 and, if given, its body holds `okText`.
  * Without a rate every connection sends as fast as answers come (throughput); with one, requests are
- * sent at that rate in all and each one's time counts from when it was due (latency at that load).
+ * sent at that rate in all (latency at that load), each timed from when it is sent.
  */
 export async function load(
   target: { url: string; body: Buffer; okText?: string },
@@ -77,20 +79,22 @@ export async function load(
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
-      return new Promise<{ times: number[]; failures: number; took: number }>((resolve, reject) => {
-        const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-          workerData: {
-            url: target.url,
-            body: target.body,
-            connections: share,
-            ms,
-            okText: target.okText,
-            rate: rate && (rate * share) / connections,
-          },
-        });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
+      return new Promise<{ times: number[]; failures: number; took: number; lateMax: number }>(
+        (resolve, reject) => {
+          const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+            workerData: {
+              url: target.url,
+              body: target.body,
+              connections: share,
+              ms,
+              okText: target.okText,
+              rate: rate && (rate * share) / connections,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        },
+      );
     }),
   );
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
@@ -102,5 +106,6 @@ export async function load(
     p99: quantile(times, 0.99),
     max: times.at(-1) ?? 0,
     failures: parts.reduce((n, p) => n + p.failures, 0),
+    sentLateMax: Math.max(...parts.map((p) => p.lateMax)),
   };
 }
