@@ -2,6 +2,7 @@
 // concurrent sign-ins, and the rules that keep other sites and other callers out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -243,6 +244,30 @@ describe('large and hostile envelopes', () => {
     expect(readReply('Echo', { status: res.status, body: res.body }).data).toContainEqual({
       name: 'value',
       value,
+    });
+  });
+});
+
+describe('callers that go away', () => {
+  it('forgets a request cut off in the middle of its body and keeps serving', async () => {
+    const url = new URL(service.url);
+    const envelope = buildEnvelope(account, 'Echo', [['value', 'x'.repeat(400_000)]], 'android');
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect({ host: url.hostname, port: Number(url.port) }, () => {
+        socket.write(
+          `POST ${endpoint} HTTP/1.1\r\nHost: x\r\nContent-Type: text/xml\r\n` +
+            `Content-Length: ${Buffer.byteLength(envelope)}\r\n\r\n${envelope.slice(0, 300_000)}`,
+          () => {
+            socket.destroy();
+            resolve();
+          },
+        );
+      });
+      socket.on('error', reject);
+    });
+    expect((await callEcho([['value', 'still here']])).data).toContainEqual({
+      name: 'value',
+      value: 'still here',
     });
   });
 });

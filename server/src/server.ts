@@ -189,6 +189,10 @@ function receiveEnvelope(
     req.on('error', (e) => {
       if (!settled) fail(e);
     });
+    // a caller that goes away before the end of its body leaves nothing pending
+    req.on('close', () => {
+      if (!settled) fail(new Error('The request was cut off'));
+    });
   });
 }
 
