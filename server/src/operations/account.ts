@@ -37,20 +37,20 @@ export interface UserRow {
   locked_until: number;
 }
 
-const users = preparedPer((db) => ({
-  byName: db.prepare('SELECT * FROM users WHERE username = ?'),
-  byUserId: db.prepare('SELECT * FROM users WHERE userid = ?'),
+const lookups = preparedPer((db) => ({
+  byName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+  byUserId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE userid = ?'),
 }));
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return users(db).byName.get(userName) as UserRow | undefined;
+  return lookups(db).byName.get(userName);
 }
 
 /** The account whose `USERID` is given; keys arrive as texts. */
 export function findUserByUserId(db: Database, userId: string | undefined): UserRow | undefined {
   const key = keyOf(userId);
   if (key === null) return undefined;
-  return users(db).byUserId.get(key) as UserRow | undefined;
+  return lookups(db).byUserId.get(key);
 }
 
 // Wrong passwords are counted per account and client address: an address that guesses too often is
