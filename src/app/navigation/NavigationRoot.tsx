@@ -27,6 +27,7 @@ import {
 import type { ScreenNavigator } from './types';
 import { ScreenPlaceContext, type ScreenPlace } from './place';
 import { TopBar } from './TopBar';
+import { useScreenFocus } from './focus';
 import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
 
 export { PHONE_MAX_WIDTH };
@@ -128,8 +129,11 @@ function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
   }, [registered, isTop]);
   const Screen = registration?.component;
   const showTopBar = inStack && options.topBar?.visible !== false;
+  const section = useRef<HTMLElement>(null);
+  useScreenFocus(section, isTop, inStack && canGoBack);
   return (
     <section
+      ref={section}
       style={{ ...frame, display: isTop ? 'flex' : 'none', background: options.layout?.backgroundColor }}
       data-screen={name}
       data-component-id={componentId}
