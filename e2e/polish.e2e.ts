@@ -191,6 +191,7 @@ describe('without a network', () => {
       await page.getByRole('dialog').getByRole('button').click();
       await context.setOffline(false);
       await expect.poll(() => bar.count()).toBe(0);
+      // the home screen's code, asked for ahead while offline, still comes
       await home(page);
     });
   });

@@ -49,6 +49,17 @@ describe('screens loaded on demand', () => {
     expect(queryAllByText(document.body, 'plan drawn')).toHaveLength(1);
   });
 
+  it('are not fetched ahead without a connection (a failed import would stay failed)', async () => {
+    const load = vi.fn(async () => ({ default: Plan }));
+    setup(load);
+    mem.setConnected(false);
+    preloadScreens(['T.Plan']);
+    expect(load).not.toHaveBeenCalled();
+    mem.setConnected(true);
+    preloadScreens(['T.Plan']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('draw as soon as a module that was not there arrives', async () => {
     setup(async () => ({ default: Plan }));
     act(() => home!.navigator._push({ name: 'T.Plan' }));
