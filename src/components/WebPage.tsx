@@ -33,6 +33,18 @@ export function withViewport(html: string): string {
   return `<head>${viewportMeta}</head>${html}`;
 }
 
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * A fragment (the loading and no-data pages are bare headings) becomes a whole document in the
+ * client's language, titled by the frame's name, so that a screen reader knows what it reads. A page
+ * that is a document already is left as it came.
+ */
+export function asDocument(html: string, title: string): string {
+  if (/<html[\s>]/i.test(html)) return html;
+  return `<!DOCTYPE html><html lang="vi"><head><title>${escapeText(title)}</title></head><body>${html}</body></html>`;
+}
+
 export interface WebPageProps {
   /** the HTML text to show */
   html: string;
@@ -79,14 +91,17 @@ export function WebPage({ html, title }: WebPageProps) {
         typeof e.data === 'object' && e.data !== null ? (e.data as { type?: unknown }).type : undefined;
       if (type === messages.ready) {
         // the frame has an opaque origin, so it can only be addressed as "*"; only it holds the page
-        frameWindow.postMessage({ type: messages.page, html: withViewport(shownHtml) }, '*');
+        frameWindow.postMessage(
+          { type: messages.page, html: withViewport(asDocument(shownHtml, title)) },
+          '*',
+        );
       } else if (type === messages.shown) {
         setFirstShown(true);
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [shownHtml, generation]);
+  }, [shownHtml, generation, title]);
 
   return (
     <div style={box}>
