@@ -14,6 +14,8 @@ import { buildIfStale } from '../scripts/buildIfStale';
 const BUDGET_MS = 50;
 const SAMPLES = Number(process.env.SCREEN_OPEN_SAMPLES ?? 7);
 const TILE = 'KẾ HOẠCH NGÀY';
+// How long the home screen is left idle before the tap (0: at once, before its modules load ahead).
+const IDLE_MS = Number(process.env.SCREEN_OPEN_IDLE_MS ?? 1500);
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -60,7 +62,7 @@ try {
       delete marks.tap;
       delete marks.call;
     });
-    await page.waitForTimeout(1500); // the home screen idles, as a user reads it before tapping
+    await page.waitForTimeout(IDLE_MS); // the home screen idles, as a user reads it before tapping
     await tile.click();
     await page.waitForFunction(
       () => (window as unknown as { openMarks: { call?: number } }).openMarks.call !== undefined,
