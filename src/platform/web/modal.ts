@@ -92,6 +92,11 @@ export interface ModalOptions {
   /** Runs on the hardware back while this layer is on top; by default the Escape cancel. */
   onBack?: () => void;
   /**
+   * The layer leaves the hardware back to the screens beneath (the common dialog stays shown while
+   * back pops the screen under it).
+   */
+  passBack?: boolean;
+  /**
    * Where the focus goes when the layer opens. By default: stays where it is if it is already inside
    * the layer (an autofocused field), else the first thing Tab reaches, else the layer itself.
    */
@@ -116,6 +121,7 @@ export function openModal(
   const {
     onEscape,
     onBack = onEscape,
+    passBack = false,
     initialFocus,
   } = typeof options === 'function' ? { onEscape: options, onBack: options } : options;
   const state = stateOf(doc);
@@ -125,7 +131,8 @@ export function openModal(
     if (stack[stack.length - 1] !== entry) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      event.stopPropagation();
+      // one press, one layer: the layer this cancel uncovers must not take the same press
+      event.stopImmediatePropagation();
       onEscape?.();
       return;
     }
@@ -153,14 +160,22 @@ export function openModal(
 
   // Registered after everything beneath, so it runs first; consumed even when the layer has no cancel.
   let closed = false;
-  const releaseBack = backEvents?.onBack(() => {
-    if (closed) return false;
-    onBack?.();
-    return true;
-  });
+  const releaseBack = passBack
+    ? undefined
+    : backEvents?.onBack(() => {
+        if (closed) return false;
+        onBack?.();
+        return true;
+      });
 
   const appended = !layer.isConnected;
-  stack.push(entry);
+  // A layer that encloses layers already shown (a host whose content opened first) goes beneath
+  // them, and hands the focus back to what opened the innermost one.
+  const inner = stack.findIndex((e) => e.layer !== layer && layer.contains(e.layer));
+  if (inner >= 0) {
+    entry.opener = stack[inner].opener;
+    stack.splice(inner, 0, entry);
+  } else stack.push(entry);
   if (appended) (doc.body ?? doc.documentElement).appendChild(layer);
   refresh(doc);
   const active = doc.activeElement;
