@@ -275,9 +275,25 @@ describe('reports', () => {
   it('shows the no-data page when the call fails, and the page again once the service answers', async () => {
     const { app, page } = await signedIn('nvbh02');
     try {
+      // the frame document is held back, so its loads can be seen
+      const held: Array<() => void> = [];
+      const releaseAll = () => held.splice(0).forEach((r) => r());
+      await app.context.route('**/report-frame.html', async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue().catch(() => undefined);
+      });
       await openFromMenu(page, 'Doanh số theo ngày');
+      // the busy indicator lies over the web view until its first (blank) page has loaded, not later
+      const busy = page.getByRole('progressbar', { name: 'Đang tải' });
+      await busy.waitFor();
+      releaseAll();
+      await expect.poll(() => busy.count()).toBe(0);
       await injectFault(app, 'BaoCao_DoanhSoTrongNgay_React', 'http500');
       await request(page);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await busy.count()).toBe(0);
+      await app.context.unroute('**/report-frame.html');
+      releaseAll();
       await expect.poll(() => frameText(page)).toBe('Không có dữ liệu');
       await liftFaults(app);
       await request(page);
