@@ -6,7 +6,16 @@ import type { Database } from 'better-sqlite3';
 import { customers, salespeople, weekdayOf } from '../demo/organisation';
 import { planDate } from '../demo/plans';
 import { findUserByUserId, type UserRow } from './account';
-import { distanceMeters, keyOf, positiveSetting, readPosition, timeText, type Position } from './common';
+import {
+  accepted,
+  distanceMeters,
+  keyOf,
+  positiveSetting,
+  readPosition,
+  refusal,
+  timeText,
+  type Position,
+} from './common';
 import { scopeOf } from './organisation';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -436,19 +445,19 @@ function recordNpp(
 
 function fixDistributor(params: Params, ctx: OperationContext) {
   const user = findUserByAccountId(ctx.db, params.get('nvId'));
-  if (!user) return json([{ RESULT: '0', MSG: texts.unknownUser }]);
-  if (!positionOf(params)) return json([{ RESULT: '0', MSG: texts.badPosition }]);
+  if (!user) return refusal(texts.unknownUser);
+  if (!positionOf(params)) return refusal(texts.badPosition);
   const step = nppStep(params, ctx, 'nvId');
-  if (!step) return json([{ RESULT: '0', MSG: texts.nppUnknown }]);
+  if (!step) return refusal(texts.nppUnknown);
   if (hasPoint(step.npp)) {
     recordNpp(ctx, step, 'fix', false, texts.nppAlreadyFixed, null);
-    return json([{ RESULT: '0', MSG: texts.nppAlreadyFixed }]);
+    return refusal(texts.nppAlreadyFixed);
   }
   ctx.db
     .prepare('UPDATE distributors SET lat = ?, lon = ? WHERE pk_seq = ?')
     .run(step.pos.lat, step.pos.lon, step.npp.pk_seq);
   recordNpp(ctx, step, 'fix', true, texts.nppFixed, 0);
-  return json([{ RESULT: '1', MSG: texts.nppFixed }]);
+  return accepted(texts.nppFixed);
 }
 
 function visitDistributor(params: Params, ctx: OperationContext) {
