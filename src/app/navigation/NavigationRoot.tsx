@@ -12,6 +12,7 @@ import {
   getNavigationState,
   getRegistration,
   onButtonPressed,
+  preloadScreens,
   pop,
   pressButton,
   push,
@@ -26,8 +27,8 @@ import {
 import type { ScreenNavigator } from './types';
 import { ScreenPlaceContext, type ScreenPlace } from './place';
 import { TopBar } from './TopBar';
+import { useScreenFocus } from './focus';
 import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
-import { useModalLayer } from '@/components/useModalLayer';
 
 export { PHONE_MAX_WIDTH };
 
@@ -63,6 +64,9 @@ export function NavigationRoot() {
     background,
   };
   const { root, modals } = nav;
+  // Once a stack root (home) is up and the page is idle, the screens it opens load ahead of the taps.
+  const stackRoot = root.kind === 'sideMenu';
+  useEffect(() => (stackRoot ? whenIdle(() => preloadScreens()) : undefined), [stackRoot]);
   // The common dialog is modal too: what lies under it takes no keyboard focus, as it takes no taps.
   const overlaid = nav.overlays.length > 0;
   return (
@@ -125,8 +129,11 @@ function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
   }, [registered, isTop]);
   const Screen = registration?.component;
   const showTopBar = inStack && options.topBar?.visible !== false;
+  const section = useRef<HTMLElement>(null);
+  useScreenFocus(section, isTop, inStack && canGoBack);
   return (
     <section
+      ref={section}
       style={{ ...frame, display: isTop ? 'flex' : 'none', background: options.layout?.backgroundColor }}
       data-screen={name}
       data-component-id={componentId}
@@ -168,12 +175,9 @@ function OverlayHost({ entry }: { entry: OverlayEntry }) {
   const navigator = useMemo(() => overlayNavigator(entry.id), [entry.id]);
   const place = useMemo<ScreenPlace>(() => ({ componentId: entry.id, navigator }), [entry.id, navigator]);
   const Overlay = registration?.component;
-  // An overlay is the page's topmost modal layer: Tab stays inside, the focus returns to the opener.
-  const host = useRef<HTMLDivElement>(null);
-  useModalLayer(host, { active: Overlay !== undefined });
   if (!Overlay) return null;
   return (
-    <div ref={host} style={layer} data-overlay-id={entry.id}>
+    <div style={layer} data-overlay-id={entry.id}>
       <ScreenPlaceContext.Provider value={place}>
         <ScreenBoundary>
           <Suspense fallback={null}>
@@ -216,4 +220,14 @@ function useLatest<T>(value: T): { current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/** Runs `task` when the page is idle (or after a short while where the browser cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
 }
