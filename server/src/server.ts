@@ -447,7 +447,12 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       let head: EnvelopeHead;
       let text: string;
       try {
-        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, checkHead));
+        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, (h) => {
+          // named in the log line even when refused
+          operation = h.operation;
+          user = h.user;
+          return checkHead(h);
+        }));
       } catch (e) {
         if (e instanceof RequestTooLarge) {
           status = tooLarge(req, res);
