@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +96,18 @@ describe('static files', () => {
       (await raw('/assets/tiny-1a2b.js', { 'Accept-Encoding': 'br' })).headers['content-encoding'],
     ).toBeUndefined();
     expect(readFileSync(join(dir, 'dist', 'assets', 'app-1a2b.js'), 'utf8')).toBe(script);
+  });
+
+  it('sends a file replaced after the build as it is, not its stale compressed copy', async () => {
+    const path = join(dir, 'dist', 'stale.js');
+    writeFileSync(path, script);
+    precompress(join(dir, 'dist'));
+    const newer = `console.log(${JSON.stringify('Phiên bản mới '.repeat(500))});`;
+    writeFileSync(path, newer);
+    utimesSync(path, new Date(), new Date(Date.now() + 5000));
+    const res = await raw('/stale.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe(newer);
   });
 });
 

@@ -41,7 +41,10 @@ export function precompressed(
     if (!accepted.has(encoding)) continue;
     try {
       const stat = statSync(file + suffix);
-      if (stat.isFile()) return { path: file + suffix, encoding, size: stat.size };
+      // a copy older than its file is stale (the file was replaced after the build): the file goes as it is
+      if (stat.isFile() && stat.mtimeMs >= statSync(file).mtimeMs) {
+        return { path: file + suffix, encoding, size: stat.size };
+      }
     } catch {
       // no such copy
     }
