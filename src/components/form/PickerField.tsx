@@ -40,7 +40,6 @@ export function PickerField({ label, chosen, onPress, icon, rowLabel, disabled }
     <FieldRow icon={icon} label={rowLabel}>
       <button
         type="button"
-        // the empty field's grey at 60 %: 5.7:1 on white (50 % is 3.9:1, under the 4.5:1 of text)
         style={{ ...button, color: has ? Colors.colorOpacity(9) : Colors.colorOpacity(6) }}
         aria-label={has ? `${label}: ${chosen}` : label}
         aria-haspopup="dialog"
