@@ -2,6 +2,8 @@ import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
 import { screens as reportsScreens } from '@/reports/screens';
+import { screens as plansScreens } from '@/plans/screens';
+import { screens as noticesScreens } from '@/notices/screens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
 import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
@@ -20,6 +22,8 @@ export const screenTable: ScreenTable = {
   ...homeScreens,
   ...visitsScreens,
   ...reportsScreens,
+  ...plansScreens,
+  ...noticesScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */
