@@ -1,5 +1,7 @@
 import { accountModule } from './account';
+import { approvalsModule } from './approvals';
 import { dailyPlanModule } from './dailyPlan';
+import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import type { OperationModule } from './types';
@@ -11,4 +13,6 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  newCustomerModule,
+  approvalsModule,
 ];
