@@ -2,6 +2,7 @@ import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
 import { screens as approvalsScreens } from '@/approvals/screens';
+import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
 import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
@@ -20,6 +21,7 @@ export const screenTable: ScreenTable = {
   ...homeScreens,
   ...visitsScreens,
   ...approvalsScreens,
+  ...newCustomerScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */
