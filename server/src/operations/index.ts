@@ -4,6 +4,7 @@ import { dailyPlanModule } from './dailyPlan';
 import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
+import { salesModule } from './sales';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
@@ -13,6 +14,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  salesModule,
   newCustomerModule,
   approvalsModule,
 ];
