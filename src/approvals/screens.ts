@@ -7,4 +7,5 @@ const approvalList = () => import('./ApprovalListScreen');
 export const screens: ScreenTable = {
   [IDs.ChotScreen]: lazyScreen<object>(() => approvalList().then((m) => ({ default: m.ChotScreen }))),
   [IDs.Duyettraituyen]: lazyScreen<object>(() => approvalList().then((m) => ({ default: m.Duyettraituyen }))),
+  [IDs.ChupHinhTB]: lazyScreen(() => import('./ChupHinhTBScreen')),
 };
