@@ -1,13 +1,16 @@
-import type { CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useServices } from '@/app/hooks';
-import { onScreenBack } from '@/app/navigation';
+import { onScreenBack, registeredNames } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
 import type { RootState } from '@/app/store';
 import { useScreenModel } from '@/app/useModel';
 import { CommonIcons, HomeTiles } from '@/assets';
-import { Fonts, fontFamily, showListPicker } from '@/components';
+import { Colors, Fonts, fontFamily, showListPicker } from '@/components';
+import { Icon } from '@/components';
 import { HomeModel, TILES, type HomeState, type HomeUi, type RouteRow } from './home';
+import { EDGE_WIDTH, SWIPE_DISTANCE, SideMenu } from './SideMenu';
+import { openerGroups, openerLayout, type Opener } from './sideMenu';
 
 const grid: CSSProperties = {
   display: 'flex',
@@ -15,7 +18,7 @@ const grid: CSSProperties = {
   justifyContent: 'center',
   alignContent: 'flex-start',
   paddingTop: 15,
-  minHeight: '100%',
+  minHeight: 'calc(100% - 48px)',
   boxSizing: 'border-box',
   fontFamily: fontFamily(Fonts.Default.regular),
 };
@@ -39,6 +42,19 @@ const tile: CSSProperties = {
 };
 const label: CSSProperties = { fontSize: 15, color: '#000', textAlign: 'center', whiteSpace: 'pre-wrap' };
 
+const menuBar: CSSProperties = { height: 48, display: 'flex', alignItems: 'center', padding: '0 4px' };
+const menuButton: CSSProperties = {
+  width: 44,
+  height: 44,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 22,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
 const pictures: Readonly<Record<string, string | undefined>> = HomeTiles;
 
 /** The home screen ("screen.Home"): the menu grid; it also owns the position watch and reports. */
@@ -46,7 +62,10 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const services = useServices();
-  const [model] = useScreenModel<HomeState, HomeModel>(() => {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const edgeSwipe = useRef<number | null>(null);
+  const [model, homeState] = useScreenModel<HomeState, HomeModel>(() => {
     const ui: HomeUi = {
       showPicker: (title, rows, onChoose) =>
         showListPicker<RouteRow & { [field: string]: unknown }>({
@@ -67,14 +86,60 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
     );
   });
 
+  const openEntry = (entry: Opener) => {
+    setMenuOpen(false);
+    navigator._push(openerLayout(entry, CommonIcons.done, homeState.location));
+  };
+
   return (
-    <div style={grid}>
-      {TILES.map((t) => (
-        <button key={t.key} type="button" style={tile} onClick={() => model.onPressTile(t.key)}>
-          <img src={pictures[t.picture]} width={50} height={50} alt="" />
-          <span style={label}>{t.label.toUpperCase()}</span>
-        </button>
-      ))}
+    <div
+      style={{ position: 'relative', height: '100%' }}
+      onTouchStart={(e) => {
+        const x = e.touches[0].clientX - e.currentTarget.getBoundingClientRect().left;
+        edgeSwipe.current = !menuOpen && x <= EDGE_WIDTH ? x : null;
+      }}
+      onTouchMove={(e) => {
+        if (edgeSwipe.current === null) return;
+        const x = e.touches[0].clientX - e.currentTarget.getBoundingClientRect().left;
+        if (x - edgeSwipe.current > SWIPE_DISTANCE) {
+          edgeSwipe.current = null;
+          setMenuOpen(true);
+        }
+      }}
+      onTouchEnd={() => {
+        edgeSwipe.current = null;
+      }}
+    >
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={menuBar}>
+          <button
+            type="button"
+            style={menuButton}
+            aria-label="Mở menu"
+            aria-haspopup="dialog"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen(true)}
+          >
+            <Icon name="menu" size={28} color={Colors.HeaderColor} />
+          </button>
+        </div>
+        <div style={grid}>
+          {TILES.map((t) => (
+            <button key={t.key} type="button" style={tile} onClick={() => model.onPressTile(t.key)}>
+              <img src={pictures[t.picture]} width={50} height={50} alt="" />
+              <span style={label}>{t.label.toUpperCase()}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+      {menuOpen ? (
+        <SideMenu
+          componentId={componentId}
+          groups={openerGroups(registeredNames())}
+          onOpen={openEntry}
+          onClose={closeMenu}
+        />
+      ) : null}
     </div>
   );
 }
