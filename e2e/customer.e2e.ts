@@ -1,0 +1,248 @@
+// New customers, approvals, display photos and the home side menu in Chromium against the reference
+// service, signed in as the demo users, with an emulated position and Chromium's fake camera.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pendingCustomers } from '../server/src/demo/newCustomers';
+import { closeBrowser, openApp, signIn, type App } from './harness';
+
+afterAll(closeBrowser);
+
+const PASSWORD = 'orvanta2026';
+
+async function signedIn(userName: string, options?: Parameters<typeof openApp>[0]): Promise<App> {
+  const app = await openApp(options);
+  await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+  await signIn(app.page, userName, PASSWORD);
+  await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
+  return app;
+}
+
+async function withUser(userName: string, run: (app: App) => Promise<void>) {
+  const app = await signedIn(userName);
+  try {
+    await run(app);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Chức năng khác' });
+
+/** Opens a side-menu entry with the pointer. */
+async function openFromMenu(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Mở menu' }).click();
+  await menu(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+const topTitle = (page: Page) => page.locator('section[data-screen]:visible header h1');
+
+/** The newest alert: checks its texts and presses the button named. */
+async function answerAlert(page: Page, expected: { title: string; message: string }, button: string) {
+  const alert = page.getByRole('alertdialog').last();
+  await alert.waitFor({ timeout: 10000 });
+  await expect.poll(() => alert.locator('h2').textContent()).toBe(expected.title);
+  expect(await alert.locator('p').textContent()).toBe(expected.message);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+}
+
+const soap = (page: Page, operation: string) =>
+  page.waitForRequest(
+    (r) => r.url().includes('/ServiceTT.asmx') && (r.postData() ?? '').includes(`<${operation} `),
+  );
+
+/** A finger drags from one point to another on the touch screen. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Takes a photo with the client's live camera view (Chromium's fake device). */
+async function shoot(page: Page) {
+  const camera = page.getByRole('dialog', { name: 'Camera' });
+  await camera.waitFor({ timeout: 10000 });
+  const shutter = camera.getByRole('button', { name: 'Chụp' });
+  await expect.poll(() => shutter.isEnabled(), { timeout: 10000 }).toBe(true);
+  await shutter.click();
+  await camera.waitFor({ state: 'detached' });
+}
+
+describe('side menu', () => {
+  // every entry whose screen is registered pushes it with its title
+  it('opens each registered screen with its title and back returns home', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      await page.getByRole('button', { name: 'Mở menu' }).click();
+      const entries = await menu(page).getByRole('button').allInnerTexts();
+      expect(entries).toEqual(
+        expect.arrayContaining([
+          'Tạo Khách Hàng',
+          'Duyệt khách hàng',
+          'Duyệt bán trái tuyến',
+          'Chụp hình trưng bày',
+        ]),
+      );
+      await page.keyboard.press('Escape');
+      const cases = [
+        ['Tạo Khách Hàng', 'Tạo Khách Hàng'],
+        ['Duyệt khách hàng', 'Duyệt khách hàng'],
+        ['Duyệt bán trái tuyến', 'Duyệt bán trái tuyến'],
+        ['Chụp hình trưng bày', 'Chụp hình trưng bày'],
+        ['Báo cáo trưng bày', 'Báo cáo trưng bày'],
+        ['Báo cáo sử dụng KM', 'Báo cáo sử dụng KM'],
+        ['Bảng điểm', 'Bảng điểm'],
+        ['Chấm công', 'Chấm công'],
+        ['Chi tiết lộ trình bán hàng', 'Chi tiết lộ trình bán hàng'],
+        ['Kế hoạch nhân viên', 'Kế hoạch nv'],
+      ];
+      for (const [label, title] of cases) {
+        if (!entries.includes(label)) continue; // not registered yet
+        await openFromMenu(page, label);
+        await expect.poll(() => topTitle(page).textContent()).toBe(title);
+        await page.getByRole('button', { name: 'Quay lại' }).click();
+        await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor();
+        // a push within 400 ms of the home screen's return is ignored, as a double tap is
+        await page.waitForTimeout(450);
+      }
+    });
+  });
+
+  it('is used with the keyboard alone: focus stays inside, Escape closes it, Enter opens an entry', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      const opener = page.getByRole('button', { name: 'Mở menu' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await menu(page).waitFor();
+      const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+      expect(await inside()).toBe(true);
+      const count = await menu(page).getByRole('button').count();
+      for (let i = 0; i < count + 2; i++) {
+        await page.keyboard.press('Tab');
+        expect(await inside()).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await menu(page).waitFor({ state: 'detached' });
+      expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      await page.keyboard.press('Enter');
+      await menu(page).getByRole('button', { name: 'Duyệt khách hàng' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => topTitle(page).textContent()).toBe('Duyệt khách hàng');
+    });
+  });
+
+  it('opens by a swipe from the left edge and closes by a swipe, a tap outside and back', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      await drag(page, { x: 4, y: 400 }, { x: 200, y: 400 });
+      await menu(page).waitFor();
+      await drag(page, { x: 250, y: 400 }, { x: 40, y: 400 });
+      await menu(page).waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Mở menu' }).click();
+      await page.mouse.click(370, 400); // the dimmed home screen beside the menu
+      await menu(page).waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Mở menu' }).click();
+      await page.goBack();
+      await menu(page).waitFor({ state: 'detached' });
+      expect(await page.getByRole('button', { name: 'TÀI KHOẢN' }).isVisible()).toBe(true);
+    });
+  });
+});
+
+describe('customer approval', () => {
+  it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      await openFromMenu(page, 'Duyệt khách hàng');
+      const list = page.getByRole('list', { name: 'Duyệt khách hàng' });
+      await list.waitFor({ timeout: 10000 });
+      const demo = pendingCustomers.filter((c) => c.salespersonId === 101 || c.salespersonId === 102);
+      const first = list.getByRole('listitem').first();
+      const name = (await first.locator('span span').first().textContent()) ?? '';
+      expect(demo.map((c) => c.name)).toContain(name);
+      const customer = demo.find((c) => c.name === name);
+      await first.getByRole('button').click();
+      await answerAlert(
+        page,
+        {
+          title: 'Duyệt khách hàng',
+          message: `Bạn có chắc chắn muốn duyệt khách hàng: "${name}" - mã: ${customer?.smartId}`,
+        },
+        'Duyệt ',
+      );
+      await answerAlert(page, { title: 'Thông báo', message: 'Duyệt khách hàng thành công' }, 'ok ');
+      await expect
+        .poll(async () =>
+          (await list.getByRole('listitem').allInnerTexts()).some((t) =>
+            t.includes(customer?.address ?? '?'),
+          ),
+        )
+        .toBe(false);
+    });
+  });
+});
+
+describe('off-route approval', () => {
+  it('approves a waiting request; the reloaded list shows it approved; pulling down reloads', async () => {
+    await withUser('gsbh02', async ({ page }) => {
+      await openFromMenu(page, 'Duyệt bán trái tuyến');
+      const list = page.getByRole('list', { name: 'Duyệt bán trái tuyến' });
+      await list.waitFor({ timeout: 10000 });
+      const waiting = list.getByRole('listitem').filter({ hasText: 'Trạng thái: Chưa duyệt' });
+      const before = await waiting.count();
+      expect(before).toBeGreaterThanOrEqual(2);
+      const title = (await waiting.first().locator('span span').first().textContent()) ?? '';
+      await waiting.first().getByRole('button').click();
+      const approve = soap(page, 'DuyetBanTraiTuyenNVBH');
+      await answerAlert(
+        page,
+        {
+          title: 'Duyệt bán trái tuyến',
+          message: `Bạn có chắc chắn muốn duyệt bán trái tuyết nvbh: "${title.replace('Nhân viên bán hàng: ', '')}" `,
+        },
+        'Duyệt ',
+      );
+      expect((await approve).postData()).toMatch(/<nvId>\d+<\/nvId><pk_seq>\d+<\/pk_seq><loai>1<\/loai>/);
+      const reload = soap(page, 'GetThongDanhSachDuyetBanTraiTuyen');
+      await answerAlert(page, { title: 'Thông báo', message: 'Duyệt bán trái tuyến thành công' }, 'ok ');
+      await reload;
+      await expect.poll(() => waiting.count()).toBe(before - 1);
+
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no list');
+      const pulled = soap(page, 'GetThongDanhSachDuyetBanTraiTuyen');
+      await drag(page, { x: box.x + 100, y: box.y + 20 }, { x: box.x + 100, y: box.y + 220 });
+      await pulled;
+      // and the keyboard's refresh control
+      const refresh = soap(page, 'GetThongDanhSachDuyetBanTraiTuyen');
+      await page.getByRole('button', { name: 'Làm mới danh sách' }).focus();
+      await page.keyboard.press('Enter');
+      await refresh;
+    });
+  });
+});
+
+describe('display-programme photos', () => {
+  it('takes three photos with previews; closing the screen drops them all', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      await openFromMenu(page, 'Chụp hình trưng bày');
+      await page.getByRole('button', { name: 'Tuyến: Chọn Tuyến' }).click();
+      await page.getByRole('button', { name: 'Thứ 3' }).click();
+      await page.getByRole('button', { name: 'Tuyến: Thứ 3' }).waitFor();
+      for (const n of [1, 2, 3]) {
+        await page.getByRole('button', { name: `Chụp ảnh ${n}`, exact: true }).click();
+        await shoot(page);
+        await page.getByRole('img', { name: `Ảnh ${n}` }).waitFor();
+      }
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await openFromMenu(page, 'Chụp hình trưng bày');
+      await page.getByRole('button', { name: 'Tuyến: Chọn Tuyến' }).waitFor();
+      expect(await page.getByRole('img', { name: /^Ảnh \d$/ }).count()).toBe(0);
+    });
+  });
+});
