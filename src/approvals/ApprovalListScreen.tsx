@@ -1,9 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { Icon, LoaddingView } from '@/components';
 import { Colors, Fonts, fontFamily } from '@/components/theme';
 import {
@@ -11,7 +8,6 @@ import {
   CUSTOMER_APPROVAL,
   OFF_ROUTE_APPROVAL,
   type ApprovalConfig,
-  type ApprovalListState,
 } from './approvalList';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -45,21 +41,8 @@ const title: CSSProperties = {
 const subtitle: CSSProperties = { display: 'block', fontSize: 13, color: Colors.colorOpacity(6) };
 
 /** One approval list; the screen's configuration says what it lists and approves. */
-export function ApprovalListScreen({
-  componentId,
-  navigator,
-  config,
-}: ScreenProps & { config: ApprovalConfig }) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<ApprovalListState, ApprovalListModel>(
-    () =>
-      new ApprovalListModel(
-        { dispatch, getState: () => store.getState(), services, navigator, componentId },
-        config,
-      ),
-  );
+export function ApprovalListScreen({ config }: { config: ApprovalConfig }) {
+  const [model, state] = useScreen(ApprovalListModel, config);
   const label = config.confirmTitle;
   if (state.rows === null) return <LoaddingView />;
   return (
@@ -88,11 +71,11 @@ export function ApprovalListScreen({
 }
 
 /** Customer approval ("ChotScreen"). */
-export function ChotScreen(props: ScreenProps) {
-  return <ApprovalListScreen {...props} config={CUSTOMER_APPROVAL} />;
+export function ChotScreen(_props: ScreenProps) {
+  return <ApprovalListScreen config={CUSTOMER_APPROVAL} />;
 }
 
 /** Off-route sales approval ("Duyettraituyen"). */
-export function Duyettraituyen(props: ScreenProps) {
-  return <ApprovalListScreen {...props} config={OFF_ROUTE_APPROVAL} />;
+export function Duyettraituyen(_props: ScreenProps) {
+  return <ApprovalListScreen config={OFF_ROUTE_APPROVAL} />;
 }

@@ -1,20 +1,11 @@
 import type { CSSProperties } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { useNavigationButtonPressed } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { Icon, showListPicker } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
 import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
-import {
-  DisplayPhotosModel,
-  SLOT_LABELS,
-  type Choice,
-  type DisplayPhotosState,
-  type DisplayPhotosUi,
-} from './displayPhotos';
+import { DisplayPhotosModel, SLOT_LABELS, type Choice, type DisplayPhotosUi } from './displayPhotos';
 
 const dropdown: CSSProperties = {
   display: 'flex',
@@ -45,25 +36,18 @@ const area: CSSProperties = {
 };
 
 /** Display-programme photos ("ChupHinhTB"). */
-export default function ChupHinhTBScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<DisplayPhotosState, DisplayPhotosModel>(() => {
-    const ui: DisplayPhotosUi = {
-      showPicker: (rows, onChoose) =>
-        showListPicker<Choice & { [field: string]: unknown }>({
-          content: rows.map((r) => ({ ...r })),
-          onPressItem: (r) => {
-            if (r) onChoose({ label: r.label, key: r.key });
-          },
-        }),
-    };
-    return new DisplayPhotosModel(
-      { dispatch, getState: () => store.getState(), services, navigator, componentId },
-      ui,
-    );
-  });
+const ui: DisplayPhotosUi = {
+  showPicker: (rows, onChoose) =>
+    showListPicker<Choice & { [field: string]: unknown }>({
+      content: rows.map((r) => ({ ...r })),
+      onPressItem: (r) => {
+        if (r) onChoose({ label: r.label, key: r.key });
+      },
+    }),
+};
+
+export default function ChupHinhTBScreen({ componentId }: ScreenProps) {
+  const [model, state] = useScreen(DisplayPhotosModel, ui);
   useNavigationButtonPressed(componentId, model.onTopButton);
   const fontSize = normalize('Small');
 

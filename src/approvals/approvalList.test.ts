@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, deferred, failed, rows, type TestServicesOptions } from '@/app/testing';
 import type { CallResult } from '@/service/types';
+import { CALL_FAILED_TEXT as CONNECTION_FAILED } from '@/app/model';
 import {
   ApprovalListModel,
   CHECK_GRAY,
   CHECK_GREEN,
-  CONNECTION_FAILED,
   CUSTOMER_APPROVAL,
   OFF_ROUTE_APPROVAL,
   type ApprovalConfig,

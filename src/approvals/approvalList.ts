@@ -4,7 +4,6 @@ import { ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { AppThunk } from '@/app/store';
 import type { LoginRecord } from '@/app/slices/app';
-import { SnackBar } from '@/service/snackbar';
 import {
   DuyetBanTraiTuyenNVBH,
   DuyetKhQL,
@@ -14,8 +13,6 @@ import {
   type ApprovalRow,
   type LoginKeys,
 } from './api';
-
-export const CONNECTION_FAILED = 'Không kết nối được máy chủ, vui lòng thử lại';
 
 /** How one entry of the list reads. */
 export interface ApprovalEntry {
@@ -93,13 +90,13 @@ export interface ApprovalListState {
 
 export class ApprovalListModel extends ScreenModel<ApprovalListState> {
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     readonly config: ApprovalConfig,
   ) {
-    super({ rows: null, refreshing: false });
+    super(ctx, { rows: null, refreshing: false });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.load();
   }
 
@@ -113,9 +110,10 @@ export class ApprovalListModel extends ScreenModel<ApprovalListState> {
   }
 
   /** Loads the list; a failed call keeps the rows there are (none yet: an empty list). */
-  async load(): Promise<void> {
-    const list = await this.ctx.dispatch(this.config.list(this.loginKeys()));
-    this.setState((s) => ({ refreshing: false, rows: list === false ? (s.rows ?? []) : list }));
+  load(): Promise<void> {
+    return this.call(this.config.list(this.loginKeys()), (list) =>
+      this.setState((s) => ({ refreshing: false, rows: list === false ? (s.rows ?? []) : list })),
+    );
   }
 
   /** Pull-to-refresh. */
@@ -126,22 +124,19 @@ export class ApprovalListModel extends ScreenModel<ApprovalListState> {
 
   /** Tap on an entry: ask, then approve. */
   onPressItem = (row: ApprovalRow): void => {
-    const { alerts } = this.ctx.services.platform;
-    alerts.alert(this.config.confirmTitle, this.config.confirmText(row), [
+    this.platform.alerts.alert(this.config.confirmTitle, this.config.confirmText(row), [
       { text: APPROVAL_TEXTS.no, style: 'cancel' },
       { text: APPROVAL_TEXTS.yes, onPress: () => void this.approve(row) },
     ]);
   };
 
-  async approve(row: ApprovalRow): Promise<void> {
-    const answer = await this.ctx.dispatch(this.config.approve(this.login, row));
-    if (this.closed) return;
-    if (answer === false) {
-      SnackBar.showError(CONNECTION_FAILED);
-      if (!this.config.alertOnFailedApproval) return;
-    }
-    this.ctx.services.platform.alerts.alert(APPROVAL_TEXTS.resultTitle, answer || '', [
-      { text: APPROVAL_TEXTS.ok, onPress: () => void this.load() },
-    ]);
+  /** A failed call shows the connection notice (and, where configured, the empty result alert). */
+  approve(row: ApprovalRow): Promise<void> {
+    return this.userAction(this.config.approve(this.login, row), (answer) => {
+      if (answer === false && !this.config.alertOnFailedApproval) return;
+      this.platform.alerts.alert(APPROVAL_TEXTS.resultTitle, answer || '', [
+        { text: APPROVAL_TEXTS.ok, onPress: () => void this.load() },
+      ]);
+    });
   }
 }

@@ -41,10 +41,10 @@ export interface DisplayPhotosUi {
 
 export class DisplayPhotosModel extends ScreenModel<DisplayPhotosState> {
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly ui: DisplayPhotosUi,
   ) {
-    super({ route: ROUTE_CHOICES[0], programme: PROGRAMME_PLACEHOLDER, slots: [null, null, null] });
+    super(ctx, { route: ROUTE_CHOICES[0], programme: PROGRAMME_PLACEHOLDER, slots: [null, null, null] });
   }
 
   onPressRoute = (): void => {
@@ -54,15 +54,14 @@ export class DisplayPhotosModel extends ScreenModel<DisplayPhotosState> {
   /** No programme list is defined: the box does nothing. */
   onPressProgramme = (): void => {};
 
-  takePhoto = async (slot: number): Promise<void> => {
-    const { platform } = this.ctx.services;
-    const shot = await takePhotoOverScreen(platform, PHOTO_OPTIONS);
-    if (shot.kind === 'error') platform.log.error('display photos: camera', shot.message);
-    if (shot.kind !== 'image') return;
-    this.setState((s) => ({
-      slots: s.slots.map((p, i) => (i === slot ? { uri: shot.uri, data: shot.data } : p)),
-    }));
-  };
+  takePhoto = (slot: number): Promise<void> =>
+    this.after(takePhotoOverScreen(this.platform, PHOTO_OPTIONS), (shot) => {
+      if (shot.kind === 'error') this.platform.log.error('display photos: camera', shot.message);
+      if (shot.kind !== 'image') return;
+      this.setState((s) => ({
+        slots: s.slots.map((p, i) => (i === slot ? { uri: shot.uri, data: shot.data } : p)),
+      }));
+    });
 
   /** The top bar's done button, when the opener gives one, closes the screen. */
   onTopButton = (id: string): void => {

@@ -1,12 +1,10 @@
-import { useId, type CSSProperties } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
+import type { CSSProperties } from 'react';
 import { useNavigationButtonPressed } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { CommonIcons } from '@/assets';
 import { Icon, showListPicker } from '@/components';
+import { FieldRow, TextField } from '@/components/form';
 import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
 import type { Option } from './api';
 import {
@@ -16,19 +14,13 @@ import {
   fieldDef,
   type FieldKey,
   type FieldState,
-  type NewCustomerState,
   type NewCustomerUi,
   type RouteEntry,
 } from './newCustomer';
 
-const page: CSSProperties = { padding: '8px 14px 32px', fontFamily: fontFamily(Fonts.Default.regular) };
-const row: CSSProperties = { display: 'block', marginTop: 10 };
-const labelStyle: CSSProperties = {
-  display: 'block',
-  fontSize: 14,
-  color: Colors.colorOpacity(8),
-  marginBottom: 4,
-};
+const page: CSSProperties = { paddingBottom: 32, fontFamily: fontFamily(Fonts.Default.regular) };
+// label above its box, as the form reads on the phone
+const column: CSSProperties = { flexDirection: 'column', alignItems: 'stretch', gap: 2, padding: '6px 12px' };
 const box: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -58,77 +50,49 @@ const photoButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function PickerField({ label, field, onPress }: { label: string; field: FieldState; onPress: () => void }) {
-  const id = useId();
+function Picker({ label, field, onPress }: { label: string; field: FieldState; onPress: () => void }) {
   return (
-    <div style={row}>
-      <span id={`${id}-l`} style={labelStyle}>
-        {label}
-      </span>
-      <button type="button" aria-labelledby={`${id}-l ${id}-v`} style={box} onClick={onPress}>
-        <span id={`${id}-v`} style={{ flex: 1, fontSize: normalize('Small') }}>
-          {field.text}
-        </span>
+    <FieldRow label={label} style={column}>
+      <button
+        type="button"
+        aria-label={field.text ? `${label}: ${field.text}` : label}
+        aria-haspopup="dialog"
+        style={box}
+        onClick={onPress}
+      >
+        <span style={{ flex: 1, fontSize: normalize('Small') }}>{field.text}</span>
         <Icon name="down-arrow" size={20} color={Colors.colorOpacity(6)} />
       </button>
-    </div>
+    </FieldRow>
   );
 }
 
-function TextField({
-  label,
-  field,
-  onChange,
-}: {
-  label: string;
-  field: FieldState;
-  onChange: (t: string) => void;
-}) {
-  return (
-    <label style={row}>
-      <span style={labelStyle}>{label}</span>
-      <input
-        type="text"
-        style={{ ...box, cursor: 'text', fontSize: normalize('Small') }}
-        value={String(field.value ?? '')}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  );
-}
+const ui: NewCustomerUi = {
+  showPicker: (title, rows, onChoose) =>
+    showListPicker<Option & { [field: string]: unknown }>({
+      title,
+      content: rows.map((r) => ({ ...r })),
+      showSearch: rows.length > 10,
+      onPressItem: (r) => {
+        if (r) onChoose({ value: r.value, label: r.label });
+      },
+    }),
+  showMultiPicker: (title, rows, onTap) =>
+    showListPicker<RouteEntry & { [field: string]: unknown }>({
+      title,
+      // the marks live in the model's rows
+      content: rows as Array<RouteEntry & { [field: string]: unknown }>,
+      mutidata: true,
+      onPressItem: (r) => {
+        if (r) onTap();
+      },
+    }),
+  doneIcon: CommonIcons.done,
+};
 
 /** The new-customer form ("CreateCus"); the top bar's done button submits it. */
-export default function CreateCusScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<NewCustomerState, NewCustomerModel>(() => {
-    const ui: NewCustomerUi = {
-      showPicker: (title, rows, onChoose) =>
-        showListPicker<Option & { [field: string]: unknown }>({
-          title,
-          content: rows.map((r) => ({ ...r })),
-          showSearch: rows.length > 10,
-          onPressItem: (r) => {
-            if (r) onChoose({ value: r.value, label: r.label });
-          },
-        }),
-      showMultiPicker: (title, rows, onTap) =>
-        showListPicker<RouteEntry & { [field: string]: unknown }>({
-          title,
-          content: rows as Array<RouteEntry & { [field: string]: unknown }>,
-          mutidata: true,
-          onPressItem: (r) => {
-            if (r) onTap();
-          },
-        }),
-      doneIcon: CommonIcons.done,
-    };
-    return new NewCustomerModel(
-      { dispatch, getState: () => store.getState(), services, navigator, componentId },
-      ui,
-    );
-  });
+export default function CreateCusScreen({ componentId }: ScreenProps) {
+  const [model, state] = useScreen(NewCustomerModel, ui);
   useNavigationButtonPressed(componentId, (id) => {
     if (id === 'btntop') void model.submit();
   });
@@ -144,17 +108,22 @@ export default function CreateCusScreen({ componentId, navigator }: ScreenProps)
     switch (def.kind) {
       case 'text':
         return (
-          <TextField key={key} label={def.label} field={field} onChange={(t) => model.onChangeText(key, t)} />
+          <TextField
+            key={key}
+            label={def.label}
+            rowLabel={def.label}
+            rowStyle={column}
+            value={String(field.value ?? '')}
+            inputMode={key === 'dienthoai' ? 'tel' : undefined}
+            onChange={(t) => model.onChangeText(key, t)}
+          />
         );
       case 'picker':
       case 'multi':
-        return (
-          <PickerField key={key} label={def.label} field={field} onPress={() => model.onPressPicker(key)} />
-        );
+        return <Picker key={key} label={def.label} field={field} onPress={() => model.onPressPicker(key)} />;
       case 'photo':
         return (
-          <div key={key} style={row}>
-            <span style={labelStyle}>{NEW_CUSTOMER_TEXTS.photoBlock}</span>
+          <FieldRow key={key} label={NEW_CUSTOMER_TEXTS.photoBlock} style={column}>
             <div style={{ display: 'flex', gap: 16 }}>
               <button
                 type="button"
@@ -183,37 +152,26 @@ export default function CreateCusScreen({ componentId, navigator }: ScreenProps)
                 <Icon name="setlocation" size={60} color={located ? '#27ae60' : Colors.colorOpacity(5)} />
               </button>
             </div>
-          </div>
+          </FieldRow>
         );
       case 'check':
         return (
-          <button
-            key={key}
-            type="button"
-            role="checkbox"
-            aria-checked={ticked}
-            style={{
-              ...row,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              fontFamily: 'inherit',
-              fontSize: 15,
-              cursor: 'pointer',
-              marginTop: 16,
-            }}
-            onClick={model.onToggleActive}
-          >
-            <Icon
-              name={ticked ? 'checked' : 'nocheck'}
-              size={24}
-              color={ticked ? Colors.HeaderColor : Colors.colorOpacity(5)}
-            />
-            {def.label}
-          </button>
+          <FieldRow key={key}>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={ticked}
+              style={{ ...box, border: 'none', gap: 8, fontSize: 16, padding: 0 }}
+              onClick={model.onToggleActive}
+            >
+              <Icon
+                name={ticked ? 'checked' : 'nocheck'}
+                size={24}
+                color={ticked ? Colors.HeaderColor : Colors.colorOpacity(5)}
+              />
+              {def.label}
+            </button>
+          </FieldRow>
         );
       default:
         return null;

@@ -93,12 +93,14 @@ export const getNhanvienGiaonhanList =
     return false;
   };
 
-/** `TaoMoiKhachHang`: the first row's RESULT and MSG; false when the call failed or gave no row. */
+/** `TaoMoiKhachHang`: the first row's RESULT and MSG; false when the call failed, null for a reply without a row. */
 export const TaoMoiKhachHang =
-  (params: ParamRecord): AppThunk<Promise<{ ok: boolean; message: string } | false>> =>
+  (params: ParamRecord): AppThunk<Promise<{ ok: boolean; message: string } | false | null>> =>
   async (_dispatch, _getState, { post }) => {
-    const rows = rowsOf(await post('TaoMoiKhachHang', params));
+    const result = await post('TaoMoiKhachHang', params);
+    if (result.error) return false;
+    const rows = rowsOf(result);
     const first = rows ? rows[0] : undefined;
-    if (!first) return false;
+    if (!first) return null;
     return { ok: textOf(first.RESULT) === '1', message: textOf(first.MSG) };
   };

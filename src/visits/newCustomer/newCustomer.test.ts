@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices, deferred, failed, rows } from '@/app/testing';
 import type { PushLayout } from '@/app/navigation/types';
 import type { CallResult } from '@/service/types';
+import { CALL_FAILED_TEXT } from '@/app/model';
 import { parseListText, type Option } from './api';
 import {
   FIELDS,
@@ -155,6 +156,7 @@ describe('opening the form', () => {
     const r = rig();
     r.model.open();
     r.memory.emitError(2, 'unavailable');
+    await r.settle();
     expect(r.memory.openAlerts().map((a) => [a.title, a.message])).toEqual([
       ['Thông báo', NEW_CUSTOMER_TEXTS.gpsOff],
     ]);
@@ -228,12 +230,12 @@ describe('submitting', () => {
       'Khách hàng này đã được tạo',
       [],
     ],
-    ['a failed call shows the snack bar', failed(0), undefined, [NEW_CUSTOMER_TEXTS.connectionFailed]],
+    ['a failed call shows the snack bar', failed(0), undefined, [CALL_FAILED_TEXT]],
     [
       'a reply without a row shows the snack bar',
       { error: false, data: 'oops' } as CallResult,
       undefined,
-      [NEW_CUSTOMER_TEXTS.connectionFailed],
+      [CALL_FAILED_TEXT],
     ],
   ])('%s and keeps everything typed and the photo', async (_case, answer, message, notices) => {
     const r = rig();

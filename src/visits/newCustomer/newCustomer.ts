@@ -1,11 +1,11 @@
 // The new-customer form: a fixed, ordered set of fields (the order of checking and of the parameters
 // sent, not the order on screen), its option lists, the photo and the coordinates confirmed on a map,
 // and the one submission.
-import { ScreenModel, type ModelContext } from '@/app/model';
+import { CALL_FAILED_TEXT, ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { PushLayout } from '@/app/navigation/types';
 import { takePhotoOverScreen } from '@/app/photo';
-import type { CameraOptions, Platform, PositionOptions, PositionRecord, WatchId } from '@/platform/types';
+import type { CameraOptions, PositionOptions, PositionRecord } from '@/platform/types';
 import { SnackBar } from '@/service/snackbar';
 import type { ParamRecord, ParamValue } from '@/service/types';
 import {
@@ -212,7 +212,6 @@ export const NEW_CUSTOMER_TEXTS = {
   located: 'Xác định tọa độ thành công',
   created: 'Tạo mới khách hàng thành công',
   photoBlock: 'Xác định tọa độ và chụp ảnh đại diện(*)',
-  connectionFailed: 'Không kết nối được máy chủ, vui lòng thử lại',
 };
 
 export const PHOTO_OPTIONS: CameraOptions = { quality: 1, maxWidth: 500, maxHeight: 500 };
@@ -267,42 +266,36 @@ const initialFields = (): Record<FieldKey, FieldState> => {
 };
 
 export class NewCustomerModel extends ScreenModel<NewCustomerState> {
-  private readonly platform: Platform;
-  private watchId: WatchId | null = null;
   private submitting = false;
 
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly ui: NewCustomerUi,
   ) {
-    super({ fields: initialFields(), location: null, listTuyen: null });
-    this.platform = ctx.services.platform;
+    super(ctx, { fields: initialFields(), location: null, listTuyen: null });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     const { position, alerts, log } = this.platform;
-    position.getCurrentPosition(
-      this.onFix,
-      () => {
-        if (!this.closed) alerts.alert(NEW_CUSTOMER_TEXTS.title, NEW_CUSTOMER_TEXTS.gpsOff);
-      },
-      ONE_SHOT_OPTIONS,
+    const oneShot = new Promise<PositionRecord | null>((resolve) =>
+      position.getCurrentPosition(resolve, () => resolve(null), ONE_SHOT_OPTIONS),
     );
-    this.watchId = position.watchPosition(
+    void this.after(oneShot, (fix) => {
+      if (fix) this.onFix(fix);
+      else alerts.alert(NEW_CUSTOMER_TEXTS.title, NEW_CUSTOMER_TEXTS.gpsOff);
+    });
+    this.watchPosition(
       this.onFix,
       (error) => log.info('new customer: position watch', error.code, error.message),
       WATCH_OPTIONS,
     );
-    void this.loadNewInfo();
     const login = this.ctx.getState().app.listBranch;
+    void this.call(KhachHang_GetNewInfo(login?.USERID as ParamValue), (info) => {
+      if (!info) return;
+      for (const f of FIELDS) if (f.source) this.patchField(f.key, { list: info[f.source] });
+    });
     this.patchField('npp', { list: loginList(login?.NPPLIST) });
     this.patchField('nvbh', { list: loginList(login?.SRLIST) });
-  }
-
-  override close(): void {
-    if (this.watchId !== null) this.platform.position.clearWatch(this.watchId);
-    this.watchId = null;
-    super.close();
   }
 
   private readonly onFix = (fix: PositionRecord): void => {
@@ -311,13 +304,6 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
 
   private patchField(key: FieldKey, patch: Partial<FieldState>): void {
     this.setState((s) => ({ fields: { ...s.fields, [key]: { ...s.fields[key], ...patch } } }));
-  }
-
-  private async loadNewInfo(): Promise<void> {
-    const userId = this.ctx.getState().app.listBranch?.USERID as ParamValue;
-    const info = await this.ctx.dispatch(KhachHang_GetNewInfo(userId));
-    if (!info) return;
-    for (const f of FIELDS) if (f.source) this.patchField(f.key, { list: info[f.source] });
   }
 
   // ---- typing ----
@@ -358,27 +344,29 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
     if (key === 'npp') void this.loadDeliveryStaff(row.value);
   }
 
-  private async loadDistricts(province: string): Promise<void> {
-    const list = await this.ctx.dispatch(getQuanhuyenList(province));
-    // a reply for a province that is no longer the chosen one is dropped
-    if (!list || this.state.fields.tinhthanh.value !== province) return;
-    this.patchField('quanhuyen', { list });
+  private loadDistricts(province: string): Promise<void> {
+    return this.call(getQuanhuyenList(province), (list) => {
+      // a reply for a province that is no longer the chosen one is dropped
+      if (!list || this.state.fields.tinhthanh.value !== province) return;
+      this.patchField('quanhuyen', { list });
+    });
   }
 
-  private async loadRoutes(): Promise<void> {
+  private loadRoutes(): Promise<void> {
     const { npp, nvbh } = this.state.fields;
-    if (npp.value === '' || nvbh.value === '') return;
-    const list = await this.ctx.dispatch(getTuyenBanHangList(npp.value as string, nvbh.value as string));
-    if (!list) return;
-    const { npp: nowNpp, nvbh: nowNvbh } = this.state.fields;
-    if (nowNpp.value !== npp.value || nowNvbh.value !== nvbh.value) return;
-    this.setState({ listTuyen: list.map((r) => ({ ...r, isselect: false })) });
+    if (npp.value === '' || nvbh.value === '') return Promise.resolve();
+    return this.call(getTuyenBanHangList(npp.value as string, nvbh.value as string), (list) => {
+      const now = this.state.fields;
+      if (!list || now.npp.value !== npp.value || now.nvbh.value !== nvbh.value) return;
+      this.setState({ listTuyen: list.map((r) => ({ ...r, isselect: false })) });
+    });
   }
 
-  private async loadDeliveryStaff(npp: string): Promise<void> {
-    const list = await this.ctx.dispatch(getNhanvienGiaonhanList(npp));
-    if (!list || this.state.fields.npp.value !== npp) return;
-    this.patchField('nvgn', { list });
+  private loadDeliveryStaff(npp: string): Promise<void> {
+    return this.call(getNhanvienGiaonhanList(npp), (list) => {
+      if (!list || this.state.fields.npp.value !== npp) return;
+      this.patchField('nvgn', { list });
+    });
   }
 
   /** After a tap in the route picker: the route text and value, and the frequency for 2–7 routes. */
@@ -397,13 +385,12 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
 
   // ---- photo and coordinates ----
 
-  takePhoto = async (): Promise<void> => {
-    const shot = await takePhotoOverScreen(this.platform, PHOTO_OPTIONS);
-    if (this.closed) return;
-    if (shot.kind === 'error') this.platform.log.error('new customer: camera', shot.message);
-    if (shot.kind !== 'image') return;
-    this.patchField('chuphinh', { value: 1, isValidate: true, photo: { uri: shot.uri, data: shot.data } });
-  };
+  takePhoto = (): Promise<void> =>
+    this.after(takePhotoOverScreen(this.platform, PHOTO_OPTIONS), (shot) => {
+      if (shot.kind === 'error') this.platform.log.error('new customer: camera', shot.message);
+      if (shot.kind !== 'image') return;
+      this.patchField('chuphinh', { value: 1, isValidate: true, photo: { uri: shot.uri, data: shot.data } });
+    });
 
   onSetLocation = (): void => {
     const { location } = this.state;
@@ -462,13 +449,12 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
     if (this.submitting) return;
     this.submitting = true;
     try {
-      const answer = await this.ctx.dispatch(TaoMoiKhachHang(built.params));
-      if (this.closed) return;
-      if (answer === false) {
-        SnackBar.showError(NEW_CUSTOMER_TEXTS.connectionFailed);
-        return;
-      }
-      alerts.alert(NEW_CUSTOMER_TEXTS.title, answer.ok ? NEW_CUSTOMER_TEXTS.created : answer.message);
+      // a failed call shows the connection notice; an answer that cannot be read, the same notice
+      await this.userAction(TaoMoiKhachHang(built.params), (answer) => {
+        if (answer === null) SnackBar.showError(CALL_FAILED_TEXT);
+        if (!answer) return;
+        alerts.alert(NEW_CUSTOMER_TEXTS.title, answer.ok ? NEW_CUSTOMER_TEXTS.created : answer.message);
+      });
     } finally {
       this.submitting = false;
     }
