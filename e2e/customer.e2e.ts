@@ -3,14 +3,26 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pendingCustomers } from '../server/src/demo/newCustomers';
+import { weekdayOf } from '../server/src/demo/organisation';
 import { closeBrowser, openApp, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
 
 const PASSWORD = 'orvanta2026';
+/** Where the new shop stands: a few streets from the demo distributor NPP Minh Phát. */
+const SHOP = { latitude: 10.7841, longitude: 106.6862, accuracy: 5 };
+
+// Map tiles are not fetched from outside: every tile is one blank picture, so the map draws its own marks.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function signedIn(userName: string, options?: Parameters<typeof openApp>[0]): Promise<App> {
   const app = await openApp(options);
+  await app.context.route(/tile\.openstreetmap\.org/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
   await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
   await signIn(app.page, userName, PASSWORD);
   await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
@@ -38,11 +50,11 @@ async function openFromMenu(page: Page, label: string) {
 const topTitle = (page: Page) => page.locator('section[data-screen]:visible header h1');
 
 /** The newest alert: checks its texts and presses the button named. */
-async function answerAlert(page: Page, expected: { title: string; message: string }, button: string) {
+async function answerAlert(page: Page, expected: { title: string; message: unknown }, button: string) {
   const alert = page.getByRole('alertdialog').last();
   await alert.waitFor({ timeout: 10000 });
   await expect.poll(() => alert.locator('h2').textContent()).toBe(expected.title);
-  expect(await alert.locator('p').textContent()).toBe(expected.message);
+  expect(await alert.locator('p').textContent()).toEqual(expected.message);
   await alert.getByRole('button', { name: button, exact: true }).click();
 }
 
@@ -244,5 +256,149 @@ describe('display-programme photos', () => {
       await page.getByRole('button', { name: 'Tuyến: Chọn Tuyến' }).waitFor();
       expect(await page.getByRole('img', { name: /^Ảnh \d$/ }).count()).toBe(0);
     });
+  });
+});
+
+describe('new customer', () => {
+  const done = (page: Page) => page.getByRole('button', { name: 'btntop' });
+  /** Opens a picker field and chooses the entry. */
+  async function pick(page: Page, field: string, entry: string) {
+    await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()*/]/g, '\\$&')}`) }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await page.getByRole('button', { name: `${field}: ${entry}` }).waitFor();
+  }
+  async function blocksWith(page: Page, message: string) {
+    await done(page).click();
+    await answerAlert(page, { title: 'Thông báo', message }, 'OK');
+  }
+
+  it('is created step by step, each missing field named in order, then approved and put on the route', async () => {
+    const app = await signedIn('nvbh01');
+    const { page, server } = app;
+    try {
+      const thu = weekdayOf(new Date());
+      const route = server.db
+        .prepare('SELECT ten FROM routes WHERE ddkd_fk = 101 AND npp_fk = 501 AND thu = ?')
+        .pluck()
+        .get(thu) as string;
+      await openFromMenu(page, 'Tạo Khách Hàng');
+      await expect.poll(() => topTitle(page).textContent()).toBe('Tạo Khách Hàng');
+      await page.getByRole('button', { name: 'Nhà Phân Phối' }).waitFor();
+      // The phone reports where it stands (the emulated position reports only when it is set). Chromium
+      // ends the form's pending one-shot request with "position unavailable" when the emulated position
+      // changes while watches run, so the form says to turn the GPS on; its watch has the fix.
+      await app.context.setGeolocation(SHOP);
+      const gps = page.getByRole('alertdialog').filter({ hasText: 'Vui lòng bật gps' });
+      await gps.waitFor({ timeout: 3000 }).then(
+        () => gps.getByRole('button', { name: 'OK' }).click(),
+        () => undefined,
+      );
+      const type = (label: string, text: string) => page.getByRole('textbox', { name: label }).fill(text);
+      const steps: Array<[string, () => Promise<void>]> = [
+        ['Vui lòng chọn npp', () => pick(page, 'Nhà Phân Phối', 'NPP Minh Phát')],
+        ['Vui lòng chọn nvbh', () => pick(page, 'nhân viên', 'Nguyễn Văn An')],
+        ['Vui lòng nhập tên đơn vị', () => type('Tên đơn vị(*)', 'Tạp hóa Phố Mới')],
+        ['Vui lòng nhập tên người đại diện', () => type('Tên người đại diện(*)', 'Lý Thị Mới')],
+        ['Vui lòng nhập địa chỉ ', () => type('Địa chỉ (*)', '88 Lê Văn Sỹ')],
+        ['Vui lòng nhập vị trí khách hàng', () => pick(page, 'Vị trí KH(*)', 'Mặt tiền')],
+        ['Vui lòng chọn hạng khách hàng', () => pick(page, 'Hạng KH(*)', 'Hạng B')],
+        ['Vui lòng nhập tỉnh thành', () => pick(page, 'Tỉnh/Thành(*)', 'TP. Hồ Chí Minh')],
+        ['Vui lòng nhập quận huyện', () => pick(page, 'Quận/Huyện(*)', 'Quận 3')],
+        ['Vui lòng chọn kênh bán hàng', () => pick(page, 'Kênh bán hàng(*)', 'GT - Truyền thống')],
+        ['Vui lòng nhập tần số viếng thăm', () => pick(page, 'Tần số viếng thăm(*)', 'F4')],
+        [
+          'Vui lòng nhập tọa độ',
+          async () => {
+            await page.getByRole('button', { name: 'Xác định tọa độ' }).click();
+            await expect.poll(() => topTitle(page).textContent()).toBe('Xác định tọa độ');
+            await page.getByRole('img', { name: /^Bản đồ: vị trí 10\.7841/ }).waitFor();
+            await done(page).click();
+            await answerAlert(page, { title: 'Thông báo', message: 'Xác định tọa độ thành công' }, 'OK');
+            await page.getByRole('button', { name: 'Xác định lại tọa độ' }).waitFor();
+          },
+        ],
+        [
+          'Vui lòng chụp ảnh đại diện',
+          async () => {
+            await page.getByRole('button', { name: 'Chụp ảnh đại diện' }).click();
+            await shoot(page);
+            await page.getByRole('img', { name: 'Ảnh đại diện' }).waitFor();
+          },
+        ],
+        ['Vui lòng nhập NVGV', () => pick(page, 'NVGN', 'Đinh Công Hậu')],
+        ['Vui lòng chọn loại hàng khách', () => pick(page, 'Loại hàng khách(*)', 'Tạp hóa')],
+        ['Vui lòng chọn nhóm hàng khách', () => pick(page, 'Nhóm hàng khách(*)', 'Khách lẻ')],
+      ];
+      for (const [message, fill] of steps) {
+        await blocksWith(page, message);
+        await fill();
+      }
+      // the tax code is optional until typed and emptied again
+      await type('Mã số thuế', '0301');
+      await type('Mã số thuế', '');
+      await blocksWith(page, 'Vui lòng nhập mã số thuế');
+      await type('Mã số thuế', '0301234567');
+      // today's route
+      await page.getByRole('button', { name: /^Tuyến bán hàng/ }).click();
+      await page.getByRole('button', { name: route, exact: true }).click();
+      await page.getByRole('button', { name: 'Lưu' }).click();
+      await page.getByRole('checkbox', { name: 'Hoạt động' }).click();
+
+      const sent = soap(page, 'TaoMoiKhachHang');
+      await done(page).click();
+      const body = (await sent).postData() ?? '';
+      expect(body).toMatch(/<tbhId>#\d+<\/tbhId><npp>501<\/npp><nvbh>101<\/nvbh>/);
+      expect(body).toMatch(/<trangthai>1<\/trangthai>/);
+      await answerAlert(page, { title: 'Thông báo', message: 'Tạo mới khách hàng thành công' }, 'OK');
+      // a second press sends the same customer again: the service refuses it and the form stays
+      await done(page).click();
+      await answerAlert(
+        page,
+        { title: 'Thông báo', message: 'Khách hàng này đã được tạo và đang chờ duyệt' },
+        'OK',
+      );
+      expect(await page.getByRole('textbox', { name: 'Tên đơn vị(*)' }).inputValue()).toBe('Tạp hóa Phố Mới');
+      expect(await page.getByRole('img', { name: 'Ảnh đại diện' }).isVisible()).toBe(true);
+      expect(app.errors).toEqual([]);
+
+      // the supervisor of the salesperson finds it waiting and approves it
+      const manager = await openApp({ useServer: server });
+      try {
+        const m = manager.page;
+        await m.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+        await signIn(m, 'gsbh01', PASSWORD);
+        await m.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
+        await openFromMenu(m, 'Duyệt khách hàng');
+        const entry = m.getByRole('listitem').filter({ hasText: 'Tạp hóa Phố Mới' });
+        await expect
+          .poll(() => entry.innerText())
+          .toContain('Địa chỉ: 88 Lê Văn Sỹ\nNgười tạo: Nguyễn Văn An');
+        await entry.getByRole('button').click();
+        await answerAlert(
+          m,
+          {
+            title: 'Duyệt khách hàng',
+            message: expect.stringMatching(
+              /^Bạn có chắc chắn muốn duyệt khách hàng: "Tạp hóa Phố Mới" - mã: KHM\d+$/,
+            ),
+          },
+          'Duyệt ',
+        );
+        await answerAlert(m, { title: 'Thông báo', message: 'Duyệt khách hàng thành công' }, 'ok ');
+        await entry.waitFor({ state: 'detached' });
+        expect(manager.errors).toEqual([]);
+      } finally {
+        await manager.close();
+      }
+      // it is a customer of today's route now
+      expect(
+        server.db
+          .prepare('SELECT r.ten FROM customers c JOIN routes r ON r.pk_seq = c.tbh_fk WHERE c.ten = ?')
+          .pluck()
+          .get('Tạp hóa Phố Mới'),
+      ).toBe(route);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -278,7 +278,14 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
   protected override onOpen(): void {
     const { position, alerts, log } = this.platform;
     const oneShot = new Promise<PositionRecord | null>((resolve) =>
-      position.getCurrentPosition(resolve, () => resolve(null), ONE_SHOT_OPTIONS),
+      position.getCurrentPosition(
+        resolve,
+        (error) => {
+          log.info('new customer: position', error.code, error.message);
+          resolve(null);
+        },
+        ONE_SHOT_OPTIONS,
+      ),
     );
     void this.after(oneShot, (fix) => {
       if (fix) this.onFix(fix);

@@ -4,4 +4,5 @@ import type { ScreenTable } from '@/app/navigation/types';
 
 export const screens: ScreenTable = {
   [IDs.CreateCus]: lazyScreen(() => import('./CreateCusScreen')),
+  [IDs.xdtdmap]: lazyScreen(() => import('./XdtdMapScreen')),
 };
