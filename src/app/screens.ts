@@ -1,6 +1,7 @@
 import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
+import { screens as reportsScreens } from '@/reports/screens';
 import { screens as approvalsScreens } from '@/approvals/screens';
 import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
 import { LoaddingView } from '@/components/LoaddingView';
@@ -20,6 +21,7 @@ export const screenTable: ScreenTable = {
   ...signinScreens,
   ...homeScreens,
   ...visitsScreens,
+  ...reportsScreens,
   ...approvalsScreens,
   ...newCustomerScreens,
 };

@@ -1,14 +1,11 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { onScreenBack, registeredNames } from '@/app/navigation';
+import type { ScreenPlace } from '@/app/navigation/place';
 import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { CommonIcons, HomeTiles } from '@/assets';
-import { Colors, Fonts, fontFamily, showListPicker } from '@/components';
-import { Icon } from '@/components';
-import { HomeModel, TILES, type HomeState, type HomeUi, type RouteRow } from './home';
+import { Colors, Fonts, Icon, fontFamily, showListPicker } from '@/components';
+import { HomeModel, TILES, type HomeUi, type RouteRow } from './home';
 import { EDGE_WIDTH, SWIPE_DISTANCE, SideMenu } from './SideMenu';
 import { openerGroups, openerLayout, type Opener } from './sideMenu';
 
@@ -57,34 +54,27 @@ const menuButton: CSSProperties = {
 
 const pictures: Readonly<Record<string, string | undefined>> = HomeTiles;
 
+const homeUi = ({ componentId }: ScreenPlace): HomeUi => ({
+  showPicker: (title, rows, onChoose) =>
+    showListPicker<RouteRow & { [field: string]: unknown }>({
+      title,
+      content: rows.map((r) => ({ ...r })),
+      onPressItem: (row) => {
+        if (row) onChoose(row);
+      },
+    }),
+  doneIcon: CommonIcons.done,
+  // Asked only while home is the shown screen, so a screen pushed above it still goes back.
+  onBack: (listener) => onScreenBack(componentId, listener),
+  permissionFlow: 'android',
+});
+
 /** The home screen ("screen.Home"): the menu grid; it also owns the position watch and reports. */
 export default function HomeScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
+  const [model, homeState] = useScreen(HomeModel, homeUi);
   const [menuOpen, setMenuOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const edgeSwipe = useRef<number | null>(null);
-  const [model, homeState] = useScreenModel<HomeState, HomeModel>(() => {
-    const ui: HomeUi = {
-      showPicker: (title, rows, onChoose) =>
-        showListPicker<RouteRow & { [field: string]: unknown }>({
-          title,
-          content: rows.map((r) => ({ ...r })),
-          onPressItem: (row) => {
-            if (row) onChoose(row);
-          },
-        }),
-      doneIcon: CommonIcons.done,
-      // Asked only while home is the shown screen, so a screen pushed above it still goes back.
-      onBack: (listener) => onScreenBack(componentId, listener),
-      permissionFlow: 'android',
-    };
-    return new HomeModel(
-      { dispatch, getState: () => store.getState(), services, navigator, componentId },
-      ui,
-    );
-  });
 
   const openEntry = (entry: Opener) => {
     setMenuOpen(false);

@@ -5,6 +5,7 @@ import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
+import { reportsModule } from './reports';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
@@ -15,6 +16,7 @@ export const modules: OperationModule[] = [
   positionModule,
   dailyPlanModule,
   salesModule,
+  reportsModule,
   newCustomerModule,
   approvalsModule,
 ];
