@@ -104,19 +104,27 @@ export interface DeliveryStaff {
   distributorId: number;
 }
 
+const deliveryNames = [
+  ['Trương Văn Lợi', 'Đinh Công Hậu'],
+  ['Phan Văn Tài', 'Tô Minh Nhật'],
+  ['Lâm Quốc Việt', 'Kiều Văn Phúc'],
+  ['Mai Văn Sang', 'Vũ Đình Toàn'],
+  ['Hà Văn Khải', 'Quách Minh Tú'],
+  ['Lưu Văn Đức', 'Triệu Quang Vinh'],
+];
+
 /** Two delivery staff per distributor. */
-export const deliveryStaff: readonly DeliveryStaff[] = distributors.flatMap((d, i) => [
-  {
-    id: 801 + i * 2,
-    name: ['Trương Văn Lợi', 'Phan Văn Tài', 'Lâm Quốc Việt', 'Mai Văn Sang'][i],
-    distributorId: d.id,
-  },
-  {
-    id: 802 + i * 2,
-    name: ['Đinh Công Hậu', 'Tô Minh Nhật', 'Kiều Văn Phúc', 'Vũ Đình Toàn'][i],
-    distributorId: d.id,
-  },
-]);
+export const deliveryStaff: readonly DeliveryStaff[] = distributors.flatMap((d, i) =>
+  [0, 1].map((k) => {
+    const names = deliveryNames[i % deliveryNames.length];
+    const round = Math.floor(i / deliveryNames.length);
+    return {
+      id: 801 + i * 2 + k,
+      name: round === 0 ? names[k] : `${names[k]} ${round + 1}`,
+      distributorId: d.id,
+    };
+  }),
+);
 
 export interface PendingCustomer {
   id: number;
