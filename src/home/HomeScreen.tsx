@@ -83,7 +83,8 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
 
   return (
     <div
-      style={{ position: 'relative', height: '100%' }}
+      // A sideways drag here is the menu's, not the browser's back gesture.
+      style={{ position: 'relative', height: '100%', touchAction: 'pan-y', overscrollBehaviorX: 'none' }}
       onTouchStart={(e) => {
         const x = e.touches[0].clientX - e.currentTarget.getBoundingClientRect().left;
         edgeSwipe.current = !menuOpen && x <= EDGE_WIDTH ? x : null;

@@ -26,6 +26,8 @@ const drawer: CSSProperties = {
   background: '#fff',
   boxShadow: '2px 0 8px rgba(0,0,0,0.3)',
   overflowY: 'auto',
+  touchAction: 'pan-y',
+  overscrollBehavior: 'contain',
   fontFamily: fontFamily(Fonts.Default.regular),
 };
 const header: CSSProperties = {
