@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type FormEvent, type MouseEvent } from 'rea
 import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
-import { Colors, Fonts, PrimaryButton, TextField, fontFamily } from '@/components';
+import { Colors, Fonts, PrimaryButton, TextFields, fontFamily, type TextFieldSpec } from '@/components';
 import { LoginNaluModel } from './loginNalu';
 
 const page: CSSProperties = {
@@ -52,6 +52,11 @@ const updateLayer: CSSProperties = {
   backgroundColor: 'transparent',
 };
 
+const LOGIN_FIELDS: readonly TextFieldSpec<'userName' | 'pass'>[] = [
+  { name: 'userName', icon: 'username', label: 'Tai khoan', autoComplete: 'username', plain: true },
+  { name: 'pass', icon: 'pass', label: 'Mat khau', autoComplete: 'current-password', password: true },
+];
+
 /** The sign-in screen ("sceeen.LoginNalu"). */
 export default function LoginNaluScreen() {
   const [model, state] = useScreen(LoginNaluModel, AppNavigation);
@@ -71,23 +76,13 @@ export default function LoginNaluScreen() {
       <h1 style={title}>Orvanta MokatQL</h1>
       {/* Under the update layer the fields take no keys either: a field focused before stays out of reach. */}
       <form style={form} onSubmit={submit} noValidate inert={state.updating}>
-        <TextField
-          inputRef={(el) => void (fields.current[0] = el)}
-          icon="username"
-          label="Tai khoan"
-          plain
-          autoComplete="username"
-          value={state.form.userName}
-          onChange={model.onChangeUserName}
-        />
-        <TextField
-          inputRef={(el) => void (fields.current[1] = el)}
-          icon="pass"
-          label="Mat khau"
-          password
-          autoComplete="current-password"
-          value={state.form.pass}
-          onChange={model.onChangePass}
+        <TextFields
+          fields={LOGIN_FIELDS}
+          values={state.form}
+          inputs={fields}
+          onChange={(name, text) =>
+            name === 'userName' ? model.onChangeUserName(text) : model.onChangePass(text)
+          }
         />
         <label style={remember}>
           <input type="checkbox" checked={state.remember} onChange={model.onCheck} />

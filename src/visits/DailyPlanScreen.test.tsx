@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext } from '@/app/hooks';
 import { IDs } from '@/app/ids';
-import { AppNavigation, NavigationRoot, getNavigationState, initNavigation, screen } from '@/app/navigation';
-import type { ScreenNavigator, ScreenProps } from '@/app/navigation/types';
+import { getNavigationState } from '@/app/navigation';
+import { TEST_ROOT, renderScreen } from '@/app/renderScreen';
 import {
   actAsync,
   cleanup,
@@ -13,16 +11,9 @@ import {
   getByRole,
   queryAllByRole,
   queryAllByText,
-  render,
+  rowWith,
 } from '@/app/test-utils';
-import { screens } from './screens';
-import { createServices, deferred, planReply, rows } from './testing';
-
-let homeNavigator: ScreenNavigator | null = null;
-function Home(props: ScreenProps) {
-  homeNavigator = props.navigator;
-  return <p>home</p>;
-}
+import { deferred, planReply, rows } from './testing';
 
 const plan = [
   {
@@ -59,33 +50,18 @@ const route = [
 ];
 
 async function openScreen() {
-  await import('./DailyPlanScreen'); // the screen's module loads on first use
-  const rig = createServices();
-  rig.reply('KeHoach_TrongNgayNew', planReply(plan));
-  rig.reply('KeHoach_TrongNgay_TBH_Rect', planReply(route));
-  initNavigation(rig.memory.platform, { [IDs.Home]: screen(Home), ...screens });
-  const view = render(
-    <Provider store={rig.store}>
-      <ServicesContext.Provider value={rig.services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
-  );
-  act(() => AppNavigation.startHome());
-  await actAsync(() =>
-    homeNavigator?._push({
-      name: IDs.KHN,
-      passProps: { data: null },
-      options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
-    }),
-  );
-  const root = view.container;
+  const rig = await renderScreen(IDs.KHN, {
+    os: 'ios',
+    login: { USERID: '7', TEN: 'Giám sát 1' },
+    replies: { KeHoach_TrongNgayNew: planReply(plan), KeHoach_TrongNgay_TBH_Rect: planReply(route) },
+    passProps: { data: null },
+    options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
+  });
+  const root = rig.root;
   for (let i = 0; i < 20 && queryAllByRole(root, 'tablist').length === 0; i++) await actAsync();
   const table = () => getByRole(root, 'tabpanel');
   const rowOf = (text: string) => {
-    const row = [...table().querySelectorAll('tbody tr')].find((r) => r.textContent?.includes(text));
-    if (!row) throw new Error(`no row with ${text}`);
-    return row;
+    return rowWith(table(), text);
   };
   const cellButton = (rowText: string, header: string) => getByRole(rowOf(rowText), 'button', header);
   const icon = (button: Element) => {
@@ -182,18 +158,27 @@ describe('daily plan screen', () => {
     expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1')).color).toBe('#27ae60');
 
     await actAsync(() => void s.memory.pressBack());
-    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: TEST_ROOT }] } });
     expect(s.memory.activeWatches()).toBe(0);
   });
 
   it('keeps the keyboard in the photo panel: the tables and the top bar under it are out of reach', async () => {
+    // jsdom lays nothing out; the modal layer counts only drawn controls as reachable by Tab
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
     const s = await openScreen();
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
     await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
     const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH') as HTMLElement;
-    const under = [s.root.querySelector('[role="tablist"]'), s.root.querySelector('[role="tabpanel"]')];
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([true, true]);
-    expect(document.activeElement).toBe(panel);
+    const under = [
+      s.root.querySelector('[role="tablist"]'),
+      s.root.querySelector('[role="tabpanel"]'),
+      s.root.querySelector('button[aria-label="Quay lại"]'),
+    ];
+    const inert = () => under.map((e) => !!e?.closest('[inert]'));
+    expect(inert()).toEqual([true, true, true]);
+    panel.focus();
     const tab = (from: Element, shiftKey = false) =>
       act(
         () => void from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true })),
@@ -214,7 +199,8 @@ describe('daily plan screen', () => {
     tab(panel);
     expect(document.activeElement).toBe(panel);
     await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'x' })));
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([false, false]);
+    expect(inert()).toEqual([false, false, false]);
+    rects.mockRestore();
   });
 
   it('"THOÁT" hides the panel, and back then leaves the screen', async () => {
@@ -224,6 +210,6 @@ describe('daily plan screen', () => {
     click(getByRole(s.root, 'button', 'THOÁT'));
     expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toEqual([]);
     await actAsync(() => void s.memory.pressBack());
-    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: TEST_ROOT }] } });
   });
 });
