@@ -311,7 +311,10 @@ describe('new customer', () => {
           async () => {
             await page.getByRole('button', { name: 'Xác định tọa độ' }).click();
             await expect.poll(() => topTitle(page).textContent()).toBe('Xác định tọa độ');
-            await page.getByRole('img', { name: /^Bản đồ: vị trí 10\.7841/ }).waitFor();
+            await page
+              .getByRole('list', { name: /điểm đánh dấu/ })
+              .getByText('Vị trí khách hàng')
+              .waitFor();
             await done(page).click();
             await answerAlert(page, { title: 'Thông báo', message: 'Xác định tọa độ thành công' }, 'OK');
             await page.getByRole('button', { name: 'Xác định lại tọa độ' }).waitFor();

@@ -1,9 +1,6 @@
-import { useEffect, useRef } from 'react';
-import 'leaflet/dist/leaflet.css';
-import { circleMarker, latLngBounds, map as leafletMap, tileLayer } from 'leaflet';
-import { useServices } from '@/app/hooks';
 import { useNavigationButtonPressed } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
+import { MapView } from '@/components/map';
 import type { PositionRecord } from '@/platform/types';
 
 /** The region shown: a little north-east of the position, about 10 km by 4.6 km. */
@@ -17,47 +14,31 @@ interface Props extends ScreenProps {
 
 /** "xdtdmap": the position to confirm, on a map; the top bar's done button confirms it and goes back. */
 export default function XdtdMapScreen({ componentId, navigator, location, setLocation }: Props) {
-  const services = useServices();
-  const box = useRef<HTMLDivElement>(null);
   useNavigationButtonPressed(componentId, (id) => {
     if (id !== 'btntop') return;
     setLocation();
     navigator._pop();
   });
-
   const { latitude, longitude } = location.coords;
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const m = leafletMap(el, { zoomControl: false, attributionControl: false, preferCanvas: true });
-    const lat = latitude + REGION.latOffset;
-    const lon = longitude + REGION.lonOffset;
-    m.fitBounds(
-      latLngBounds(
-        [lat - REGION.latSpan / 2, lon - REGION.lonSpan / 2],
-        [lat + REGION.latSpan / 2, lon + REGION.lonSpan / 2],
-      ),
-    );
-    if (services.settings.mapTileUrl) tileLayer(services.settings.mapTileUrl, { maxZoom: 19 }).addTo(m);
-    circleMarker([latitude, longitude], {
-      radius: PIN.size / 2,
-      color: '#fff',
-      weight: 2,
-      fillColor: PIN.color,
-      fillOpacity: 1,
-      interactive: false,
-    }).addTo(m);
-    return () => {
-      m.remove();
-    };
-  }, [latitude, longitude, services.settings.mapTileUrl]);
-
   return (
-    <div
-      ref={box}
-      role="img"
-      aria-label={`Bản đồ: vị trí ${latitude.toFixed(6)}, ${longitude.toFixed(6)}`}
+    <MapView
       style={{ position: 'absolute', inset: 0 }}
+      initialRegion={{
+        latitude: latitude + REGION.latOffset,
+        longitude: longitude + REGION.lonOffset,
+        latitudeDelta: REGION.latSpan,
+        longitudeDelta: REGION.lonSpan,
+      }}
+      markers={[
+        {
+          id: 'here',
+          kind: 'pin',
+          coordinate: { latitude, longitude },
+          color: PIN.color,
+          size: PIN.size,
+          title: 'Vị trí khách hàng',
+        },
+      ]}
     />
   );
 }
