@@ -4,6 +4,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pendingCustomers } from '../server/src/demo/newCustomers';
 import { weekdayOf } from '../server/src/demo/organisation';
+import { checkAxe } from './axe';
+import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
@@ -130,6 +132,7 @@ describe('side menu', () => {
       await opener.focus();
       await page.keyboard.press('Enter');
       await menu(page).waitFor();
+      await checkAxe(page, 'side menu open');
       const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
       expect(await inside()).toBe(true);
       const count = await menu(page).getByRole('button').count();
@@ -207,6 +210,7 @@ describe('off-route approval', () => {
       await list.waitFor({ timeout: 10000 });
       const waiting = list.getByRole('listitem').filter({ hasText: 'Trạng thái: Chưa duyệt' });
       const before = await waiting.count();
+      await checkAxe(page, 'off-route approval list');
       expect(before).toBeGreaterThanOrEqual(2);
       const title = (await waiting.first().locator('span span').first().textContent()) ?? '';
       await waiting.first().getByRole('button').click();
@@ -230,6 +234,7 @@ describe('off-route approval', () => {
       const pulled = soap(page, 'GetThongDanhSachDuyetBanTraiTuyen');
       await drag(page, { x: box.x + 100, y: box.y + 20 }, { x: box.x + 100, y: box.y + 220 });
       await pulled;
+      await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
       // and the keyboard's refresh control
       const refresh = soap(page, 'GetThongDanhSachDuyetBanTraiTuyen');
       await page.getByRole('button', { name: 'Làm mới danh sách' }).focus();
@@ -273,7 +278,7 @@ describe('new customer', () => {
   }
 
   it('is created step by step, each missing field named in order, then approved and put on the route', async () => {
-    const app = await signedIn('nvbh01');
+    const app = await signedIn('nvbh01', { server: { faultInjection: 1 } });
     const { page, server } = app;
     try {
       const thu = weekdayOf(new Date());
@@ -362,7 +367,18 @@ describe('new customer', () => {
       );
       expect(await page.getByRole('textbox', { name: 'Tên đơn vị(*)' }).inputValue()).toBe('Tạp hóa Phố Mới');
       expect(await page.getByRole('img', { name: 'Ảnh đại diện' }).isVisible()).toBe(true);
-      expect(app.errors).toEqual([]);
+      // a call that fails says so and keeps the form as well
+      await injectFault(app, 'TaoMoiKhachHang', 'http500');
+      await done(page).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: 'Không kết nối được máy chủ, vui lòng thử lại' })
+        .waitFor();
+      await liftFaults(app);
+      expect(await page.getByRole('textbox', { name: 'Địa chỉ (*)' }).inputValue()).toBe('88 Lê Văn Sỹ');
+      expect(await page.getByRole('img', { name: 'Ảnh đại diện' }).isVisible()).toBe(true);
+      await checkAxe(page, 'new-customer form');
+      expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
 
       // the supervisor of the salesperson finds it waiting and approves it
       const manager = await openApp({ useServer: server });
