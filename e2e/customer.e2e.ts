@@ -170,10 +170,33 @@ describe('side menu', () => {
   });
 });
 
+// Records, in the page, when the last tap happened and when each service operation was first posted.
+const TIME_CALLS = () => {
+  const w = window as unknown as { __tap: number; __posted: Record<string, number> };
+  w.__posted = {};
+  document.addEventListener('click', () => (w.__tap = performance.now()), true);
+  const original = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const body = typeof init?.body === 'string' ? init.body : '';
+    const op = /<soap:Body>\s*<(\w+)/.exec(body)?.[1];
+    if (op && w.__posted[op] === undefined) w.__posted[op] = performance.now();
+    return original(input, init);
+  };
+};
+
 describe('customer approval', () => {
   it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
     await withUser('gsbh01', async ({ page }) => {
+      await page.evaluate(TIME_CALLS);
+      const listed = soap(page, 'getListKHChot');
       await openFromMenu(page, 'Duyệt khách hàng');
+      await listed;
+      const ms = await page.evaluate(() => {
+        const w = window as unknown as { __tap: number; __posted: Record<string, number> };
+        return w.__posted.getListKHChot - w.__tap;
+      });
+      console.log(`tap on "Duyệt khách hàng" → getListKHChot posted, first opening: ${ms.toFixed(1)} ms`);
+      expect(ms).toBeLessThan(50);
       const list = page.getByRole('list', { name: 'Duyệt khách hàng' });
       await list.waitFor({ timeout: 10000 });
       const demo = pendingCustomers.filter((c) => c.salespersonId === 101 || c.salespersonId === 102);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { onScreenBack, registeredNames } from '@/app/navigation';
 import type { ScreenPlace } from '@/app/navigation/place';
 import type { ScreenProps } from '@/app/navigation/types';
@@ -75,6 +75,7 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const edgeSwipe = useRef<number | null>(null);
+  const groups = useMemo(() => (menuOpen ? openerGroups(registeredNames()) : []), [menuOpen]);
 
   const openEntry = (entry: Opener) => {
     setMenuOpen(false);
@@ -124,12 +125,7 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
         </div>
       </div>
       {menuOpen ? (
-        <SideMenu
-          componentId={componentId}
-          groups={openerGroups(registeredNames())}
-          onOpen={openEntry}
-          onClose={closeMenu}
-        />
+        <SideMenu componentId={componentId} groups={groups} onOpen={openEntry} onClose={closeMenu} />
       ) : null}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
-import { onScreenBack } from '@/app/navigation';
+import { onScreenBack, preloadScreens } from '@/app/navigation';
 import { useModalLayer } from '@/components/useModalLayer';
 import { Colors, Fonts, fontFamily } from '@/components/theme';
 import type { Opener, OpenerGroup } from './sideMenu';
@@ -74,6 +74,8 @@ export function SideMenu({ componentId, groups, onOpen, onClose }: Props) {
   const titleId = useId();
   const swipe = useRef<number | null>(null);
   useModalLayer(ref, { onEscape: onClose });
+  // the entries' screens are loaded while the user reads the menu, so a tap opens one at once
+  useEffect(() => preloadScreens(groups.flatMap((g) => g.entries.map((e) => e.name))), [groups]);
   // back closes the menu, not the app
   useEffect(
     () =>

@@ -66,5 +66,7 @@ export interface AppNavigationApi {
 export interface ScreenRegistration {
   component: import('react').ComponentType<ScreenProps & Record<string, unknown>>;
   options?: ScreenOptions;
+  /** loads a lazily loaded screen's module ahead of its first opening */
+  preload?: () => Promise<void>;
 }
 export type ScreenTable = Record<string, ScreenRegistration>;
