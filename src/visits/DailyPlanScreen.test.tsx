@@ -13,7 +13,8 @@ import {
   queryAllByText,
   rowWith,
 } from '@/app/test-utils';
-import { deferred, planReply, rows } from './testing';
+import type { CallResult } from '@/service/types';
+import { deferred, failed, planReply, rows } from './testing';
 
 const plan = [
   {
@@ -49,11 +50,14 @@ const route = [
   },
 ];
 
-async function openScreen() {
+async function openScreen(replies: { plan?: CallResult; route?: CallResult } = {}) {
   const rig = await renderScreen(IDs.KHN, {
     os: 'ios',
     login: { USERID: '7', TEN: 'Giám sát 1' },
-    replies: { KeHoach_TrongNgayNew: planReply(plan), KeHoach_TrongNgay_TBH_Rect: planReply(route) },
+    replies: {
+      KeHoach_TrongNgayNew: replies.plan ?? planReply(plan),
+      KeHoach_TrongNgay_TBH_Rect: replies.route ?? planReply(route),
+    },
     passProps: { data: null },
     options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
   });
@@ -63,7 +67,9 @@ async function openScreen() {
   const rowOf = (text: string) => {
     return rowWith(table(), text);
   };
-  const cellButton = (rowText: string, header: string) => getByRole(rowOf(rowText), 'button', header);
+  // a step button is named by its step, then its row
+  const cellButton = (rowText: string, header: string) =>
+    getByRole(rowOf(rowText), 'button', new RegExp(`^${header.trim()} `));
   const icon = (button: Element) => {
     const svg = button.querySelector('svg');
     return { size: svg?.getAttribute('width'), color: svg?.querySelector('path')?.getAttribute('fill') };
@@ -82,12 +88,20 @@ describe('daily plan screen', () => {
     const tabs = queryAllByRole(s.root, 'tab');
     expect(tabs.map((t) => t.textContent)).toEqual([' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT']);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
-    const headers = () => [...s.table().querySelectorAll('th')].map((h) => h.textContent);
+    const headers = () => [...s.table().querySelectorAll('thead th')].map((h) => h.textContent);
     const widths = () => [...s.table().querySelectorAll('col')].map((c) => (c as HTMLElement).style.width);
     expect(headers()).toEqual(['NHÀ PHÂN PHỐI', 'VT1', 'CH L1', 'RỜI ĐI 1', 'VT2', 'CH L2', 'RỜI ĐI 2']);
     expect(widths()).toEqual(['25%', '15%', '15%', '15%', '10%', '10%', '10%']);
     expect(s.icon(s.cellButton('NPP Minh Phát', 'VT1'))).toEqual({ size: '20', color: '#27ae60' });
     expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1'))).toEqual({ size: '25', color: 'rgba(0,0,0,0.5)' });
+    // for a screen reader: the row's name in each button, done as pressed, the first cell a row header
+    const done = s.cellButton('NPP Minh Phát', 'VT1');
+    expect([done.getAttribute('aria-label'), done.getAttribute('aria-pressed')]).toEqual([
+      'VT1 NPP Minh Phát',
+      'true',
+    ]);
+    expect(s.cellButton('NPP Minh Phát', 'CH L1').getAttribute('aria-pressed')).toBe('false');
+    expect(s.rowOf('NPP Minh Phát').querySelector('th[scope="row"]')?.textContent).toBe('NPP Minh Phát');
 
     click(tabs[1]);
     expect(headers()).toEqual(['KHÁCH HÀNG', 'ĐỊA CHỈ', 'VT', 'CHỤP HÌNH', 'RỜI ĐI ']);
@@ -103,6 +117,21 @@ describe('daily plan screen', () => {
     // switching tabs restyles the underline without a warning from React
     expect(consoleErrors).not.toHaveBeenCalled();
     consoleErrors.mockRestore();
+  });
+
+  it.each([
+    ['an empty plan', planReply([]), [true, true, true]],
+    ['a plan with entries', undefined, [false, false, false]],
+    // a list load that failed keeps its silence: nothing is known about the day
+    ['a failed load', failed(0), [false, true, false]],
+  ])('shows "Không có kế hoạch hôm nay" under the headers for %s only', async (_, reply, expected) => {
+    const s = await openScreen({ plan: reply, route: reply === undefined ? undefined : planReply([]) });
+    const shown: boolean[] = [];
+    for (const i of [0, 1, 2]) {
+      click(queryAllByRole(s.root, 'tab')[i]);
+      shown.push(s.table().textContent?.includes('Không có kế hoạch hôm nay') ?? false);
+    }
+    expect(shown).toEqual(expected);
   });
 
   it('offers the address in the list picker and turns the cell green after the visit', async () => {

@@ -109,7 +109,7 @@ function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
   return [
     { header: 'TỈNH THÀNH', width: '20%', text: (r) => r.tinh },
     { header: 'QUẬN HUYỆN', width: '20%', text: (r) => r.quan },
-    { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi },
+    { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi, names: true },
     step('VT', '10%', 'vt1', (r) => void m.Vttt(r)),
     step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r)),
     step('RỜI ĐI ', '10%', 'roiditt', (r) => void m.roiditt(r)),
@@ -216,6 +216,9 @@ function PhotoPanel({ model }: { model: DailyPlanModel }) {
 
 // ---------------------------------------------------------------------------------------------------
 
+/** Under the headers of a list that came empty (the day has no entries of that kind). */
+export const EMPTY_PLAN_TEXT = 'Không có kế hoạch hôm nay';
+
 /** The daily plan ("KHN"). Its position comes from its own acquisition, not from the opener. */
 export default function DailyPlanScreen() {
   const [model, state] = useScreen(DailyPlanModel, dailyPlanUi);
@@ -228,6 +231,7 @@ export default function DailyPlanScreen() {
         rows={state.data}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[0]}
+        empty={state.planLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   } else if (state.tabindex === 1) {
@@ -237,6 +241,7 @@ export default function DailyPlanScreen() {
         rows={state.datanvbh}
         rowKey={(r, i) => `${r.khId}-${i}`}
         label={TABS[1]}
+        empty={state.routeLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   } else {
@@ -246,6 +251,7 @@ export default function DailyPlanScreen() {
         rows={state.datatt}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[2]}
+        empty={state.planLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   }

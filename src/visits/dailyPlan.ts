@@ -85,6 +85,10 @@ export interface DailyPlanState {
   data: NppRow[];
   datanvbh: RouteCustomerRow[];
   datatt: MarketRow[];
+  /** the distributor and market lists have come (tabs 0 and 2) */
+  planLoaded: boolean;
+  /** the accompanied route's list has come (tab 1) */
+  routeLoaded: boolean;
   img: { img1: CapturedPhoto | null };
   visiblePanel: boolean;
   currentIten: PlanRow | null;
@@ -215,6 +219,8 @@ export function initialDailyPlanState(): DailyPlanState {
     data: [],
     datanvbh: [],
     datatt: [],
+    planLoaded: false,
+    routeLoaded: false,
     img: { img1: null },
     visiblePanel: false,
     currentIten: null,
@@ -272,7 +278,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
         return;
       }
       const rows = rowsOfJson(json);
-      if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow) });
+      if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow), routeLoaded: true });
     });
   }
 
@@ -287,7 +293,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
         if (r.LOAI === '1') data.push(toNppRow(r));
         else datatt.push(toMarketRow(r));
       }
-      this.setState({ data, datatt });
+      this.setState({ data, datatt, planLoaded: true });
     });
   }
 
