@@ -7,6 +7,7 @@ import { weekdayOf } from '../server/src/demo/organisation';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App } from './harness';
+import { OPENER_GROUPS } from '../src/home/sideMenu';
 
 afterAll(closeBrowser);
 
@@ -102,20 +103,12 @@ describe('side menu', () => {
         ]),
       );
       await page.keyboard.press('Escape');
-      const cases = [
-        ['Tạo Khách Hàng', 'Tạo Khách Hàng'],
-        ['Duyệt khách hàng', 'Duyệt khách hàng'],
-        ['Duyệt bán trái tuyến', 'Duyệt bán trái tuyến'],
-        ['Chụp hình trưng bày', 'Chụp hình trưng bày'],
-        ['Báo cáo trưng bày', 'Báo cáo trưng bày'],
-        ['Báo cáo sử dụng KM', 'Báo cáo sử dụng KM'],
-        ['Bảng điểm', 'Bảng điểm'],
-        ['Chấm công', 'Chấm công'],
-        ['Chi tiết lộ trình bán hàng', 'Chi tiết lộ trình bán hàng'],
-        ['Kế hoạch nhân viên', 'Kế hoạch nv'],
-      ];
-      for (const [label, title] of cases) {
-        if (!entries.includes(label)) continue; // not registered yet
+      // one case per entry of the menu's table; an entry whose screen is not registered is not shown
+      const cases = OPENER_GROUPS.flatMap((g) => g.entries).map((e) => [e.label, e.title ?? e.label]);
+      const shown = cases.filter(([label]) => entries.includes(label));
+      console.log(`side menu: ${shown.length} of ${cases.length} entries registered and checked`);
+      expect(entries).toEqual([...shown.map(([label]) => label), 'Đóng']);
+      for (const [label, title] of shown) {
         await openFromMenu(page, label);
         await expect.poll(() => topTitle(page).textContent()).toBe(title);
         await page.getByRole('button', { name: 'Quay lại' }).click();
