@@ -180,6 +180,26 @@ describe.each(cases)('%s list', (_name, c) => {
     expect(r.callsOf(c.listOp)).toHaveLength(2);
   });
 
+  it('a second tap while asking or approving asks nothing more', async () => {
+    const r = rig(c.config);
+    r.reply(c.listOp, listReply([c.row]));
+    const answer = deferred<CallResult>();
+    r.reply(c.approveOp, () => answer.promise);
+    r.model.open();
+    await r.settle();
+    r.model.onPressItem(c.row);
+    r.model.onPressItem(c.row);
+    expect(r.memory.openAlerts()).toHaveLength(1);
+    r.memory.pressAlertButton('Duyệt ');
+    r.model.onPressItem(c.row);
+    expect(r.memory.openAlerts()).toHaveLength(0);
+    answer.resolve(c.approved);
+    await r.settle();
+    r.memory.pressAlertButton('ok ');
+    r.model.onPressItem(c.row);
+    expect(r.memory.openAlerts().map((a) => a.title)).toEqual([c.confirm.title]);
+  });
+
   it('drops a reply that arrives after the screen closed', async () => {
     const r = rig(c.config);
     r.reply(c.listOp, listReply([c.row]));

@@ -122,11 +122,19 @@ export class ApprovalListModel extends ScreenModel<ApprovalListState> {
     void this.load();
   };
 
+  /** a confirmation is shown or an approval is under way: a second tap asks nothing more */
+  private busy = false;
+
   /** Tap on an entry: ask, then approve. */
   onPressItem = (row: ApprovalRow): void => {
+    if (this.busy) return;
+    this.busy = true;
     this.platform.alerts.alert(this.config.confirmTitle, this.config.confirmText(row), [
-      { text: APPROVAL_TEXTS.no, style: 'cancel' },
-      { text: APPROVAL_TEXTS.yes, onPress: () => void this.approve(row) },
+      { text: APPROVAL_TEXTS.no, style: 'cancel', onPress: () => void (this.busy = false) },
+      {
+        text: APPROVAL_TEXTS.yes,
+        onPress: () => void this.approve(row).finally(() => (this.busy = false)),
+      },
     ]);
   };
 
