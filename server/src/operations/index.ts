@@ -7,6 +7,7 @@ import { positionModule } from './position';
 import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import type { OperationModule } from './types';
+import { visitsModule } from './visits';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
 // the modules before it.
@@ -15,6 +16,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  visitsModule,
   salesModule,
   reportsModule,
   newCustomerModule,
