@@ -425,13 +425,27 @@ describe('new customer', () => {
       } finally {
         await manager.close();
       }
-      // it is a customer of today's route now
-      expect(
-        server.db
-          .prepare('SELECT r.ten FROM customers c JOIN routes r ON r.pk_seq = c.tbh_fk WHERE c.ten = ?')
-          .pluck()
-          .get('Tạp hóa Phố Mới'),
-      ).toBe(route);
+      // the salesperson finds it on today's route in "VIẾNG THĂM"
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await page.getByRole('button', { name: 'VIẾNG THĂM' }).click();
+      await page.getByRole('button', { name: 'Chọn Nvbh' }).waitFor({ timeout: 15000 });
+      const reply = (operation: string) =>
+        page.waitForResponse(
+          (r) =>
+            r.url().includes('/ServiceTT.asmx') && (r.request().postData() ?? '').includes(`<${operation} `),
+        );
+      const routesLoaded = reply('getTbh');
+      await page.getByRole('button', { name: 'Chọn Nvbh' }).click();
+      await page.getByRole('button', { name: 'Nguyễn Văn An', exact: true }).click();
+      await routesLoaded;
+      const customersLoaded = reply('getKhachHangListVT');
+      await page.getByRole('button', { name: 'Chọn Tuyến' }).first().click();
+      await page.getByRole('button', { name: route, exact: true }).click();
+      await customersLoaded;
+      await page.getByRole('button', { name: 'Chọn Khách Hàng' }).first().click();
+      await page.getByRole('searchbox', { name: 'Tìm kiếm' }).fill('Phố Mới');
+      await page.getByRole('button', { name: 'Tạp hóa Phố Mới', exact: true }).waitFor();
+      expect(app.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
     } finally {
       await app.close();
     }
