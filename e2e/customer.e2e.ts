@@ -146,6 +146,9 @@ describe('side menu', () => {
 
   it('opens by a swipe from the left edge and closes by a swipe, a tap outside and back', async () => {
     await withUser('gsbh01', async ({ page }) => {
+      // Chromium may drop the start of the page's very first emulated touch: a first tap on the empty
+      // bar beside the menu button does nothing
+      await page.touchscreen.tap(300, 24);
       await drag(page, { x: 4, y: 400 }, { x: 200, y: 400 });
       await menu(page).waitFor();
       await drag(page, { x: 250, y: 400 }, { x: 40, y: 400 });
