@@ -126,12 +126,7 @@ export class VisitCustomerModel extends ScreenModel<VisitCustomerState> {
     const onFix = (fix: PositionRecord) =>
       this.setState({ location: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
     const onError = (_e: PositionError) => this.setState({ location: null });
-    void this.after(
-      new Promise<PositionRecord | PositionError>((resolve) =>
-        this.platform.position.getCurrentPosition(resolve, resolve, POSITION_OPTIONS),
-      ),
-      (r) => ('coords' in r ? onFix(r) : onError(r)),
-    );
+    this.currentPosition(onFix, onError, POSITION_OPTIONS);
     this.watchPosition(onFix, onError, POSITION_OPTIONS);
   }
 

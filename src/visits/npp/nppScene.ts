@@ -96,12 +96,7 @@ export class NppSceneModel extends ScreenModel<NppSceneState> {
         this.setState({ ...at, location: at });
       };
       const onError = (e: PositionError) => this.setState({ error: e.message });
-      void this.after(
-        new Promise<PositionRecord | PositionError>((resolve) =>
-          this.platform.position.getCurrentPosition(resolve, resolve, POSITION_OPTIONS),
-        ),
-        (r) => ('coords' in r ? onFix(r) : onError(r)),
-      );
+      this.currentPosition(onFix, onError, POSITION_OPTIONS);
       this.watchPosition(onFix, onError, POSITION_OPTIONS);
     }
     this.setState({ listNpp: distributorsOf(this.login) });
