@@ -276,21 +276,15 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
   }
 
   protected override onOpen(): void {
-    const { position, alerts, log } = this.platform;
-    const oneShot = new Promise<PositionRecord | null>((resolve) =>
-      position.getCurrentPosition(
-        resolve,
-        (error) => {
-          log.info('new customer: position', error.code, error.message);
-          resolve(null);
-        },
-        ONE_SHOT_OPTIONS,
-      ),
+    const { alerts, log } = this.platform;
+    this.currentPosition(
+      this.onFix,
+      (error) => {
+        log.info('new customer: position', error.code, error.message);
+        alerts.alert(NEW_CUSTOMER_TEXTS.title, NEW_CUSTOMER_TEXTS.gpsOff);
+      },
+      ONE_SHOT_OPTIONS,
     );
-    void this.after(oneShot, (fix) => {
-      if (fix) this.onFix(fix);
-      else alerts.alert(NEW_CUSTOMER_TEXTS.title, NEW_CUSTOMER_TEXTS.gpsOff);
-    });
     this.watchPosition(
       this.onFix,
       (error) => log.info('new customer: position watch', error.code, error.message),
