@@ -1,7 +1,6 @@
 // Display-programme photos: the organisation, the weekday route and up to three photographs of a
 // shop's display, kept only while the screen is open. Nothing is sent.
 import { ScreenModel, type ModelContext } from '@/app/model';
-import { takePhotoOverScreen } from '@/app/photo';
 import type { CameraOptions } from '@/platform/types';
 
 export interface Choice {
@@ -54,14 +53,18 @@ export class DisplayPhotosModel extends ScreenModel<DisplayPhotosState> {
   /** No programme list is defined: the box does nothing. */
   onPressProgramme = (): void => {};
 
-  takePhoto = (slot: number): Promise<void> =>
-    this.after(takePhotoOverScreen(this.platform, PHOTO_OPTIONS), (shot) => {
+  /** The camera as the daily plan opens it: the back key is held while it is drawn over the screen. */
+  takePhoto = (slot: number): Promise<void> => {
+    const releaseBack = this.onBack(() => true);
+    const shot = this.platform.camera.takePhoto(PHOTO_OPTIONS).finally(releaseBack);
+    return this.after(shot, (shot) => {
       if (shot.kind === 'error') this.platform.log.error('display photos: camera', shot.message);
       if (shot.kind !== 'image') return;
       this.setState((s) => ({
         slots: s.slots.map((p, i) => (i === slot ? { uri: shot.uri, data: shot.data } : p)),
       }));
     });
+  };
 
   /** The top bar's done button, when the opener gives one, closes the screen. */
   onTopButton = (id: string): void => {

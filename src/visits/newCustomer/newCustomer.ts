@@ -4,7 +4,6 @@
 import { CALL_FAILED_TEXT, ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { PushLayout } from '@/app/navigation/types';
-import { takePhotoOverScreen } from '@/app/photo';
 import type { CameraOptions, PositionOptions, PositionRecord } from '@/platform/types';
 import { SnackBar } from '@/service/snackbar';
 import type { ParamRecord, ParamValue } from '@/service/types';
@@ -386,12 +385,16 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
 
   // ---- photo and coordinates ----
 
-  takePhoto = (): Promise<void> =>
-    this.after(takePhotoOverScreen(this.platform, PHOTO_OPTIONS), (shot) => {
+  /** The camera as the daily plan opens it: the back key is held while it is drawn over the form. */
+  takePhoto = (): Promise<void> => {
+    const releaseBack = this.onBack(() => true);
+    const shot = this.platform.camera.takePhoto(PHOTO_OPTIONS).finally(releaseBack);
+    return this.after(shot, (shot) => {
       if (shot.kind === 'error') this.platform.log.error('new customer: camera', shot.message);
       if (shot.kind !== 'image') return;
       this.patchField('chuphinh', { value: 1, isValidate: true, photo: { uri: shot.uri, data: shot.data } });
     });
+  };
 
   onSetLocation = (): void => {
     const { location } = this.state;
