@@ -88,6 +88,27 @@ async function shoot(page: Page) {
   await camera.waitFor({ state: 'detached' });
 }
 
+// Records, in the page, when the last tap happened and when each service operation was first posted.
+const TIME_CALLS = () => {
+  const w = window as unknown as { __tap: number; __posted: Record<string, number> };
+  w.__posted = {};
+  document.addEventListener('click', () => (w.__tap = performance.now()), true);
+  const original = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const body = typeof init?.body === 'string' ? init.body : '';
+    const op = /<soap:Body>\s*<(\w+)/.exec(body)?.[1];
+    if (op && w.__posted[op] === undefined) w.__posted[op] = performance.now();
+    return original(input, init);
+  };
+};
+
+/** Milliseconds from the last tap to the first post of `operation`. */
+const tapToCall = (page: Page, operation: string) =>
+  page.evaluate((op) => {
+    const w = window as unknown as { __tap: number; __posted: Record<string, number> };
+    return w.__posted[op] - w.__tap;
+  }, operation);
+
 describe('side menu', () => {
   // every entry whose screen is registered pushes it with its title
   it('opens each registered screen with its title and back returns home', async () => {
@@ -119,6 +140,18 @@ describe('side menu', () => {
     });
   });
 
+  it('a home tile reaches its screen’s first call within 50 ms on first opening', async () => {
+    await withUser('gsbh01', async ({ page }) => {
+      await page.evaluate(TIME_CALLS);
+      const planned = soap(page, 'KeHoach_TrongNgayNew');
+      await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
+      await planned;
+      const ms = await tapToCall(page, 'KeHoach_TrongNgayNew');
+      console.log(`tap on "KẾ HOẠCH NGÀY" → KeHoach_TrongNgayNew posted, first opening: ${ms.toFixed(1)} ms`);
+      expect(ms).toBeLessThan(50);
+    });
+  });
+
   it('is used with the keyboard alone: focus stays inside, Escape closes it, Enter opens an entry', async () => {
     await withUser('gsbh01', async ({ page }) => {
       const opener = page.getByRole('button', { name: 'Mở menu' });
@@ -146,13 +179,11 @@ describe('side menu', () => {
 
   it('opens by a swipe from the left edge and closes by a swipe, a tap outside and back', async () => {
     await withUser('gsbh01', async ({ page }) => {
-      // Chromium may drop the start of the page's very first emulated touch: a first tap on the empty
-      // bar beside the menu button does nothing
-      await page.touchscreen.tap(300, 24);
+      // a sideways drag from the edge is the menu's, never the browser's back gesture (popstate)
       await drag(page, { x: 4, y: 400 }, { x: 200, y: 400 });
-      await menu(page).waitFor();
+      await menu(page).waitFor({ timeout: 3000 });
       await drag(page, { x: 250, y: 400 }, { x: 40, y: 400 });
-      await menu(page).waitFor({ state: 'detached' });
+      await menu(page).waitFor({ state: 'detached', timeout: 3000 });
 
       await page.getByRole('button', { name: 'Mở menu' }).click();
       await page.mouse.click(370, 400); // the dimmed home screen beside the menu
@@ -166,20 +197,6 @@ describe('side menu', () => {
   });
 });
 
-// Records, in the page, when the last tap happened and when each service operation was first posted.
-const TIME_CALLS = () => {
-  const w = window as unknown as { __tap: number; __posted: Record<string, number> };
-  w.__posted = {};
-  document.addEventListener('click', () => (w.__tap = performance.now()), true);
-  const original = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const body = typeof init?.body === 'string' ? init.body : '';
-    const op = /<soap:Body>\s*<(\w+)/.exec(body)?.[1];
-    if (op && w.__posted[op] === undefined) w.__posted[op] = performance.now();
-    return original(input, init);
-  };
-};
-
 describe('customer approval', () => {
   it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
     await withUser('gsbh01', async ({ page }) => {
@@ -187,10 +204,7 @@ describe('customer approval', () => {
       const listed = soap(page, 'getListKHChot');
       await openFromMenu(page, 'Duyệt khách hàng');
       await listed;
-      const ms = await page.evaluate(() => {
-        const w = window as unknown as { __tap: number; __posted: Record<string, number> };
-        return w.__posted.getListKHChot - w.__tap;
-      });
+      const ms = await tapToCall(page, 'getListKHChot');
       console.log(`tap on "Duyệt khách hàng" → getListKHChot posted, first opening: ${ms.toFixed(1)} ms`);
       expect(ms).toBeLessThan(50);
       const list = page.getByRole('list', { name: 'Duyệt khách hàng' });

@@ -1,5 +1,6 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { onScreenBack, registeredNames } from '@/app/navigation';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { onScreenBack, preloadScreens, registeredNames } from '@/app/navigation';
+import { IDs } from '@/app/ids';
 import type { ScreenPlace } from '@/app/navigation/place';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
@@ -54,6 +55,15 @@ const menuButton: CSSProperties = {
 
 const pictures: Readonly<Record<string, string | undefined>> = HomeTiles;
 
+/** Every screen the home menu opens, the route menus' included. */
+const MENU_SCREENS = [
+  ...TILES.flatMap((t) => (t.opens ? [t.opens.name] : [])),
+  IDs.BcLtbhScene,
+  IDs.mapLtbhScene,
+  IDs.BcLtOnlineScene,
+  IDs.mapLtOnlineScene,
+];
+
 const homeUi = ({ componentId }: ScreenPlace): HomeUi => ({
   showPicker: (title, rows, onChoose) =>
     showListPicker<RouteRow & { [field: string]: unknown }>({
@@ -75,6 +85,8 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const edgeSwipe = useRef<number | null>(null);
+  // loaded while the user looks at the menu, so a tap reaches the screen's first call at once
+  useEffect(() => preloadScreens(MENU_SCREENS), []);
   const groups = useMemo(() => (menuOpen ? openerGroups(registeredNames()) : []), [menuOpen]);
 
   const openEntry = (entry: Opener) => {
@@ -102,7 +114,7 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
         edgeSwipe.current = null;
       }}
     >
-      <div style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: '100%', overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorX: 'none' }}>
         <div style={menuBar}>
           <button
             type="button"
