@@ -28,18 +28,10 @@ export {
   isScreenVisible,
   onScreenBack,
   isTransitioning,
+  preloadScreens,
   TRANSITION_GUARD_MS,
 } from './core';
 export type { NavigationState, NavRoot, ScreenEntry, StackState, OverlayEntry } from './core';
-
-/** Loads the modules of lazily loaded screens ahead of their first opening (a menu about to be used). */
-export function preloadScreens(names: Iterable<string>): void {
-  for (const name of names)
-    void core
-      .getRegistration(name)
-      ?.preload?.()
-      .catch(() => undefined);
-}
 
 /** The client's default options: red status and top bars with white content, grey screens, portrait. */
 export const defaultOptions: ScreenOptions = {

@@ -139,8 +139,12 @@ export class VisitCustomerModel extends ScreenModel<VisitCustomerState> {
     return login?.USERID ?? '';
   }
 
-  /** Follows the filter's salesperson: each change resets route and customer and loads the routes. */
-  followSalesperson(nvbhId: FilterValue): void {
+  /**
+   * Follows the filter's salesperson: each change resets route and customer and loads the routes. The
+   * value is read from the store, where the filter's reset at opening has already landed.
+   */
+  followSalesperson(): void {
+    const nvbhId = this.search.NvbhId;
     const first = this.nvbh === undefined;
     const changed = !first && String(this.nvbh) !== String(nvbhId);
     this.nvbh = nvbhId;
