@@ -289,6 +289,7 @@ describe('display-programme photos', () => {
         await shoot(page);
         await page.getByRole('img', { name: `Ảnh ${n}` }).waitFor();
       }
+      await checkAxe(page, 'display photos with three photos');
       await page.getByRole('button', { name: 'Quay lại' }).click();
       await openFromMenu(page, 'Chụp hình trưng bày');
       await page.getByRole('button', { name: 'Tuyến: Chọn Tuyến' }).waitFor();
