@@ -1,11 +1,14 @@
 import { accountModule } from './account';
 import { approvalsModule } from './approvals';
 import { dailyPlanModule } from './dailyPlan';
+import { monthPlanModule } from './monthPlan';
+import { noticesModule } from './notices';
 import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
 import { reportsModule } from './reports';
+import { surveysModule } from './surveys';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -19,6 +22,9 @@ export const modules: OperationModule[] = [
   visitsModule,
   salesModule,
   reportsModule,
+  monthPlanModule,
+  noticesModule,
+  surveysModule,
   newCustomerModule,
   approvalsModule,
 ];
