@@ -41,6 +41,28 @@ const fieldByType: Record<string, keyof SearchDataSlice> = {
 export const setSearchField = (type: keyof typeof fieldByType, payload: FilterValue) => ({ type, payload });
 export const resetDataSearch = () => ({ type: 'resetdatasearch' });
 
+export interface SearchAction<T extends string = string> {
+  type: T;
+  payload: FilterValue;
+}
+
+// The system's own action creators of the filter; `setnnvbh` makes the type "setnvbh".
+export const setnpp = (payload: FilterValue): SearchAction<'setnpp'> => ({ type: 'setnpp', payload });
+export const setnnvbh = (payload: FilterValue): SearchAction<'setnvbh'> => ({ type: 'setnvbh', payload });
+export const setgsbh = (payload: FilterValue): SearchAction<'setgsbh'> => ({ type: 'setgsbh', payload });
+export const setkhuvuc = (payload: FilterValue): SearchAction<'setkhuvuc'> => ({
+  type: 'setkhuvuc',
+  payload,
+});
+export const setASM = (payload: FilterValue): SearchAction<'setASM'> => ({ type: 'setASM', payload });
+export const setvung = (payload: FilterValue): SearchAction<'setvung'> => ({ type: 'setvung', payload });
+export const settrangthai = (payload: FilterValue): SearchAction<'settrangthai'> => ({
+  type: 'settrangthai',
+  payload,
+});
+export const setloai = (payload: FilterValue): SearchAction<'setloai'> => ({ type: 'setloai', payload });
+export const resetdatasearch = (): { type: 'resetdatasearch' } => ({ type: 'resetdatasearch' });
+
 export function searchDataReducer(
   state: SearchDataSlice = searchDataInitialState,
   action: AnyAction,
