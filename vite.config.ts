@@ -31,7 +31,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         // config.json is an installation setting and must always come from the network.
-        navigateFallbackDenylist: [/^\/ServiceNVBHQL\//, /^\/config\.json$/],
+        navigateFallbackDenylist: [/^\/ServiceNVBHQL\//, /^\/config\.json$/, /^\/report-frame\.html$/],
         runtimeCaching: [],
       },
     }),

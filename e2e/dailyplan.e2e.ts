@@ -276,11 +276,14 @@ describe('daily plan', () => {
       await rowOf(page, npp.name).waitFor();
       const before = await watches(page);
       await cell(page, npp.name, 'CH L1').click();
-      // back while the camera is open does not leave the screen from under it
-      await page.getByRole('dialog', { name: 'Camera' }).waitFor({ timeout: 10000 });
+      // back while the camera is open closes the camera (a cancel), not the screen from under it
+      const camera = page.getByRole('dialog', { name: 'Camera' });
+      await camera.waitFor({ timeout: 10000 });
       await page.goBack();
+      await expect.poll(() => camera.count()).toBe(0);
       await page.waitForTimeout(300);
       expect(await page.locator('[role="tab"]', { hasText: 'ĐI CÙNG NPP' }).count()).toBe(1);
+      await cell(page, npp.name, 'CH L1').click();
       const panel = await shoot(page);
       // the keyboard keeps to the panel's buttons: the top bar's back and the tables are out of reach
       const reached: string[] = [];

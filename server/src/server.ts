@@ -13,6 +13,7 @@ import { sameSecret } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import { parseEnvelope, SoapFault, writeFault, writeResult } from './soap';
 import { servicePath, serveStatic } from './static';
+import { FILES_PATH, findFile, serveFile } from './files';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -236,7 +237,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       try {
-        serveStatic(req, res, settings);
+        if (path.startsWith(FILES_PATH)) serveFile(req, res, (name) => findFile(db, modules, name));
+        else serveStatic(req, res, settings);
       } catch (e) {
         onError(e);
       }

@@ -34,6 +34,7 @@ export const defaultSettings: ServiceSettings = {
   visitMaxDistanceMeters: 200,
   maxPhotoBytes: 8 * 1024 * 1024,
   upstream: null,
+  fileRootUrl: '',
   documentViewerHost: '',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,

@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ServiceSettings } from './settings';
+import { reportFramePath, serveReportFrame } from './pages/frame';
 
 export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
 
@@ -40,12 +41,17 @@ export function sourceOf(template: string): string | undefined {
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const tiles = sourceOf(settings.mapTileUrl);
   const viewer = sourceOf(settings.documentViewerHost);
+  // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
+  const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
+  const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
+  // without a viewer host a notice document opens directly, framed from the file root
+  const frames = viewer ?? files;
   return [
     "default-src 'self'",
-    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    `img-src 'self' data: blob:${images.map((x) => ` ${x}`).join('')}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    `frame-src 'self'${viewer ? ` ${viewer}` : ''}`,
+    `frame-src 'self'${frames ? ` ${frames}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
   ].join('; ');
@@ -93,6 +99,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, settings:
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'same-origin');
   const head = req.method === 'HEAD';
+  if (urlPath === reportFramePath) return serveReportFrame(res, head);
 
   if (urlPath === '/config.json') {
     const body = JSON.stringify(clientConfig(settings));

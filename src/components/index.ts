@@ -20,3 +20,5 @@ export { customerRowStyle, makeRowSearch, rowText, searchRows } from './pickerRo
 export type { CustomerStyle, PickerRow, RowSearch } from './pickerRows';
 export { VirtualList, visibleRange } from './VirtualList';
 export type { VirtualListProps } from './VirtualList';
+export { useModalLayer } from './useModalLayer';
+export type { ModalLayerOptions } from './useModalLayer';

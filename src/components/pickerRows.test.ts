@@ -17,8 +17,12 @@ describe('rowText', () => {
 describe('customerRowStyle', () => {
   const YELLOW = 'rgba(255, 214, 0,1.0)';
   it.each<[string, PickerRow, ReturnType<typeof customerRowStyle>]>([
-    ['on route, nothing else', { DungTuyen: 1 }, { fontWeight: 'bold', fontStyle: 'normal' }],
-    ['off route', { DungTuyen: 0 }, { fontWeight: 'normal', fontStyle: 'italic' }],
+    [
+      'on route, nothing else',
+      { DungTuyen: 1, LAT: '0', LON: '0' },
+      { fontWeight: 'bold', fontStyle: 'normal' },
+    ],
+    ['off route', { DungTuyen: 0, LAT: '0', LON: '0' }, { fontWeight: 'normal', fontStyle: 'italic' }],
     [
       'flags as texts',
       { DungTuyen: '1', LAT: '10.7', LON: '106.6' },
@@ -26,7 +30,21 @@ describe('customerRowStyle', () => {
     ],
     ['LAT zero is no coordinates', { LAT: 0, LON: '106.6' }, { fontWeight: 'normal', fontStyle: 'italic' }],
     ['LON empty is no coordinates', { LAT: 10.7, LON: '' }, { fontWeight: 'normal', fontStyle: 'italic' }],
-    ['no LAT/LON fields', { DungTuyen: 1, DAVT: 0 }, { fontWeight: 'bold', fontStyle: 'normal' }],
+    [
+      'no LAT/LON fields (the placeholder) is blue',
+      { DungTuyen: 1, DAVT: 0 },
+      { fontWeight: 'bold', fontStyle: 'normal', color: 'blue' },
+    ],
+    [
+      'LAT as the empty text is zero',
+      { LAT: '', LON: '106.6' },
+      { fontWeight: 'normal', fontStyle: 'italic' },
+    ],
+    [
+      'LON "0" with a LAT is still blue',
+      { LAT: '10.7', LON: '0' },
+      { fontWeight: 'normal', fontStyle: 'italic', color: 'blue' },
+    ],
     [
       'visiting beats blue',
       { LAT: 10.7, LON: 106.6, DAVT: 1, DARD: 0 },

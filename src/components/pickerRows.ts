@@ -46,8 +46,10 @@ export function customerRowStyle(row: PickerRow): CustomerStyle {
   const style: CustomerStyle = isOne(row.DungTuyen)
     ? { fontWeight: 'bold', fontStyle: 'normal' }
     : { fontWeight: 'normal', fontStyle: 'italic' };
-  // A row without LAT/LON has no coordinates, whatever a loose comparison with 0 would say.
-  if (!isBlank(row.LAT) && Number(row.LAT) !== 0 && !isBlank(row.LON)) style.color = 'blue';
+  // Literally "LAT is not zero and LON is not the empty text": a row without the fields (the
+  // placeholder customer) is blue too, and a LON of "0" does not make a row uncoloured.
+  const latZero = row.LAT !== undefined && row.LAT !== null && Number(row.LAT) === 0;
+  if (!latZero && row.LON !== '') style.color = 'blue';
   const visited = isOne(row.DAVT);
   if (visited && !isBlank(row.DARD) && Number(row.DARD) === 0) style.color = '#E6D439';
   if (visited && isOne(row.DARD)) style.color = 'red';

@@ -366,6 +366,13 @@ describe('reply rows after each step', () => {
       IMAGEPATH: expect.stringMatching(/\.jpg$/),
       THOIDIEMDI: expect.stringMatching(time),
     });
+    // the paths are unguessable names of files the service serves, bytes as sent
+    const names = [String(market()?.PATHIMAGE), String(customer()?.IMAGEPATH)];
+    for (const name of names) {
+      expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+      expect(dailyPlanModule.file?.(s.db, name)).toEqual({ mime: 'image/jpeg', data: jpeg() });
+    }
+    expect(names[0]).not.toBe(names[1]);
   });
 });
 

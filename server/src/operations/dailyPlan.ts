@@ -3,6 +3,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
+import { newFileName } from '../files';
 import { findUserByUserId, type UserRow } from './account';
 import {
   json,
@@ -91,6 +92,11 @@ const migrations = [
     WHERE route_fk IS NOT NULL AND buoc <> 'photo'`,
   `CREATE INDEX dailyplan_step_entry ON dailyplan_step (entry_fk)`,
   `CREATE INDEX dailyplan_step_customer ON dailyplan_step (route_fk, khachhang_fk)`,
+  // photos are served at the file root under a random name
+  `ALTER TABLE dailyplan_photo ADD COLUMN file_name TEXT`,
+  `UPDATE dailyplan_photo SET file_name = lower(hex(randomblob(16))) ||
+     CASE mime WHEN 'image/png' THEN '.png' ELSE '.jpg' END WHERE file_name IS NULL`,
+  `CREATE UNIQUE INDEX dailyplan_photo_name ON dailyplan_photo (file_name)`,
 ];
 
 // ---------------------------------------------------------------------------------------------------
@@ -174,8 +180,11 @@ function prepareAll(db: Database) {
       `INSERT INTO dailyplan_step (entry_fk, route_fk, khachhang_fk, lan, buoc, thoidiem, lat, lon, khoangcach, photo_fk, ghichu)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    insertPhoto: db.prepare<[number, string, number, Buffer, string]>(
-      'INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    insertPhoto: db.prepare<[number, string, number, Buffer, string, string]>(
+      'INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at, file_name) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    photoByName: db.prepare<[string], { mime: string; data: Buffer }>(
+      'SELECT mime, data FROM dailyplan_photo WHERE file_name = ?',
     ),
     customerPoint: db.prepare<[number], { lat: number | null; lon: number | null }>(
       'SELECT lat, lon FROM customers WHERE pk_seq = ?',
@@ -183,7 +192,9 @@ function prepareAll(db: Database) {
     distributorPoint: db.prepare<[number], { lat: number | null; lon: number | null }>(
       'SELECT lat, lon FROM distributors WHERE pk_seq = ?',
     ),
-    photoMime: db.prepare<[number], { mime: string }>('SELECT mime FROM dailyplan_photo WHERE pk_seq = ?'),
+    photoName: db.prepare<[number], { file_name: string }>(
+      'SELECT file_name FROM dailyplan_photo WHERE pk_seq = ?',
+    ),
   };
 }
 
@@ -536,7 +547,8 @@ function takePhoto(ctx: OperationContext, user: UserRow, place: Place, lan: numb
   ctx.db.transaction(() => {
     const at = timeText(ctx.now());
     const photoId = Number(
-      s.insertPhoto.run(user.userid, image.mime, image.bytes.length, image.bytes, at).lastInsertRowid,
+      s.insertPhoto.run(user.userid, image.mime, image.bytes.length, image.bytes, at, newFileName(image.mime))
+        .lastInsertRowid,
     );
     record(ctx, place, lan, 'photo', { photoId });
   })();
@@ -570,9 +582,9 @@ function stepFields(db: Database, steps: StepRow[], lan: number): StepFields {
   };
 }
 
+/** The photo's name under the file root (`RootURlAnh`). */
 function photoPath(db: Database, photoId: number): string {
-  const mime = sql(db).photoMime.get(photoId)?.mime;
-  return `kehoach/${photoId}.${mime === 'image/png' ? 'png' : 'jpg'}`;
+  return sql(db).photoName.get(photoId)?.file_name ?? '';
 }
 
 function planRows(db: Database, dayId: number): Record<string, string | number>[] {
@@ -753,6 +765,7 @@ export const dailyPlanModule: OperationModule = {
   migrations,
   seed,
   operations,
+  file: (db, name) => sql(db).photoByName.get(name),
 };
 
 export default dailyPlanModule;

@@ -2,6 +2,7 @@ import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
+import { salesModule } from './sales';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
@@ -11,4 +12,5 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  salesModule,
 ];

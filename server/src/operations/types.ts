@@ -29,6 +29,8 @@ export interface ServerSettings {
   visitMaxDistanceMeters: number;
   maxPhotoBytes: number;
   upstream: string | null;
+  /** address prefix of the stored files (`RootURlAnh`); empty: the service's own /files/ */
+  fileRootUrl: string;
   [key: string]: unknown;
 }
 
@@ -62,6 +64,13 @@ export interface OperationModule {
   /** fills or refreshes demo data; runs at every start, must be idempotent */
   seed?(ctx: OperationContext): void;
   operations: Record<string, Operation>;
+  /** a file this module stores, by its served name (see files.ts) */
+  file?(db: Database, name: string): StoredFile | undefined;
+}
+
+export interface StoredFile {
+  mime: string;
+  data: Buffer;
 }
 
 export const json = (value: unknown): OperationResult => ({ kind: 'json', value });

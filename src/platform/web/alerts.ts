@@ -1,11 +1,17 @@
-import type { AlertButton, Alerts, Notices } from '../types';
+import type { AlertButton, Alerts, AppStateEvents, Notices } from '../types';
+import { APP_FONT, openModal, type ModalHandle } from './modal';
 
 const RED = '#EC1C24';
-const GREY = '#9E9E9E';
+// The grey of a cancel button, dark enough for its white text (6.2:1).
+const GREY = '#616161';
 let alertCount = 0;
 
-/** Alerts drawn in plain DOM above everything, closed only by their buttons. */
-export function createWebAlerts(target?: Document): Alerts {
+/**
+ * Alerts drawn in plain DOM above everything, each a modal dialog: labelled by its title, the page
+ * beneath inert, the focus kept inside and given back on close. Only its buttons close it; Escape
+ * and the back key press the cancel button where there is one, and otherwise do nothing.
+ */
+export function createWebAlerts(target?: Document, appState?: Pick<AppStateEvents, 'onBack'>): Alerts {
   return {
     alert(title, message, buttons) {
       const doc = target ?? document;
@@ -21,6 +27,7 @@ export function createWebAlerts(target?: Document): Alerts {
         alignItems: 'center',
         justifyContent: 'center',
         zIndex: String(10000 + n),
+        fontFamily: APP_FONT,
       });
       const card = doc.createElement('div');
       card.setAttribute('role', 'alertdialog');
@@ -29,11 +36,12 @@ export function createWebAlerts(target?: Document): Alerts {
         width: '80%',
         maxWidth: '480px',
         background: '#FFFFFF',
+        color: 'rgba(0,0,0,0.87)',
         borderRadius: '12px 12px 0 0',
         padding: '16px',
         boxSizing: 'border-box',
         boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
-        fontFamily: 'inherit',
+        fontFamily: APP_FONT,
       });
       const titleId = `orvanta-alert-title-${n}`;
       const textId = `orvanta-alert-text-${n}`;
@@ -41,7 +49,12 @@ export function createWebAlerts(target?: Document): Alerts {
         const h = doc.createElement('h2');
         h.id = titleId;
         h.textContent = title;
-        Object.assign(h.style, { fontWeight: 'bold', fontSize: '18px', margin: '0 0 8px' });
+        Object.assign(h.style, {
+          fontWeight: '700',
+          fontSize: '18px',
+          margin: '0 0 8px',
+          fontFamily: APP_FONT,
+        });
         card.appendChild(h);
         card.setAttribute('aria-labelledby', titleId);
       }
@@ -49,13 +62,25 @@ export function createWebAlerts(target?: Document): Alerts {
         const p = doc.createElement('p');
         p.id = textId;
         p.textContent = message;
-        Object.assign(p.style, { margin: '0 0 16px', fontSize: '16px', whiteSpace: 'pre-wrap' });
+        Object.assign(p.style, {
+          margin: '0 0 16px',
+          fontSize: '16px',
+          whiteSpace: 'pre-wrap',
+          fontFamily: APP_FONT,
+        });
         card.appendChild(p);
         card.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', textId);
       }
+      if (!title && !message) card.setAttribute('aria-label', 'Thông báo');
       const row = doc.createElement('div');
       Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', flexWrap: 'wrap' });
-      const close = () => layer.remove();
+      const open: { modal?: ModalHandle; releaseBack?: () => void } = {};
+      const press = (b: AlertButton) => {
+        if (!open.modal || open.modal.closed) return;
+        open.releaseBack?.();
+        open.modal.close();
+        b.onPress?.();
+      };
       const elements = list.map((b) => {
         const el = doc.createElement('button');
         el.type = 'button';
@@ -64,24 +89,29 @@ export function createWebAlerts(target?: Document): Alerts {
         Object.assign(el.style, {
           background: cancel ? GREY : RED,
           color: '#FFFFFF',
-          fontWeight: 'bold',
+          fontFamily: APP_FONT,
+          fontWeight: '700',
           border: 'none',
           borderRadius: '6px',
           padding: '10px 16px',
+          minHeight: '44px',
+          minWidth: '64px',
           fontSize: '15px',
           cursor: 'pointer',
         });
-        el.addEventListener('click', () => {
-          close();
-          b.onPress?.();
-        });
+        el.addEventListener('click', () => press(b));
         row.appendChild(el);
         return el;
       });
       card.appendChild(row);
       layer.appendChild(card);
-      (doc.body ?? doc.documentElement).appendChild(layer);
-      elements[elements.length - 1].focus();
+      const cancelButton = list.find((b) => b.style === 'cancel');
+      const onCancel = cancelButton ? () => press(cancelButton) : () => undefined;
+      open.modal = openModal(doc, layer, { onEscape: onCancel, initialFocus: elements[elements.length - 1] });
+      open.releaseBack = appState?.onBack(() => {
+        onCancel();
+        return true;
+      });
     },
   };
 }
@@ -111,6 +141,7 @@ export function createWebNotices(target?: Document): Notices {
         background: backgroundColor,
         color: '#FFFFFF',
         fontSize: '15px',
+        fontFamily: APP_FONT,
         zIndex: '20000',
         boxSizing: 'border-box',
       });

@@ -1,4 +1,5 @@
-import type { Camera, CameraOptions, CameraOutcome } from '../types';
+import type { AppStateEvents, Camera, CameraOptions, CameraOutcome } from '../types';
+import { APP_FONT, focusFirst, openModal } from './modal';
 
 /** Size that fits within the maxima, aspect kept, never larger than the original. */
 export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
@@ -37,32 +38,33 @@ function button(doc: Document, text: string, background: string): HTMLButtonElem
   b.textContent = text;
   Object.assign(b.style, {
     minWidth: '96px',
+    minHeight: '48px',
     padding: '14px 20px',
     border: 'none',
     borderRadius: '28px',
+    fontFamily: APP_FONT,
     fontSize: '17px',
-    fontWeight: 'bold',
+    fontWeight: '700',
     color: '#FFFFFF',
     background,
   });
   return b;
 }
 
-/** Full-screen live view with a shutter and a cancel button. */
-async function shootLive(options: CameraOptions, doc: Document): Promise<CameraOutcome> {
-  let stream: MediaStream;
-  try {
-    stream = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: { ideal: 'environment' } },
-      audio: false,
-    });
-  } catch (e) {
-    return { kind: 'error', message: message(e) };
-  }
+type BackEvents = Pick<AppStateEvents, 'onBack'>;
+
+/**
+ * Full-screen live view with a shutter and a cancel button, a modal dialog: it is drawn at once (so
+ * nothing under it takes a tap while the camera starts), the page beneath is inert, and the back key
+ * closes it as a cancel.
+ */
+function shootLive(options: CameraOptions, doc: Document, back?: BackEvents): Promise<CameraOutcome> {
   return new Promise<CameraOutcome>((resolve) => {
     const layer = doc.createElement('div');
     layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-label', 'Camera');
+    layer.tabIndex = -1;
     Object.assign(layer.style, {
       position: 'fixed',
       inset: '0',
@@ -70,12 +72,14 @@ async function shootLive(options: CameraOptions, doc: Document): Promise<CameraO
       zIndex: '30000',
       display: 'flex',
       flexDirection: 'column',
+      fontFamily: APP_FONT,
+      outline: 'none',
     });
     const video = doc.createElement('video');
     video.setAttribute('playsinline', '');
+    video.setAttribute('aria-label', 'Ảnh xem trước');
     video.muted = true;
     video.autoplay = true;
-    video.srcObject = stream;
     Object.assign(video.style, { flex: '1', width: '100%', minHeight: '0', objectFit: 'contain' });
     const bar = doc.createElement('div');
     Object.assign(bar.style, { display: 'flex', justifyContent: 'space-around', padding: '16px' });
@@ -84,19 +88,32 @@ async function shootLive(options: CameraOptions, doc: Document): Promise<CameraO
     shutter.disabled = true;
     bar.append(cancel, shutter);
     layer.append(video, bar);
-    (doc.body ?? doc.documentElement).appendChild(layer);
 
+    let stream: MediaStream | null = null;
     let done = false;
+    const modal = openModal(doc, layer, {
+      onEscape: () => finish({ kind: 'cancelled' }),
+      initialFocus: cancel,
+    });
+    const releaseBack = back?.onBack(() => {
+      finish({ kind: 'cancelled' });
+      return true;
+    });
     const finish = (outcome: CameraOutcome) => {
       if (done) return;
       done = true;
-      for (const track of stream.getTracks()) track.stop();
+      releaseBack?.();
+      for (const track of stream?.getTracks() ?? []) track.stop();
       video.srcObject = null;
-      layer.remove();
+      modal.close();
       resolve(outcome);
     };
+
     video.addEventListener('loadedmetadata', () => {
+      if (done) return;
       shutter.disabled = false;
+      // the shutter is the thing to press once there is a picture; keep a choice the user made
+      if (doc.activeElement === cancel || !layer.contains(doc.activeElement)) focusFirst(shutter);
       void video.play().catch(() => undefined);
     });
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
@@ -108,10 +125,24 @@ async function shootLive(options: CameraOptions, doc: Document): Promise<CameraO
         finish({ kind: 'error', message: message(e) });
       }
     });
-    for (const track of stream.getTracks()) {
-      track.addEventListener('ended', () => finish({ kind: 'error', message: 'Camera stopped' }));
-    }
-    shutter.focus();
+
+    navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+      .then(
+        (s) => {
+          if (done) {
+            // cancelled while the camera was starting
+            for (const track of s.getTracks()) track.stop();
+            return;
+          }
+          stream = s;
+          video.srcObject = s;
+          for (const track of s.getTracks()) {
+            track.addEventListener('ended', () => finish({ kind: 'error', message: 'Camera stopped' }));
+          }
+        },
+        (e: unknown) => finish({ kind: 'error', message: message(e) }),
+      );
   });
 }
 
@@ -168,13 +199,24 @@ function shootWithInput(options: CameraOptions, doc: Document): Promise<CameraOu
   });
 }
 
-export function createWebCamera(target?: Document): Camera {
+/**
+ * One capture at a time: a second takePhoto while one is under way (a double tap, a key pressed
+ * while the camera starts) is reported as cancelled without opening anything.
+ */
+export function createWebCamera(target?: Document, appState?: BackEvents): Camera {
+  let busy = false;
   return {
-    takePhoto(options) {
-      const doc = target ?? document;
-      return typeof navigator.mediaDevices?.getUserMedia === 'function'
-        ? shootLive(options, doc)
-        : shootWithInput(options, doc);
+    async takePhoto(options) {
+      if (busy) return { kind: 'cancelled' };
+      busy = true;
+      try {
+        const doc = target ?? document;
+        return typeof navigator.mediaDevices?.getUserMedia === 'function'
+          ? await shootLive(options, doc, appState)
+          : await shootWithInput(options, doc);
+      } finally {
+        busy = false;
+      }
     },
   };
 }

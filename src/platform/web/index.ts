@@ -1,8 +1,8 @@
 import type { Platform } from '../types';
-import { webAlerts, webNotices } from './alerts';
+import { createWebAlerts, webNotices } from './alerts';
 import { createWebAppState } from './appState';
 import { webClock, webLog, webTimers } from './basics';
-import { webCamera } from './camera';
+import { createWebCamera } from './camera';
 import { createWebCodeUpdate } from './codeUpdate';
 import { createWebDevice } from './device';
 import { createWebFingerprint } from './fingerprint';
@@ -18,18 +18,20 @@ export { createSecureStorage, webSecureStorage } from './secureStorage';
 
 /** The browser target. Nothing of it is put on window. */
 export async function createWebPlatform(): Promise<Platform> {
-  const alerts = webAlerts;
+  // Alerts and the camera view take the back key while they are shown.
+  const appState = createWebAppState();
+  const alerts = createWebAlerts(undefined, appState);
   return {
     http: webHttp,
     storage: webStorage,
     secureStorage: webSecureStorage,
     position: webPosition,
     permissions: webPermissions,
-    camera: webCamera,
+    camera: createWebCamera(undefined, appState),
     device: createWebDevice(webStorage),
     fingerprint: createWebFingerprint(webStorage),
     codeUpdate: createWebCodeUpdate(alerts),
-    appState: createWebAppState(),
+    appState,
     alerts,
     notices: webNotices,
     timers: webTimers,

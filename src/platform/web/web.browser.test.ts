@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkAxe } from '../../../e2e/axe';
 
 function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -61,7 +62,9 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
         return;
       }
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><html lang="vi"><body><script src="/harness.js"></script></body></html>');
+      res.end(
+        '<!doctype html><html lang="vi"><head><title>Orvanta</title></head><body><script src="/harness.js"></script></body></html>',
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
     origin = `http://localhost:${(server.address() as AddressInfo).port}`;
@@ -199,6 +202,204 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
     await page.goBack();
     expect(await page.evaluate(() => (window as unknown as { backs: number }).backs)).toBe(2);
     expect(page.url()).toBe(`${origin}/`);
+    await page.context().close();
+  });
+  /** A page with a stand-in for the app under the platform's layers. */
+  async function openWithApp(): Promise<Page> {
+    const page = await open();
+    await page.evaluate(() => {
+      const root = document.createElement('div');
+      root.id = 'root';
+      root.innerHTML =
+        '<button id="back">Quay lại</button><label><input id="switch" type="checkbox"> Đổi mật khẩu</label>';
+      document.body.prepend(root);
+      const w = window as unknown as { pressed: string[] };
+      w.pressed = [];
+      document.getElementById('back')!.addEventListener('click', () => w.pressed.push('back'));
+    });
+    return page;
+  }
+  const pressed = (page: Page) => page.evaluate(() => (window as unknown as { pressed: string[] }).pressed);
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return a?.id || a?.textContent || a?.tagName || '';
+    });
+
+  it('holds the keyboard in an alert: page beneath inert, Tab wraps, Escape cancels, focus returns', async () => {
+    const page = await openWithApp();
+    await page.focus('#back');
+    await page.evaluate(() => {
+      const w = window as unknown as { pressed: string[] };
+      window.orvantaTest!.platform.alerts.alert('Thông Báo', 'Bạn có muốn thoát chương trình', [
+        { text: 'Cancel', style: 'cancel', onPress: () => w.pressed.push('cancel') },
+        { text: 'OK', onPress: () => w.pressed.push('ok') },
+      ]);
+    });
+    const dialog = page.getByRole('alertdialog', { name: 'Thông Báo' });
+    await dialog.waitFor();
+    await checkAxe(page, 'sign-out question');
+    expect(await focused(page)).toBe('OK');
+    expect(await page.getAttribute('#root', 'inert')).toBe('');
+    const reached = new Set<string>();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      reached.add(await focused(page));
+    }
+    expect([...reached].sort()).toEqual(['Cancel', 'OK']);
+    await page.keyboard.press('Space'); // on a button of the alert, never on the switch beneath
+    expect(await page.isChecked('#switch')).toBe(false);
+    expect(await pressed(page)).toHaveLength(1);
+    await page.evaluate(() => {
+      const w = window as unknown as { pressed: string[] };
+      w.pressed.length = 0;
+      window.orvantaTest!.platform.alerts.alert('Thông Báo', 'Bạn có muốn thoát chương trình', [
+        { text: 'Cancel', style: 'cancel', onPress: () => w.pressed.push('cancel') },
+        { text: 'OK', onPress: () => w.pressed.push('ok') },
+      ]);
+    });
+    await page.keyboard.press('Escape');
+    expect(await pressed(page)).toEqual(['cancel']);
+    expect(await dialog.count()).toBe(0);
+    expect(await page.getAttribute('#root', 'inert')).toBeNull();
+    expect(await focused(page)).toBe('back');
+    await page.context().close();
+  });
+
+  it('draws alerts and the snack bar in the app font, with buttons of at least 44 px', async () => {
+    const page = await openWithApp();
+    await page.evaluate(() => {
+      window.orvantaTest!.platform.alerts.alert('Thông báo', 'Đã cập nhật tọa độ', [
+        { text: 'Hủy', style: 'cancel' },
+        { text: 'Đồng ý' },
+      ]);
+      window.orvantaTest!.platform.notices.show('Không kết nối được máy chủ, vui lòng thử lại', {
+        duration: 'long',
+        backgroundColor: '#EC1C24',
+      });
+    });
+    const fonts = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '[role="alertdialog"] h2, [role="alertdialog"] p, [role="alertdialog"] button',
+        ),
+        document.querySelector('[role="status"]')!,
+      ].map((el) => getComputedStyle(el).fontFamily),
+    );
+    expect(fonts).toHaveLength(5);
+    for (const f of fonts) expect(f.split(',')[0].replace(/"/g, '')).toBe('ProximaNova-Regular');
+    const sizes = await page
+      .getByRole('alertdialog')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+    await page.context().close();
+  });
+
+  it.each([
+    ['with a cancel button, as that button', true, ['cancel'], 0],
+    ['without one, consumed and nothing else', false, [], 1],
+  ])('takes the back key while an alert is shown: %s', async (_, withCancel, expected, left) => {
+    const page = await openWithApp();
+    await page.evaluate((cancel) => {
+      const w = window as unknown as { pressed: string[] };
+      window.orvantaTest!.platform.appState.onBack(() => (w.pressed.push('screen back'), true));
+      window.orvantaTest!.platform.alerts.alert('Thông báo', 'Xác nhận', [
+        ...(cancel
+          ? [{ text: 'Cancel', style: 'cancel' as const, onPress: () => w.pressed.push('cancel') }]
+          : []),
+        { text: 'OK', onPress: () => w.pressed.push('ok') },
+      ]);
+    }, withCancel);
+    await page.getByRole('alertdialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => pressed(page)).toEqual(expected);
+    expect(await page.getByRole('alertdialog').count()).toBe(left);
+    await page.context().close();
+  });
+
+  it('stacks a layer the app draws inside its root under an alert, each handing the focus back', async () => {
+    const page = await openWithApp();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'picker';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-label', 'Chọn khách hàng');
+      box.innerHTML = '<button id="row">KH Minh Phát</button><button id="close">Đóng</button>';
+      document.getElementById('root')!.append(box);
+    });
+    await page.focus('#back');
+    await page.evaluate(() => {
+      const w = window as unknown as { picker: { close(): void } };
+      const box = document.getElementById('picker')!;
+      w.picker = window.orvantaTest!.openModal(document, box, { onEscape: () => w.picker.close() });
+    });
+    const inert = () =>
+      page.evaluate(() =>
+        ['root', 'back', 'switch', 'picker'].filter((id) => document.getElementById(id)!.closest('[inert]')),
+      );
+    expect(await focused(page)).toBe('row');
+    expect(await inert()).toEqual(['back', 'switch']);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('row');
+    await page.evaluate(() =>
+      window.orvantaTest!.platform.alerts.alert('Thông báo', 'Xác nhận', [
+        { text: 'Cancel', style: 'cancel' },
+      ]),
+    );
+    expect(await inert()).toEqual(['root', 'back', 'switch', 'picker']);
+    await page.keyboard.press('Escape'); // the alert's cancel only
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await focused(page)).toBe('row');
+    expect(await inert()).toEqual(['back', 'switch']);
+    await page.keyboard.press('Escape'); // now the picker's
+    expect(await inert()).toEqual([]);
+    expect(await page.locator('#picker').count()).toBe(1); // its owner removes it
+    expect(await focused(page)).toBe('back');
+    await page.context().close();
+  });
+
+  it('shows the camera as a modal dialog: one at a time, the page inert, back cancels', async () => {
+    const page = await openWithApp();
+    await page.focus('#back');
+    await page.evaluate(() => {
+      const w = window as unknown as { shots: unknown[]; first: Promise<unknown> };
+      w.shots = [];
+      const take = () =>
+        window.orvantaTest!.platform.camera.takePhoto({ quality: 1, maxWidth: 500, maxHeight: 600 });
+      w.first = take().then((o) => w.shots.push(o));
+      void take().then((o) => w.shots.push(o));
+    });
+    const camera = page.getByRole('dialog', { name: 'Camera' });
+    await camera.waitFor();
+    // the second open was refused at once; the first is still open, alone
+    await expect.poll(() => page.evaluate(() => (window as any).shots)).toEqual([{ kind: 'cancelled' }]);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await page.getAttribute('#root', 'inert')).toBe('');
+    await expect.poll(() => focused(page), { timeout: 10000 }).toBe('Chụp');
+    await checkAxe(page, 'camera view');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(['Chụp', 'Hủy']).toContain(await focused(page));
+    }
+    await page.goBack();
+    await page.evaluate(() => (window as any).first);
+    expect(await page.evaluate(() => (window as any).shots)).toEqual([
+      { kind: 'cancelled' },
+      { kind: 'cancelled' },
+    ]);
+    expect(await camera.count()).toBe(0);
+    expect(await pressed(page)).toEqual([]);
+    expect(await page.getAttribute('#root', 'inert')).toBeNull();
+    expect(await focused(page)).toBe('back');
+    // Escape cancels as well
+    const again = page.evaluate(() =>
+      window.orvantaTest!.platform.camera.takePhoto({ quality: 1, maxWidth: 500, maxHeight: 600 }),
+    );
+    await camera.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await again).toEqual({ kind: 'cancelled' });
     await page.context().close();
   });
 });

@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts, salespeople } from '../demo/organisation';
+import { generateDay, salesDates } from '../demo/sales';
+import { defaultSettings } from '../settings';
+import { accountModule } from './account';
+import { organisationModule } from './organisation';
+import {
+  linesIn,
+  materialiseSales,
+  ordersIn,
+  resolveScope,
+  routeOfDay,
+  salesModule,
+  scopeTexts,
+  visitsIn,
+} from './sales';
+import type { OperationContext } from './types';
+
+const NOW = new Date(2026, 4, 20, 10, 0, 0); // 20 May 2026
+const TODAY = '2026-05-20';
+
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const ctx = context(db);
+  for (const m of [organisationModule, accountModule, salesModule]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(ctx);
+  }
+  template = db.serialize();
+  db.close();
+});
+
+function context(db: Database.Database, now = NOW): OperationContext {
+  return { db, settings: { ...defaultSettings }, now: () => now, log: () => undefined };
+}
+
+const fresh = () => new Database(template);
+const account = (userName: string) => {
+  const a = demoAccounts.find((x) => x.userName === userName);
+  if (!a) throw new Error(userName);
+  return a;
+};
+const who = (userName: string) => ({ userId: String(account(userName).userId) });
+const count = (db: Database.Database, table: string) =>
+  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+describe('demo sales', () => {
+  it('comes out the same for the same salesperson and day, and differs between days', () => {
+    const route = [
+      { id: 1, distributorId: 9, lat: 10.8, lon: 106.7 },
+      { id: 2, distributorId: 9, lat: 10.81, lon: 106.71 },
+      { id: 3, distributorId: 9, lat: null, lon: null },
+    ];
+    const start = { lat: 10.79, lon: 106.69 };
+    const a = generateDay(101, TODAY, route, start);
+    expect(generateDay(101, TODAY, route, start)).toEqual(a);
+    expect(generateDay(101, '2026-05-21', route, start)).not.toEqual(a);
+    // the first stop always buys, lines add up, a customer without position leaves no position
+    expect(a.orders[0].customerId).toBe(a.visits[0].customerId);
+    for (const o of a.orders)
+      for (const l of o.lines) expect(l.amount).toBe(l.quantity * l.price - l.discount);
+    expect(a.visits.filter((v) => v.customerId === 3).every((v) => v.lat === null)).toBe(true);
+    expect(a.positions.every((p) => p.customerId !== 3)).toBe(true);
+  });
+
+  it('keeps 120 days up to today, with sales for every salesperson today and nothing after', () => {
+    const db = fresh();
+    const days = db.prepare('SELECT MIN(ngay), MAX(ngay), COUNT(DISTINCT ngay) FROM sales_days').raw().get();
+    expect(days).toEqual([salesDates(TODAY)[0], TODAY, 120]);
+    for (const p of salespeople) {
+      const today = db
+        .prepare('SELECT COUNT(*) FROM sales_orders WHERE ddkd_fk = ? AND ngay = ?')
+        .pluck()
+        .get(p.id, TODAY) as number;
+      expect(today, p.name).toBeGreaterThan(0);
+    }
+  });
+
+  it('writes a day once: materialising again, or for the next day, leaves earlier days as they were', () => {
+    const db = fresh();
+    const before = ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'].map((t) =>
+      count(db, t),
+    );
+    materialiseSales(db, TODAY);
+    expect(
+      ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'].map((t) => count(db, t)),
+    ).toEqual(before);
+    const total = (d: Database.Database) =>
+      d.prepare('SELECT SUM(tongtien) FROM sales_orders WHERE ngay <= ?').pluck().get(TODAY);
+    const sum = total(db);
+    materialiseSales(db, '2026-05-21');
+    expect(total(db)).toBe(sum);
+    expect(db.prepare('SELECT COUNT(*) FROM sales_days WHERE ngay = ?').pluck().get('2026-05-21')).toBe(
+      salespeople.length,
+    );
+  });
+
+  it('agrees with itself: order totals are the sum of their lines, visits carry the route customers', () => {
+    const db = fresh();
+    const all = resolveScope(db, who('rsm01'), {});
+    if (!all.ok) throw new Error(all.reason);
+    const orders = ordersIn(db, all.scope, '2026-05-01', TODAY);
+    const lines = linesIn(db, all.scope, '2026-05-01', TODAY);
+    expect(orders.reduce((s, o) => s + o.tongtien, 0)).toBe(lines.reduce((s, l) => s + l.thanhtien, 0));
+    const visits = visitsIn(db, all.scope, TODAY, TODAY);
+    const nv101 = routeOfDay(db, 101, TODAY);
+    expect(visits.filter((v) => v.ddkdId === 101).map((v) => v.khId)).toEqual(
+      nv101.filter((s) => s.daviengtham).map((s) => s.khId),
+    );
+  });
+});
+
+describe('report scope', () => {
+  const db = () => fresh();
+  it.each([
+    ['nvbh01', {}, [101]],
+    ['nvbh02', {}, [102]],
+    ['gsbh01', {}, [101, 102, 103]],
+    ['gsbh01', { ddkdId: '102' }, [102]],
+    ['gsbh01', { ddkdId: 'null', nppId: 'null' }, [101, 102, 103]],
+    ['gsbh02', {}, [104, 105]],
+    ['asm01', {}, [101, 102, 103, 104, 105]],
+    ['asm01', { gsbhId: '202' }, [104, 105]],
+    ['asm02', {}, [106]],
+    ['rsm01', { kvId: '602' }, [102, 103, 104, 105]],
+    ['npp01', {}, [101, 102]],
+  ])('%s with %j sees the sales of %j', (user, filter, expected) => {
+    const r = resolveScope(db(), who(user), filter);
+    expect(r.ok && r.scope.salespeople).toEqual(expected);
+  });
+
+  it.each([
+    ['a salesperson asking for another salesperson', 'nvbh01', {}, { ddkdId: '102' }, scopeTexts.notAllowed],
+    [
+      'a supervisor asking for a distributor of another',
+      'gsbh01',
+      {},
+      { nppId: '503' },
+      scopeTexts.notAllowed,
+    ],
+    ['a role code that is not the account’s', 'nvbh01', { loai: '4' }, {}, scopeTexts.mismatch],
+    ['an account key that is not the user’s', 'nvbh01', { id: '1101' }, {}, scopeTexts.mismatch],
+    [
+      'a regional manager asking for an area of another region',
+      'rsm01',
+      {},
+      { kvId: '603' },
+      scopeTexts.notAllowed,
+    ],
+    ['a key that is not a number', 'gsbh01', {}, { ddkdId: "101' OR 1=1" }, scopeTexts.notAllowed],
+  ])('refuses %s', (_, user, extra, filter, reason) => {
+    expect(resolveScope(db(), { ...who(user), ...extra }, filter)).toEqual({ ok: false, reason });
+  });
+
+  it('refuses an unknown user', () => {
+    expect(resolveScope(db(), { userId: '999999' }, {})).toEqual({
+      ok: false,
+      reason: scopeTexts.unknownUser,
+    });
+    expect(resolveScope(db(), { userId: '' }, {})).toEqual({ ok: false, reason: scopeTexts.unknownUser });
+  });
+});

@@ -1,0 +1,509 @@
+// The sales tables: the product catalogue, promotions, and per salesperson and day the visits, orders,
+// order lines and online positions of the demo sales (demo/sales.ts), plus monthly targets. Every
+// report reads these tables through the queries below, for a scope resolved from the user and the
+// organisation filter, so a month's total is the sum of its days in every report.
+//
+// Days are materialised when the service starts (the last 120 days up to today) and, when a report asks
+// after midnight, the new day on the spot (ensureSales). A day once written is kept as it is.
+
+import type { Database } from 'better-sqlite3';
+import {
+  generateDay,
+  monthlyTarget,
+  productGroups,
+  products,
+  promotions,
+  salesDates,
+  weekdayOfDate,
+  SALES_DAYS,
+} from '../demo/sales';
+import { planDate } from '../demo/plans';
+import type { Role } from '../demo/organisation';
+import type { UserRow } from './account';
+import { scopeOf } from './organisation';
+import type { OperationContext, OperationModule, Params } from './types';
+
+const migrations = [
+  `CREATE TABLE product_groups (pk_seq INTEGER PRIMARY KEY, ten TEXT NOT NULL)`,
+  `CREATE TABLE products (pk_seq INTEGER PRIMARY KEY, ma TEXT NOT NULL, ten TEXT NOT NULL,
+     nhom_fk INTEGER NOT NULL REFERENCES product_groups(pk_seq), donvi TEXT NOT NULL, dongia INTEGER NOT NULL)`,
+  `CREATE TABLE promotions (pk_seq INTEGER PRIMARY KEY, scheme TEXT NOT NULL, diengiai TEXT NOT NULL,
+     phantram REAL NOT NULL, ngansach_thang INTEGER NOT NULL)`,
+  `CREATE TABLE promotion_products (ctkm_fk INTEGER NOT NULL REFERENCES promotions(pk_seq),
+     sanpham_fk INTEGER NOT NULL REFERENCES products(pk_seq), PRIMARY KEY (ctkm_fk, sanpham_fk))`,
+  // one row per salesperson and generated day: the day is complete when the row exists
+  `CREATE TABLE sales_days (ddkd_fk INTEGER NOT NULL, ngay TEXT NOT NULL, PRIMARY KEY (ddkd_fk, ngay))`,
+  `CREATE TABLE sales_visits (pk_seq INTEGER PRIMARY KEY, ngay TEXT NOT NULL, ddkd_fk INTEGER NOT NULL,
+     npp_fk INTEGER NOT NULL, khachhang_fk INTEGER NOT NULL, stt INTEGER NOT NULL,
+     giovao TEXT NOT NULL, giora TEXT NOT NULL, lat REAL, lon REAL)`,
+  `CREATE INDEX sales_visits_day ON sales_visits (ngay, ddkd_fk)`,
+  `CREATE TABLE sales_orders (pk_seq INTEGER PRIMARY KEY, ngay TEXT NOT NULL, gio TEXT NOT NULL,
+     ddkd_fk INTEGER NOT NULL, npp_fk INTEGER NOT NULL, khachhang_fk INTEGER NOT NULL,
+     tongtien INTEGER NOT NULL)`,
+  `CREATE INDEX sales_orders_day ON sales_orders (ngay, ddkd_fk)`,
+  `CREATE TABLE sales_order_lines (donhang_fk INTEGER NOT NULL REFERENCES sales_orders(pk_seq),
+     stt INTEGER NOT NULL, sanpham_fk INTEGER NOT NULL REFERENCES products(pk_seq),
+     soluong INTEGER NOT NULL, dongia INTEGER NOT NULL, ctkm_fk INTEGER REFERENCES promotions(pk_seq),
+     chietkhau INTEGER NOT NULL, thanhtien INTEGER NOT NULL, PRIMARY KEY (donhang_fk, stt))`,
+  `CREATE TABLE online_positions (ddkd_fk INTEGER NOT NULL, ngay TEXT NOT NULL, stt INTEGER NOT NULL,
+     gio TEXT NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL, khachhang_fk INTEGER,
+     PRIMARY KEY (ddkd_fk, ngay, stt))`,
+  `CREATE TABLE sales_targets (ddkd_fk INTEGER NOT NULL, thang TEXT NOT NULL, doanhso INTEGER NOT NULL,
+     sodonhang INTEGER NOT NULL, sokhachhang INTEGER NOT NULL, PRIMARY KEY (ddkd_fk, thang))`,
+];
+
+const ensured = new WeakMap<Database, string>();
+
+/** Writes the sales of every salesperson for the kept days up to `today` that are not written yet. */
+export function materialiseSales(db: Database, today: string): void {
+  const people = db
+    .prepare(
+      `SELECT s.pk_seq AS id, d.lat AS lat, d.lon AS lon FROM salespeople s
+       LEFT JOIN distributors d ON d.pk_seq =
+         (SELECT MIN(npp_fk) FROM salesperson_distributors WHERE ddkd_fk = s.pk_seq)
+       ORDER BY s.pk_seq`,
+    )
+    .all() as Array<{ id: number; lat: number | null; lon: number | null }>;
+  const customersOf = db.prepare(
+    `SELECT pk_seq AS id, npp_fk AS distributorId, lat, lon FROM customers
+     WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
+  );
+  const customerCount = db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck();
+  const done = db.prepare('SELECT 1 FROM sales_days WHERE ddkd_fk = ? AND ngay = ?').pluck();
+  const markDay = db.prepare('INSERT INTO sales_days (ddkd_fk, ngay) VALUES (?, ?)');
+  const visit = db.prepare(
+    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const order = db.prepare(
+    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const position = db.prepare(
+    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const target = db.prepare(
+    `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  const dates = salesDates(today, SALES_DAYS);
+  db.transaction(() => {
+    for (const p of people) {
+      const start = { lat: p.lat ?? 10.7769, lon: p.lon ?? 106.7009 };
+      const count = customerCount.get(p.id) as number;
+      for (const month of new Set(dates.map((d) => d.slice(0, 7)))) {
+        const t = monthlyTarget(p.id, month, count);
+        target.run(p.id, month, t.sales, t.orders, t.buyingCustomers);
+      }
+      for (const date of dates) {
+        if (done.get(p.id, date)) continue;
+        const route = customersOf.all(p.id, weekdayOfDate(date)) as Array<{
+          id: number;
+          distributorId: number;
+          lat: number | null;
+          lon: number | null;
+        }>;
+        const day = generateDay(p.id, date, route, start);
+        for (const v of day.visits) {
+          visit.run(date, p.id, v.distributorId, v.customerId, v.seq, v.timeIn, v.timeOut, v.lat, v.lon);
+        }
+        for (const o of day.orders) {
+          const total = o.lines.reduce((s, l) => s + l.amount, 0);
+          const id = order.run(date, o.time, p.id, o.distributorId, o.customerId, total).lastInsertRowid;
+          o.lines.forEach((l, i) =>
+            line.run(id, i + 1, l.productId, l.quantity, l.price, l.promotionId, l.discount, l.amount),
+          );
+        }
+        day.positions.forEach((x, i) => position.run(p.id, date, i + 1, x.time, x.lat, x.lon, x.customerId));
+        markDay.run(p.id, date);
+      }
+    }
+  })();
+  ensured.set(db, today);
+}
+
+/** Makes sure today's sales exist; cheap after the first call of the day. */
+export function ensureSales(ctx: OperationContext): void {
+  const today = planDate(ctx.now());
+  if (ensured.get(ctx.db) !== today) materialiseSales(ctx.db, today);
+}
+
+export const salesModule: OperationModule = {
+  name: 'sales',
+  migrations,
+  seed(ctx) {
+    const { db } = ctx;
+    const group = db.prepare('INSERT INTO product_groups (pk_seq, ten) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    const product = db.prepare(
+      `INSERT INTO products (pk_seq, ma, ten, nhom_fk, donvi, dongia) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    const promo = db.prepare(
+      `INSERT INTO promotions (pk_seq, scheme, diengiai, phantram, ngansach_thang) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    const promoProduct = db.prepare(
+      'INSERT INTO promotion_products (ctkm_fk, sanpham_fk) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    );
+    db.transaction(() => {
+      for (const g of productGroups) group.run(g.id, g.name);
+      for (const p of products) product.run(p.id, p.code, p.name, p.groupId, p.unit, p.price);
+      for (const p of promotions) {
+        promo.run(p.id, p.scheme, p.description, p.percent, p.monthlyBudget);
+        for (const id of p.productIds) promoProduct.run(p.id, id);
+      }
+    })();
+    materialiseSales(db, planDate(ctx.now()));
+  },
+  operations: {},
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Scope: whose sales a report may show.
+
+/** The salespeople and distributors whose sales a report covers; a sale counts when both match. */
+export interface SalesScope {
+  salespeople: number[];
+  distributors: number[];
+}
+
+/** The organisation filter's fields as a report sends them; the empty text or "null" means no choice. */
+export interface FilterChoice {
+  ddkdId?: string;
+  nppId?: string;
+  gsbhId?: string;
+  kvId?: string;
+  asmId?: string;
+  vungId?: string;
+}
+
+export type ScopeResult = { ok: true; scope: SalesScope; user: UserRow } | { ok: false; reason: string };
+
+export const scopeTexts = {
+  unknownUser: 'Không tìm thấy nhân viên',
+  mismatch: 'Thông tin người dùng không khớp',
+  notAllowed: 'Không có quyền xem dữ liệu này',
+};
+
+const chosen = (v: string | undefined): number | undefined => {
+  const t = (v ?? '').trim();
+  if (t === '' || t.toLowerCase() === 'null' || t.toLowerCase() === 'undefined') return undefined;
+  return /^\d{1,15}$/.test(t) ? Number(t) : NaN;
+};
+
+/**
+ * The scope of a report for the user named by `userId`: the organisation the user may see (as at
+ * sign-in), narrowed by the filter's choices. The role is the account's own, never the caller's `loai`;
+ * a `loai` or account `id` that does not match the account is refused, and so is a choice outside the
+ * user's organisation. A salesperson therefore only ever sees their own sales.
+ */
+export function resolveScope(
+  db: Database,
+  who: { userId?: string; id?: string; loai?: string },
+  filter: FilterChoice,
+): ScopeResult {
+  const uid = chosen(who.userId);
+  if (uid === undefined || Number.isNaN(uid)) return { ok: false, reason: scopeTexts.unknownUser };
+  const user = db.prepare('SELECT * FROM users WHERE userid = ?').get(uid) as UserRow | undefined;
+  if (!user) return { ok: false, reason: scopeTexts.unknownUser };
+  const accountId = chosen(who.id);
+  const loai = (who.loai ?? '').trim();
+  if ((accountId !== undefined && accountId !== user.pk_seq) || (loai !== '' && loai !== user.loai)) {
+    return { ok: false, reason: scopeTexts.mismatch };
+  }
+  const lists = scopeOf(db, { role: user.role as Role, userId: user.userid });
+  let salespeople = new Set(lists.SRLIST.map((r) => Number(r.PK_SEQ)));
+  let distributors = new Set(lists.NPPLIST.map((r) => Number(r.PK_SEQ)));
+  const supervisors = new Set(lists.SSLIST.map((r) => Number(r.pk_seq)));
+  const areasSeen = new Set(lists.KHUVUCLIST.map((r) => Number(r.pk_seq)));
+  const asmsSeen = new Set(lists.ASMLIST.map((r) => Number(r.pk_seq)));
+  const regionsSeen = new Set(lists.VungList.map((r) => Number(r.pk_seq)));
+
+  const refuse = { ok: false as const, reason: scopeTexts.notAllowed };
+  const ids = (sql: string, ...args: number[]) =>
+    new Set(
+      db
+        .prepare(sql)
+        .pluck()
+        .all(...args) as number[],
+    );
+  const keep = (set: Set<number>, allowed: Set<number>) => new Set([...set].filter((x) => allowed.has(x)));
+  const narrowByAreas = (areaIds: Set<number>) => {
+    const json = JSON.stringify([...areaIds]);
+    const inAreas = new Set(
+      db
+        .prepare('SELECT npp_fk FROM distributor_areas WHERE kv_fk IN (SELECT value FROM json_each(?))')
+        .pluck()
+        .all(json) as number[],
+    );
+    distributors = keep(distributors, inAreas);
+    const working = new Set(
+      db
+        .prepare(
+          'SELECT ddkd_fk FROM salesperson_distributors WHERE npp_fk IN (SELECT value FROM json_each(?))',
+        )
+        .pluck()
+        .all(JSON.stringify([...inAreas])) as number[],
+    );
+    salespeople = keep(salespeople, working);
+  };
+
+  const ddkd = chosen(filter.ddkdId);
+  if (ddkd !== undefined) {
+    if (!salespeople.has(ddkd)) return refuse;
+    salespeople = new Set([ddkd]);
+  }
+  const npp = chosen(filter.nppId);
+  if (npp !== undefined) {
+    if (!distributors.has(npp)) return refuse;
+    distributors = new Set([npp]);
+  }
+  const gsbh = chosen(filter.gsbhId);
+  if (gsbh !== undefined) {
+    if (!supervisors.has(gsbh)) return refuse;
+    salespeople = keep(salespeople, ids('SELECT pk_seq FROM salespeople WHERE gsbh_fk = ?', gsbh));
+    distributors = keep(distributors, ids('SELECT pk_seq FROM distributors WHERE gsbh_fk = ?', gsbh));
+  }
+  const kv = chosen(filter.kvId);
+  if (kv !== undefined) {
+    if (!areasSeen.has(kv)) return refuse;
+    narrowByAreas(new Set([kv]));
+  }
+  const asm = chosen(filter.asmId);
+  if (asm !== undefined) {
+    if (!asmsSeen.has(asm)) return refuse;
+    narrowByAreas(ids('SELECT pk_seq FROM areas WHERE asm_fk = ?', asm));
+  }
+  const vung = chosen(filter.vungId);
+  if (vung !== undefined) {
+    if (!regionsSeen.has(vung)) return refuse;
+    narrowByAreas(
+      ids(
+        'SELECT a.pk_seq FROM areas a JOIN area_managers m ON m.pk_seq = a.asm_fk WHERE m.vung_fk = ?',
+        vung,
+      ),
+    );
+  }
+  return {
+    ok: true,
+    user,
+    scope: {
+      salespeople: [...salespeople].sort((a, b) => a - b),
+      distributors: [...distributors].sort((a, b) => a - b),
+    },
+  };
+}
+
+/** The usual report parameters read into a filter choice; `names` maps each field to its wire name. */
+export function filterFrom(params: Params, names: Partial<Record<keyof FilterChoice, string>>): FilterChoice {
+  const out: FilterChoice = {};
+  for (const [field, wire] of Object.entries(names) as Array<[keyof FilterChoice, string]>) {
+    out[field] = params.get(wire);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Queries. Dates are texts "YYYY-MM-DD", both ends included.
+
+const inScope = `ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`;
+const bind = (scope: SalesScope, from: string, to: string) => ({
+  sr: JSON.stringify(scope.salespeople),
+  npp: JSON.stringify(scope.distributors),
+  from,
+  to,
+});
+
+export interface OrderRow {
+  id: number;
+  ngay: string;
+  gio: string;
+  ddkdId: number;
+  ddkdTen: string;
+  nppId: number;
+  nppTen: string;
+  khId: number;
+  khMa: string;
+  khTen: string;
+  khDiachi: string;
+  tongtien: number;
+}
+
+/** Orders in the scope and period, by day, time and key. */
+export function ordersIn(db: Database, scope: SalesScope, from: string, to: string): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
+         d.ten AS nppTen, o.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, o.tongtien
+       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
+       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
+       JOIN distributors d ON d.pk_seq = o.npp_fk
+       JOIN customers c ON c.pk_seq = o.khachhang_fk
+       ORDER BY o.ngay, o.gio, o.pk_seq`,
+    )
+    .all(bind(scope, from, to)) as OrderRow[];
+}
+
+export interface LineRow {
+  donhangId: number;
+  ngay: string;
+  ddkdId: number;
+  nppId: number;
+  khId: number;
+  spId: number;
+  spMa: string;
+  spTen: string;
+  donvi: string;
+  nhomId: number;
+  nhomTen: string;
+  soluong: number;
+  dongia: number;
+  ctkmId: number | null;
+  ctkmScheme: string | null;
+  chietkhau: number;
+  thanhtien: number;
+}
+
+/** Order lines in the scope and period, in order and line order. */
+export function linesIn(db: Database, scope: SalesScope, from: string, to: string): LineRow[] {
+  return db
+    .prepare(
+      `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
+         o.khachhang_fk AS khId, p.pk_seq AS spId, p.ma AS spMa, p.ten AS spTen, p.donvi,
+         g.pk_seq AS nhomId, g.ten AS nhomTen, l.soluong, l.dongia, l.ctkm_fk AS ctkmId,
+         k.scheme AS ctkmScheme, l.chietkhau, l.thanhtien
+       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
+       JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       JOIN products p ON p.pk_seq = l.sanpham_fk
+       JOIN product_groups g ON g.pk_seq = p.nhom_fk
+       LEFT JOIN promotions k ON k.pk_seq = l.ctkm_fk
+       ORDER BY o.ngay, o.gio, o.pk_seq, l.stt`,
+    )
+    .all(bind(scope, from, to)) as LineRow[];
+}
+
+export interface VisitRow {
+  ngay: string;
+  stt: number;
+  ddkdId: number;
+  ddkdTen: string;
+  nppId: number;
+  khId: number;
+  khMa: string;
+  khTen: string;
+  khDiachi: string;
+  giovao: string;
+  giora: string;
+  lat: number | null;
+  lon: number | null;
+  /** 1 when the customer ordered that day from that salesperson */
+  codoanhso: number;
+}
+
+/** Visits in the scope and period, by day, salesperson and visit order. */
+export function visitsIn(db: Database, scope: SalesScope, from: string, to: string): VisitRow[] {
+  return db
+    .prepare(
+      `SELECT v.ngay, v.stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId, v.khachhang_fk AS khId,
+         c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora, v.lat, v.lon,
+         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk
+           AND o.khachhang_fk = v.khachhang_fk) AS codoanhso
+       FROM (SELECT * FROM sales_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
+       JOIN salespeople s ON s.pk_seq = v.ddkd_fk
+       JOIN customers c ON c.pk_seq = v.khachhang_fk
+       ORDER BY v.ngay, v.ddkd_fk, v.stt`,
+    )
+    .all(bind(scope, from, to)) as VisitRow[];
+}
+
+export interface RouteStop {
+  khId: number;
+  khMa: string;
+  khTen: string;
+  khDiachi: string;
+  dienthoai: string;
+  lat: number | null;
+  lon: number | null;
+  nppId: number;
+  daviengtham: number;
+  codoanhso: number;
+  giovao: string | null;
+  giora: string | null;
+}
+
+/** A salesperson's route customers of a day (by route weekday), with that day's visit and sales. */
+export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
+  return db
+    .prepare(
+      `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
+         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+           AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
+       FROM customers c
+       LEFT JOIN sales_visits v ON v.khachhang_fk = c.pk_seq AND v.ngay = @date AND v.ddkd_fk = @sr
+       WHERE c.ddkd_fk = @sr AND c.thu = @thu
+       ORDER BY COALESCE(v.stt, 1000000), c.pk_seq`,
+    )
+    .all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
+}
+
+export interface PositionRow {
+  stt: number;
+  gio: string;
+  lat: number;
+  lon: number;
+  khId: number | null;
+}
+
+/** A salesperson's online positions of a day, in time order. */
+export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
+  return db
+    .prepare(
+      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions
+       WHERE ddkd_fk = ? AND ngay = ? ORDER BY stt`,
+    )
+    .all(salespersonId, date) as PositionRow[];
+}
+
+export interface TargetRow {
+  ddkdId: number;
+  ddkdTen: string;
+  thang: string;
+  doanhso: number;
+  sodonhang: number;
+  sokhachhang: number;
+}
+
+/** Monthly targets ("YYYY-MM") of the scope's salespeople. */
+export function targetsIn(db: Database, scope: SalesScope, month: string): TargetRow[] {
+  return db
+    .prepare(
+      `SELECT t.ddkd_fk AS ddkdId, s.ten AS ddkdTen, t.thang, t.doanhso, t.sodonhang, t.sokhachhang
+       FROM sales_targets t JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+       WHERE t.thang = ? AND t.ddkd_fk IN (SELECT value FROM json_each(?))
+       ORDER BY t.ddkd_fk`,
+    )
+    .all(month, JSON.stringify(scope.salespeople)) as TargetRow[];
+}
+
+export interface ProductRow {
+  id: number;
+  ma: string;
+  ten: string;
+  donvi: string;
+  dongia: number;
+  nhomId: number;
+  nhomTen: string;
+}
+
+export function productList(db: Database): ProductRow[] {
+  return db
+    .prepare(
+      `SELECT p.pk_seq AS id, p.ma, p.ten, p.donvi, p.dongia, g.pk_seq AS nhomId, g.ten AS nhomTen
+       FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
+    )
+    .all() as ProductRow[];
+}
