@@ -3,6 +3,7 @@ import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
+import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
@@ -13,4 +14,5 @@ export const modules: OperationModule[] = [
   positionModule,
   dailyPlanModule,
   salesModule,
+  furtherReportsModule,
 ];

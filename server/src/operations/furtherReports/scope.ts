@@ -1,96 +1,43 @@
-// Who asks, and which salespeople and distributors a report of theirs may show. The role is the
-// account's own: the role code the client sends along is never trusted.
+// Who asks, and what a report of theirs covers, for the operations that name the caller in their own
+// ways: some send the person's key (`USERID`), some only the account's key (`ID`).
 
 import type { Database } from 'better-sqlite3';
-import type { Role } from '../../demo/organisation';
-import { findUserByUserId, type UserRow } from '../account';
-import { scopeOf } from '../organisation';
+import { resolveScope, type FilterChoice, type ScopeResult } from '../sales';
 import type { Params } from '../types';
 
-export interface Caller {
-  user: UserRow;
-  role: Role;
-  userId: number;
+export interface CallerNames {
+  /** parameter carrying `USERID`, when the operation sends it */
+  userId?: string;
+  /** parameter carrying the account's `ID` */
+  id?: string;
+  /** parameter carrying the role code */
+  loai?: string;
 }
 
-const blank = (v: string | undefined) => v === undefined || v.trim() === '' || v.trim() === 'null';
+const blank = (v: string | undefined) =>
+  v === undefined || v.trim() === '' || v.trim().toLowerCase() === 'null';
 
 /**
- * The account behind a request: by the person's key (`USERID`) when the operation sends one, else by
- * the account's key (`ID`). When both come, they must name the same account.
+ * The scope of a report: the caller found by `USERID` (or, for operations that send only the account
+ * key, by that key), checked and narrowed by the sales scope rules.
  */
-export function callerOf(db: Database, params: Params, userParam: string | null, idParam: string): Caller | null {
-  const userId = userParam ? params.get(userParam) : undefined;
-  const accountId = params.get(idParam);
-  let user: UserRow | undefined;
-  if (!blank(userId)) {
-    user = findUserByUserId(db, userId);
-    if (user && !blank(accountId) && accountId?.trim() !== String(user.pk_seq)) return null;
-  } else if (!blank(accountId) && /^\d{1,15}$/.test(accountId!.trim())) {
-    user = db.prepare('SELECT * FROM users WHERE pk_seq = ?').get(Number(accountId!.trim())) as
-      | UserRow
-      | undefined;
+export function reportScope(
+  db: Database,
+  params: Params,
+  names: CallerNames,
+  filter: Partial<Record<keyof FilterChoice, string>>,
+): ScopeResult {
+  let userId = names.userId ? params.get(names.userId) : undefined;
+  const id = names.id ? params.get(names.id) : undefined;
+  if (!names.userId && !blank(id) && /^\d{1,15}$/.test(id!.trim())) {
+    const found = db.prepare('SELECT userid FROM users WHERE pk_seq = ?').pluck().get(Number(id!.trim()));
+    userId = found === undefined ? undefined : String(found);
   }
-  return user ? { user, role: user.role as Role, userId: user.userid } : null;
-}
-
-/** The organisation choices of a request; a blank value (or the text null) narrows nothing. */
-export interface OrgFilter {
-  npp?: string;
-  nvbh?: string;
-  gsbh?: string;
-  kv?: string;
-  asm?: string;
-  vung?: string;
-}
-
-/** Reads the filter from the parameters named for each level. */
-export function filterOf(params: Params, names: Partial<Record<keyof OrgFilter, string>>): OrgFilter {
-  const f: OrgFilter = {};
-  for (const [level, name] of Object.entries(names) as Array<[keyof OrgFilter, string]>) {
-    const v = params.get(name);
-    if (!blank(v)) f[level] = v!.trim();
+  const choice: FilterChoice = {};
+  for (const [field, wire] of Object.entries(filter) as Array<[keyof FilterChoice, string]>) {
+    choice[field] = params.get(wire);
   }
-  return f;
-}
-
-export interface Reach {
-  /** salespeople the report covers */
-  salespeople: Set<number>;
-  /** distributors the report covers */
-  distributors: Set<number>;
-}
-
-const has = (list: string, key: string) => list.split(',').includes(key);
-
-/**
- * What a caller's report covers: the rows of the caller's own scope lists (as sent at sign-in) that
- * match every level chosen. A choice outside the caller's scope matches nothing.
- */
-export function reachOf(db: Database, caller: Caller, filter: OrgFilter): Reach {
-  const scope = scopeOf(db, { role: caller.role, userId: caller.userId });
-  const srs = scope.SRLIST.filter(
-    (p) =>
-      (!filter.nvbh || p.PK_SEQ === filter.nvbh) &&
-      (!filter.npp || has(p.nppSearch, filter.npp)) &&
-      (!filter.gsbh || p.gsbhSearch === filter.gsbh) &&
-      (!filter.kv || has(p.kvSearch, filter.kv)) &&
-      (!filter.asm || p.asmSearch === filter.asm) &&
-      (!filter.vung || p.vungSearch === filter.vung),
-  );
-  const npps = scope.NPPLIST.filter(
-    (d) =>
-      (!filter.npp || d.PK_SEQ === filter.npp) &&
-      (!filter.nvbh || srs.some((p) => has(p.nppSearch, d.PK_SEQ))) &&
-      (!filter.gsbh || d.gsbhSearch === filter.gsbh) &&
-      (!filter.kv || has(d.kvSearch, filter.kv)) &&
-      (!filter.asm || d.asmSearch === filter.asm) &&
-      (!filter.vung || d.vungSearch === filter.vung),
-  );
-  return {
-    salespeople: new Set(srs.map((p) => Number(p.PK_SEQ))),
-    distributors: new Set(npps.map((d) => Number(d.PK_SEQ))),
-  };
+  return resolveScope(db, { userId, id, loai: names.loai ? params.get(names.loai) : undefined }, choice);
 }
 
 /**
@@ -104,4 +51,11 @@ export function dayParam(params: Params, name: string): string | null {
   const month = Number(m[2]);
   const day = Number(m[3]);
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? v : null;
+}
+
+/** A key parameter as a number, or undefined when blank; NaN when it is not a key. */
+export function keyParam(params: Params, name: string): number | undefined {
+  const v = params.get(name);
+  if (blank(v)) return undefined;
+  return /^\d{1,15}$/.test(v!.trim()) ? Number(v!.trim()) : NaN;
 }
