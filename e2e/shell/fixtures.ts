@@ -34,8 +34,9 @@ const RED = 'rgb(255, 0, 0)';
 const GOLD = 'rgb(255, 214, 0)';
 
 export const customerCases: CustomerCase[] = [
-  { row: { ten: 'KH đúng tuyến', DungTuyen: 1 }, color: PLAIN, fontWeight: '700', fontStyle: 'normal' },
-  { row: { ten: 'KH ngoài tuyến', DungTuyen: 0 }, color: PLAIN, fontWeight: '400', fontStyle: 'italic' },
+  // no LAT/LON at all: "LAT is not zero and LON is not empty" holds, so the row is blue
+  { row: { ten: 'KH đúng tuyến', DungTuyen: 1 }, color: BLUE, fontWeight: '700', fontStyle: 'normal' },
+  { row: { ten: 'KH ngoài tuyến', DungTuyen: 0 }, color: BLUE, fontWeight: '400', fontStyle: 'italic' },
   {
     row: { ten: 'KH có tọa độ', DungTuyen: '1', LAT: 10.8, LON: '106.66' },
     color: BLUE,

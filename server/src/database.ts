@@ -1,19 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { OperationContext, OperationModule } from './operations/types';
 
 export type { Database } from 'better-sqlite3';
-
-export function openDatabase(dataDir: string): Database.Database {
-  const dir = resolve(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, 'orvanta.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
 
 /** Runs each module's migrations that have not run yet, each in its own transaction. */
 export function migrate(db: Database.Database, modules: readonly OperationModule[], now: () => Date): void {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 32;
 
@@ -7,20 +7,33 @@ export interface PasswordHash {
   hash: Buffer;
 }
 
-export function hashPassword(password: string): PasswordHash {
+// scrypt costs tens of milliseconds: requests run it on the thread pool, so the service keeps
+// answering while passwords are checked. Only the demo seed at start-up uses the blocking form.
+const scryptAsync = (password: string, salt: Buffer) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, (e, key) => (e ? reject(e) : resolve(key)));
+  });
+
+export function hashPasswordSync(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, keyLength) };
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const hash = scryptSync(password.normalize('NFC'), stored.salt, keyLength);
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password, salt) };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const hash = await scryptAsync(password, stored.salt);
   return hash.length === stored.hash.length && timingSafeEqual(hash, stored.hash);
 }
 
 // Unknown accounts cost as much as known ones, so the reply time does not tell which names exist.
-const decoy = hashPassword(randomBytes(12).toString('hex'));
-export function spendVerifyTime(password: string): void {
-  verifyPassword(password, decoy);
+let decoy: PasswordHash | undefined;
+export async function spendVerifyTime(password: string): Promise<void> {
+  decoy ??= await hashPassword(randomBytes(12).toString('hex'));
+  await verifyPassword(password, decoy);
 }
 
 /** Compares two secrets without letting the time depend on where, or whether, they differ. */

@@ -551,6 +551,8 @@ describe('client files', () => {
       "frame-src 'self' https://viewer.example.org",
       "worker-src 'self'",
       "connect-src 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
     ]);
   });
 
@@ -596,7 +598,11 @@ describe('forwarding to a real service', () => {
       });
       expect(viaFront.status).toBe(200);
       expect(await viaFront.text()).toBe(direct.body);
-      const fault = await fetch(front.url + endpoint, { method: 'POST', body: 'not xml' });
+      const fault = await fetch(front.url + endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: 'not xml',
+      });
       expect(fault.status).toBe(500);
       expect(await fault.text()).toContain('soap:Client');
     } finally {

@@ -1,6 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { migrate, openDatabase, seed, type Database } from './database';
+import { StringDecoder } from 'node:string_decoder';
+import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
+import { migrate, seed, type Database } from './database';
+import { helpPage, wsdl } from './describe';
+import { allOperations, faultApiPath, FaultInjector, malformedReply, truncated, type Fault } from './faults';
 import { modules as allModules } from './operations/index';
 import type {
   Operation,
@@ -11,8 +16,18 @@ import type {
 } from './operations/types';
 import { sameSecret } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
-import { parseEnvelope, SoapFault, writeFault, writeResult } from './soap';
-import { servicePath, serveStatic } from './static';
+import {
+  envelopeLimits,
+  IncompleteEnvelope,
+  readEnvelopeHead,
+  readParams,
+  SoapFault,
+  writeFault,
+  writeResult,
+  type EnvelopeHead,
+} from './soap';
+import { openDataFolder, StartupError } from './startup';
+import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -23,14 +38,19 @@ export interface StartOptions extends Partial<ServiceSettings> {
   log?: (line: string) => void;
   /** the feature modules; all of them unless given */
   modules?: readonly OperationModule[];
+  /** serve HTTPS with this key and certificate (PEM) */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface RunningService {
   url: string;
   port: number;
   close(): Promise<void>;
-  db: Database;
+  /** the service's database; a gateway has none */
+  readonly db: Database;
   settings: ServiceSettings;
+  /** the fault injector, when the setting faultInjection is on */
+  faults: FaultInjector | undefined;
 }
 
 class RequestTooLarge extends Error {}
@@ -57,9 +77,91 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
+      if (!over) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
     });
     req.on('error', reject);
+  });
+}
+
+/** Bytes of a body decoded for the head reader: enough for the longest head the reader accepts. */
+const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Receives a SOAP request. The head (service account and operation) is read from the first bytes as
+ * soon as they are in and handed to `check`; a refused request is answered at once and the rest of
+ * its body is never decoded. The body of an accepted one is decoded chunk by chunk as it arrives,
+ * so no single step holds the event loop for long.
+ */
+function receiveEnvelope(
+  req: IncomingMessage,
+  limit: number,
+  check: (head: EnvelopeHead) => SoapFault | undefined,
+): Promise<{ head: EnvelopeHead; text: string }> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new RequestTooLarge());
+      return;
+    }
+    let raw: Buffer[] = [];
+    const decoder = new StringDecoder('utf8');
+    const pieces: string[] = [];
+    let size = 0;
+    let head: EnvelopeHead | undefined;
+    let settled = false;
+    const fail = (e: unknown) => {
+      settled = true;
+      raw = [];
+      pieces.length = 0;
+      reject(e);
+    };
+    /** Reads the head from the bytes so far; false when the request is refused. */
+    const readHeadFrom = (final: boolean): boolean => {
+      const prefix = raw.length === 1 ? raw[0] : Buffer.concat(raw);
+      const text = final ? prefix.toString('utf8') : decoder.write(prefix);
+      try {
+        head = readEnvelopeHead(text, final);
+      } catch (e) {
+        fail(
+          e instanceof IncompleteEnvelope
+            ? new SoapFault('soap:Client', 'The envelope header is too large')
+            : e,
+        );
+        return false;
+      }
+      const refused = check(head);
+      if (refused) {
+        fail(refused);
+        return false;
+      }
+      pieces.push(text);
+      raw = [];
+      return true;
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit) return fail(new RequestTooLarge());
+      if (head) {
+        pieces.push(decoder.write(chunk));
+        return;
+      }
+      raw.push(chunk);
+      if (size >= headBytes) readHeadFrom(false);
+    });
+    req.on('end', () => {
+      if (settled) return;
+      if (!head && !readHeadFrom(true)) return;
+      const rest = decoder.end();
+      if (rest) pieces.push(rest);
+      settled = true;
+      nextTurn().then(() => resolve({ head: head as EnvelopeHead, text: pieces.join('') }), reject);
+    });
+    req.on('error', (e) => {
+      if (!settled) fail(e);
+    });
   });
 }
 
@@ -67,7 +169,8 @@ function makeParams(list: Array<[string, string]>): Params {
   return {
     list,
     get(name) {
-      return list.find(([n]) => n === name)?.[1];
+      for (const [n, v] of list) if (n === name) return v;
+      return undefined;
     },
   };
 }
@@ -80,12 +183,50 @@ const clean = (text: string | undefined, max = 60): string =>
 const accountParams = ['userName', 'nhanvienId', 'nvId', 'userId', 'ddkdId'];
 
 /** Operation element name of a SOAP body, without parsing it (for forwarded calls). */
-function sniffOperation(body: string): string | undefined {
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?:[\w.-]+:)?([\w.-]+)/.exec(body.slice(0, 4096))?.[1];
+function sniffOperation(body: Buffer): string | undefined {
+  const start = body.subarray(0, 4096).toString('utf8');
+  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?:[\w.-]+:)?([\w.-]+)/.exec(start)?.[1];
+}
+
+/** A SOAP request must say it is XML: a cross-site form or a text/plain post never reaches an operation. */
+const isXmlContent = (type: string | undefined) =>
+  type !== undefined && /^text\/xml\s*(;|$)/i.test(type.trim());
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The request log is written in batches, off the request's path. */
+function batchedLog(write: (lines: string) => void) {
+  let pending: string[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    timer = undefined;
+    if (pending.length === 0) return;
+    const lines = pending.join('\n');
+    pending = [];
+    write(lines);
+  };
+  return {
+    add(line: string) {
+      pending.push(line);
+      if (pending.length >= 500) flush();
+      else timer ??= setTimeout(flush, 50);
+    },
+    flush() {
+      if (timer) clearTimeout(timer);
+      flush();
+    },
+  };
 }
 
 export async function startServer(overrides: StartOptions = {}): Promise<RunningService> {
-  const { now = () => new Date(), quiet = false, log: logSink, modules = allModules, ...given } = overrides;
+  const {
+    now = () => new Date(),
+    quiet = false,
+    log: logSink,
+    modules = allModules,
+    tls,
+    ...given
+  } = overrides;
   const settings: ServiceSettings = { ...defaultSettings };
   for (const [k, v] of Object.entries(given)) if (v !== undefined) settings[k] = v;
 
@@ -93,47 +234,92 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     logSink?.(line);
     if (!quiet) console.log(line);
   };
+  const requestLog = batchedLog((lines) => {
+    if (!quiet) process.stdout.write(`${lines}\n`);
+  });
+  const logRequest = (line: string) => {
+    logSink?.(line);
+    requestLog.add(line);
+  };
 
-  const db = openDatabase(settings.dataDir);
-  const ctx: OperationContext = { db, settings: settings as ServerSettings, now, log };
   const handlers = new Map<string, Operation>();
-  try {
-    migrate(db, modules, now);
-    seed(modules, ctx);
-    for (const m of modules) {
-      for (const [name, handler] of Object.entries(m.operations)) {
-        if (handlers.has(name)) throw new Error(`Operation ${name} is defined twice (module ${m.name})`);
-        handlers.set(name, handler);
-      }
+  for (const m of modules) {
+    for (const [name, handler] of Object.entries(m.operations)) {
+      if (handlers.has(name)) throw new Error(`Operation ${name} is defined twice (module ${m.name})`);
+      handlers.set(name, handler);
     }
-  } catch (e) {
-    db.close();
-    throw e;
   }
+  // A gateway keeps no state: no database, nothing written, so any number of them can run side by side.
+  const gateway = Boolean(settings.upstream);
+  let database: Database | undefined;
+  if (!gateway) {
+    database = openDataFolder(settings.dataDir);
+    try {
+      migrate(database, modules, now);
+      seed(modules, { db: database, settings: settings as ServerSettings, now, log });
+    } catch (e) {
+      database.close();
+      throw e;
+    }
+  }
+  const faults = settings.faultInjection ? new FaultInjector() : undefined;
 
   const reply = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
       'Content-Type': 'text/xml; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'private',
+      'X-Content-Type-Options': 'nosniff',
     });
     res.end(body);
   };
 
-  async function forward(body: Buffer, req: IncomingMessage, res: ServerResponse, upstream: string) {
+  /** A result reply: compressed when it is large and the caller takes gzip. */
+  const replyResult = async (req: IncomingMessage, res: ServerResponse, status: number, body: string) => {
+    if (body.length < compressFromBytes || !acceptedEncodings(req).has('gzip'))
+      return reply(res, status, body);
+    const packed = await gzipText(body);
+    res.writeHead(status, {
+      'Content-Type': 'text/xml; charset=utf-8',
+      'Content-Length': packed.length,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Cache-Control': 'private',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(packed);
+  };
+
+  async function forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    upstream: string,
+    body?: Buffer,
+  ): Promise<number> {
     const headers: Record<string, string> = {};
-    const type = req.headers['content-type'];
-    if (type) headers['Content-Type'] = type;
-    const action = req.headers['soapaction'];
-    if (typeof action === 'string') headers['SOAPAction'] = action;
+    for (const name of ['content-type', 'soapaction', 'accept-encoding']) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const target = new URL(upstream);
+    target.search = new URL(req.url ?? '/', 'http://local').search;
     try {
-      const answer = await fetch(upstream, { method: 'POST', headers, body: new Uint8Array(body) });
+      const answer = await fetch(target, {
+        method: req.method,
+        headers,
+        body: body ? new Uint8Array(body) : undefined,
+        // the body is passed on as it came, compressed or not
+        decompress: false,
+      } as RequestInit);
       const bytes = Buffer.from(await answer.arrayBuffer());
-      res.writeHead(answer.status, {
+      const out: Record<string, string | number> = {
         'Content-Type': answer.headers.get('content-type') ?? 'text/xml; charset=utf-8',
         'Content-Length': bytes.length,
-      });
-      res.end(bytes);
+      };
+      const encoding = answer.headers.get('content-encoding');
+      if (encoding) out['Content-Encoding'] = encoding;
+      res.writeHead(answer.status, out);
+      res.end(req.method === 'HEAD' ? undefined : bytes);
       return answer.status;
     } catch (e) {
       log(`upstream ${upstream} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -143,6 +329,61 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
   }
 
+  /** Applies an injected fault; true when the request is answered (or dropped) by it. */
+  async function injectFault(
+    operation: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: () => Promise<string>,
+  ): Promise<boolean> {
+    const fault = faults?.for(operation);
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'latency':
+        await sleep(fault.ms ?? 0);
+        return false;
+      case 'http500':
+        reply(res, 500, writeFault('soap:Server', 'Server was unable to process request. (injected fault)'));
+        return true;
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'truncate':
+        reply(res, 200, truncated(await answer()));
+        return true;
+      case 'malformed':
+        reply(res, 200, malformedReply);
+        return true;
+    }
+  }
+
+  /** The service account and the operation, checked before anything of the body is read. */
+  function checkHead(head: EnvelopeHead): SoapFault | undefined {
+    // Both parts are compared every time, so the timing says nothing about which one was wrong.
+    const userOk = sameSecret(head.user ?? '', settings.serviceUser);
+    const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
+    if (
+      head.user === undefined ||
+      head.password === undefined ||
+      head.authNamespace !== settings.namespace ||
+      !userOk ||
+      !passwordOk
+    ) {
+      return new SoapFault('soap:Client', 'Authentication failed: the service account was refused.');
+    }
+    if (!handlers.has(head.operation) || head.operationNamespace !== settings.namespace) {
+      return new SoapFault('soap:Client', `Server did not recognize the operation ${head.operation}.`);
+    }
+    return undefined;
+  }
+
+  function tooLarge(req: IncomingMessage, res: ServerResponse): number {
+    res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+    res.end('Request body too large');
+    req.resume();
+    return 413;
+  }
+
   async function handleSoap(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
     let operation: string | undefined;
@@ -150,76 +391,119 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     let account: string | undefined;
     let status = 500;
     try {
-      let body: Buffer;
-      try {
-        body = await readBody(req, settings.maxBodyBytes);
-      } catch (e) {
-        if (!(e instanceof RequestTooLarge)) throw e;
-        status = 413;
-        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-        res.end('Request body too large');
+      if (!isXmlContent(req.headers['content-type'])) {
+        status = 415;
+        res.writeHead(415, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end('A SOAP 1.1 request is sent as text/xml');
         req.resume();
         return;
       }
       if (settings.upstream) {
-        operation = sniffOperation(body.toString('utf8'));
-        status = await forward(body, req, res, settings.upstream);
+        let body: Buffer;
+        try {
+          body = await readBody(req, settings.maxBodyBytes);
+        } catch (e) {
+          if (!(e instanceof RequestTooLarge)) throw e;
+          status = tooLarge(req, res);
+          return;
+        }
+        operation = sniffOperation(body);
+        status = await forward(req, res, settings.upstream, body);
         return;
       }
-      let request;
+      const db = database as Database;
+      let head: EnvelopeHead;
+      let text: string;
       try {
-        request = parseEnvelope(body.toString('utf8'));
+        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, checkHead));
       } catch (e) {
-        const message = e instanceof SoapFault ? e.message : 'Malformed request';
-        reply(res, 500, writeFault('soap:Client', message));
+        if (e instanceof RequestTooLarge) {
+          status = tooLarge(req, res);
+          return;
+        }
+        if (!(e instanceof SoapFault)) throw e;
+        reply(res, 500, writeFault(e.code, e.message));
+        req.resume();
         return;
       }
-      operation = request.operation;
-      user = request.user;
-      // Both parts are compared every time, so the timing says nothing about which one was wrong.
-      const userOk = sameSecret(request.user ?? '', settings.serviceUser);
-      const passwordOk = sameSecret(request.password ?? '', settings.servicePassword);
-      if (
-        request.user === undefined ||
-        request.password === undefined ||
-        request.authNamespace !== settings.namespace ||
-        !userOk ||
-        !passwordOk
-      ) {
-        reply(res, 500, writeFault('soap:Client', 'Authentication failed: the service account was refused.'));
+      operation = head.operation;
+      user = head.user;
+      const handler = handlers.get(head.operation) as Operation;
+      let list: Array<[string, string]>;
+      try {
+        list = readParams(text, head);
+      } catch (e) {
+        reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
         return;
       }
-      const handler = handlers.get(request.operation);
-      if (!handler || request.operationNamespace !== settings.namespace) {
-        reply(
-          res,
-          500,
-          writeFault('soap:Client', `Server did not recognize the operation ${request.operation}.`),
-        );
-        return;
-      }
-      const params = makeParams(request.params);
+      const params = makeParams(list);
       account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
-      let result;
-      try {
-        result = await handler.handle(params, ctx);
-      } catch (e) {
-        log(`${request.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        reply(res, 500, writeFault('soap:Server', 'Server was unable to process request.'));
+      const call: OperationContext = {
+        db,
+        settings: settings as ServerSettings,
+        now,
+        log,
+        clientAddress: req.socket.remoteAddress,
+      };
+      let failed = false;
+      const answer = async () => {
+        try {
+          return writeResult(head.operation, settings.namespace, await handler.handle(params, call));
+        } catch (e) {
+          log(`${head.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+          failed = true;
+          return writeFault('soap:Server', 'Server was unable to process request.');
+        }
+      };
+      if (await injectFault(head.operation, req, res, answer)) {
+        status = res.headersSent ? res.statusCode : 0;
         return;
       }
-      status = 200;
-      reply(res, 200, writeResult(request.operation, settings.namespace, result));
+      const written = await answer();
+      status = failed ? 500 : 200;
+      await replyResult(req, res, status, written);
     } finally {
       const ms = (performance.now() - started).toFixed(1);
-      log(
+      logRequest(
         `${now().toISOString()} ${clean(operation)} ${status} ${ms}ms user=${clean(user)} account=${clean(account)}`,
       );
     }
   }
 
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
+  /** The fault-injection API: GET lists, POST {operation, kind, ms} sets, DELETE ?operation= lifts. */
+  async function handleFaults(req: IncomingMessage, res: ServerResponse, injector: FaultInjector) {
+    const send = (status: number, value: unknown) => {
+      const body = JSON.stringify(value);
+      res.writeHead(status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    };
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (req.method === 'GET') return send(200, injector.list());
+    if (req.method === 'DELETE') {
+      injector.clear(url.searchParams.get('operation') ?? undefined);
+      return send(200, injector.list());
+    }
+    if (req.method !== 'POST') return send(405, { error: 'GET, POST or DELETE' });
+    try {
+      const given: unknown = JSON.parse((await readBody(req, 4096)).toString('utf8'));
+      const { operation, kind, ms } = (given ?? {}) as Record<string, unknown>;
+      if (typeof kind !== 'string') throw new Error('kind is missing');
+      injector.set(typeof operation === 'string' ? operation : allOperations, {
+        kind: kind as Fault['kind'],
+        ms: typeof ms === 'number' ? ms : undefined,
+      });
+      return send(200, injector.list());
+    } catch (e) {
+      return send(400, { error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
     const onError = (e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent)
@@ -227,18 +511,32 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       else res.destroy();
     };
     if (path.toLowerCase() === servicePath.toLowerCase()) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('SOAP 1.1: POST an envelope to this address');
+      if (req.method === 'POST') {
+        handleSoap(req, res).catch(onError);
         return;
       }
-      handleSoap(req, res).catch(onError);
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        if (settings.upstream) {
+          forward(req, res, settings.upstream).catch(onError);
+          return;
+        }
+        describeService(req, res, url);
+        return;
+      }
+      res.writeHead(405, { Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('SOAP 1.1: POST an envelope to this address');
+      return;
+    }
+    if (faults && path === faultApiPath) {
+      handleFaults(req, res, faults).catch(onError);
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       try {
-        if (path.startsWith(FILES_PATH)) serveFile(req, res, (name) => findFile(db, modules, name));
-        else serveStatic(req, res, settings);
+        if (path.startsWith(FILES_PATH)) {
+          // a gateway stores no files: they are the real service's
+          serveFile(req, res, (name) => (database ? findFile(database, modules, name) : undefined));
+        } else serveStatic(req, res, settings);
       } catch (e) {
         onError(e);
       }
@@ -246,12 +544,40 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Method not allowed');
-  });
+  };
 
+  /** GET of the endpoint: the WSDL with ?WSDL, else the help page. */
+  function describeService(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const wantsWsdl = [...url.searchParams.keys()].some((k) => k.toLowerCase() === 'wsdl');
+    const host = req.headers.host ?? `localhost:${settings.port}`;
+    const scheme = tls ? 'https' : 'http';
+    const body = wantsWsdl
+      ? wsdl(handlers, settings.namespace, `${scheme}://${host}${servicePath}`)
+      : helpPage(handlers, settings.namespace);
+    if (!wantsWsdl) setPageHeaders(res, settings);
+    res.writeHead(200, {
+      'Content-Type': wantsWsdl ? 'text/xml; charset=utf-8' : 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = tls ? createHttpsServer(tls, handle) : createServer(handle);
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      database?.close();
+      const todo =
+        e.code === 'EADDRINUSE'
+          ? 'Another program uses this port: stop it, or set ORVANTA_PORT (or --port) to a free port.'
+          : e.code === 'EACCES'
+            ? 'This user may not listen on this port: choose one above 1023 with ORVANTA_PORT (or --port).'
+            : 'Check the host and port settings.';
+      reject(new StartupError(`Cannot listen on ${settings.host}:${settings.port}`, e.message, todo));
+    });
     server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
@@ -265,14 +591,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   settings.port = port;
 
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
     port,
-    db,
+    get db(): Database {
+      if (!database) throw new Error('A gateway keeps no database');
+      return database;
+    },
     settings,
+    faults,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        requestLog.flush();
         server.close((e) => {
-          db.close();
+          database?.close();
           if (e) reject(e);
           else resolve();
         });

@@ -15,6 +15,8 @@ export interface ServiceSettings extends ServerSettings {
   documentViewerHost: string;
   mapTileUrl: string;
   callTimeoutMs: number;
+  /** 1: the test API at /__faults can make operations fail (never in production) */
+  faultInjection: number;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -38,6 +40,7 @@ export const defaultSettings: ServiceSettings = {
   documentViewerHost: '',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,
+  faultInjection: 0,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

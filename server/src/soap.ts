@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { OperationResult } from './operations/types';
 
 export const soapEnvelopeNs = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -24,6 +22,428 @@ export interface ParsedRequest {
   params: Array<[string, string]>;
 }
 
+/**
+ * The envelope reader. A request is read in one pass over the text, in two steps: `readEnvelopeHead`
+ * reads up to the operation element (the header with the service account, the operation's name and
+ * namespace), so the account is checked before anything of the body is read; `readParams` then reads
+ * the operation's flat parameters. No general document is built: texts are found with `indexOf`, so
+ * a photo of many megabytes costs one scan, and element count, nesting and the head's size are bounded.
+ */
+export const envelopeLimits = {
+  /** elements in one envelope, parameters and header blocks included */
+  maxElements: 10_000,
+  /** nesting of elements inside header blocks and other skipped parts */
+  maxDepth: 32,
+  /** characters before the operation element (declaration, header, body start) */
+  maxHeadChars: 64 * 1024,
+  maxNameLength: 256,
+};
+
+const clientFault = (message: string) => new SoapFault('soap:Client', message);
+
+/** The text ended before the part being read was complete. */
+export class IncompleteEnvelope extends Error {}
+
+const predefined: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function reference(text: string, amp: number): { value: string; end: number } {
+  // the longest reference is "&#x10FFFF;" or "&#1114111;"
+  let semi = -1;
+  for (let i = amp + 1; i < text.length && i <= amp + 10; i++) {
+    if (text.charCodeAt(i) === 59 /* ; */) {
+      semi = i;
+      break;
+    }
+  }
+  if (semi < 0) throw clientFault('Malformed XML: a "&" that starts no reference');
+  const ref = text.slice(amp + 1, semi);
+  if (ref[0] !== '#') {
+    const named = predefined[ref];
+    if (named === undefined) throw clientFault(`Malformed XML: unknown entity &${ref};`);
+    return { value: named, end: semi + 1 };
+  }
+  const hex = ref[1] === 'x';
+  const digits = ref.slice(hex ? 2 : 1);
+  if (!(hex ? /^[0-9a-fA-F]{1,6}$/ : /^[0-9]{1,7}$/).test(digits)) {
+    throw clientFault(`Malformed XML: bad character reference &${ref};`);
+  }
+  const code = parseInt(digits, hex ? 16 : 10);
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+    throw clientFault(`Malformed XML: character reference &${ref}; names no character`);
+  }
+  return { value: String.fromCodePoint(code), end: semi + 1 };
+}
+
+/** XML's own entities and character references, in one pass, so "&amp;#65;" stays "&#65;". */
+export function decodeXmlText(text: string): string {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let last = 0;
+  while (amp >= 0) {
+    const { value, end } = reference(text, amp);
+    out += text.slice(last, amp) + value;
+    last = end;
+    amp = text.indexOf('&', end);
+  }
+  return out + text.slice(last);
+}
+
+// XML reads every CR LF and every lone CR as LF.
+const normaliseLines = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+// Characters that end a name: white space, / > = < " ' ! ? and &.
+const endsName = (c: number) =>
+  isSpace(c) ||
+  c === 47 ||
+  c === 62 ||
+  c === 61 ||
+  c === 60 ||
+  c === 34 ||
+  c === 39 ||
+  c === 33 ||
+  c === 63 ||
+  c === 38;
+
+interface Tag {
+  /** name as written, with its prefix */
+  name: string;
+  local: string;
+  ns: string;
+  scope: Map<string, string>;
+  /** written as <x/> */
+  empty: boolean;
+}
+
+class Reader {
+  pos = 0;
+  elements = 0;
+  constructor(
+    readonly xml: string,
+    readonly final: boolean,
+  ) {}
+
+  more(): never {
+    if (this.final) throw clientFault('Malformed XML: the text ends inside the envelope');
+    throw new IncompleteEnvelope();
+  }
+
+  find(what: string, from: number): number {
+    const at = this.xml.indexOf(what, from);
+    return at < 0 ? this.more() : at;
+  }
+
+  skipSpace(): void {
+    const { xml } = this;
+    while (this.pos < xml.length && isSpace(xml.charCodeAt(this.pos))) this.pos++;
+  }
+
+  name(): string {
+    const { xml } = this;
+    const start = this.pos;
+    const limit = Math.min(xml.length, start + envelopeLimits.maxNameLength + 1);
+    let i = start;
+    while (i < limit && !endsName(xml.charCodeAt(i))) i++;
+    if (i === xml.length) this.more();
+    if (i === start) throw clientFault('Malformed XML: a name is missing');
+    if (i - start > envelopeLimits.maxNameLength) throw clientFault('Malformed XML: a name is too long');
+    const first = xml.charCodeAt(start);
+    if ((first >= 48 && first <= 57) || first === 45 || first === 46) {
+      throw clientFault('Malformed XML: a name starts with a digit, "-" or "."');
+    }
+    this.pos = i;
+    return xml.slice(start, i);
+  }
+
+  /** At "<" of a start tag: reads it with its attributes and namespace declarations. */
+  startTag(parentScope: Map<string, string>): Tag {
+    if (++this.elements > envelopeLimits.maxElements) throw clientFault('The envelope has too many elements');
+    const { xml } = this;
+    this.pos++;
+    const name = this.name();
+    let scope = parentScope;
+    const seen = new Set<string>();
+    for (;;) {
+      const before = this.pos;
+      this.skipSpace();
+      if (this.pos >= xml.length) this.more();
+      const c = xml.charCodeAt(this.pos);
+      if (c === 62 /* > */ || c === 47 /* / */) {
+        if (c === 47) {
+          if (this.pos + 1 >= xml.length) this.more();
+          if (xml.charCodeAt(this.pos + 1) !== 62) throw clientFault('Malformed XML: "/" inside a tag');
+          this.pos += 2;
+        } else this.pos++;
+        const colon = name.indexOf(':');
+        const prefix = colon < 0 ? '' : name.slice(0, colon);
+        const ns = scope.get(prefix);
+        if (ns === undefined && prefix !== '') throw clientFault(`Undeclared prefix ${prefix}`);
+        return { name, local: name.slice(colon + 1), ns: ns ?? '', scope, empty: c === 47 };
+      }
+      if (this.pos === before) throw clientFault('Malformed XML: attributes must be separated by spaces');
+      const attr = this.name();
+      if (seen.has(attr)) throw clientFault(`Malformed XML: attribute ${attr} given twice`);
+      seen.add(attr);
+      this.skipSpace();
+      if (this.pos >= xml.length) this.more();
+      if (xml[this.pos] !== '=') throw clientFault(`Malformed XML: attribute ${attr} has no value`);
+      this.pos++;
+      this.skipSpace();
+      if (this.pos >= xml.length) this.more();
+      const quote = xml[this.pos];
+      if (quote !== '"' && quote !== "'") throw clientFault(`Malformed XML: attribute ${attr} is not quoted`);
+      const close = this.find(quote, this.pos + 1);
+      const raw = xml.slice(this.pos + 1, close);
+      if (raw.includes('<')) throw clientFault(`Malformed XML: "<" in attribute ${attr}`);
+      this.pos = close + 1;
+      if (attr === 'xmlns' || attr.startsWith('xmlns:')) {
+        if (scope === parentScope) scope = new Map(parentScope);
+        scope.set(attr === 'xmlns' ? '' : attr.slice(6), decodeXmlText(raw));
+      }
+    }
+  }
+
+  /** At "</": reads the end tag, which must close `tag`. */
+  endTag(tag: Tag): void {
+    this.pos += 2;
+    const name = this.name();
+    this.skipSpace();
+    if (this.pos >= this.xml.length) this.more();
+    if (this.xml[this.pos] !== '>') throw clientFault('Malformed XML: an end tag holds more than its name');
+    if (name !== tag.name) throw clientFault(`Malformed XML: <${tag.name}> is closed by </${name}>`);
+    this.pos++;
+  }
+
+  /**
+   * At "<" of markup that is not an element: skips a comment or processing instruction, or reads a
+   * CDATA section (its text is returned). Refuses a document type declaration.
+   */
+  other(): string | undefined {
+    const { xml } = this;
+    if (this.pos + 9 > xml.length && !this.final) this.more();
+    if (xml.startsWith('<!--', this.pos)) {
+      this.pos = this.find('-->', this.pos + 4) + 3;
+      return undefined;
+    }
+    if (xml.startsWith('<![CDATA[', this.pos)) {
+      const end = this.find(']]>', this.pos + 9);
+      const text = xml.slice(this.pos + 9, end);
+      this.pos = end + 3;
+      return text;
+    }
+    if (xml.startsWith('<?', this.pos)) {
+      this.pos = this.find('?>', this.pos + 2) + 2;
+      return undefined;
+    }
+    if (xml.slice(this.pos, this.pos + 9).toUpperCase() === '<!DOCTYPE') {
+      // SOAP forbids a document type declaration; refusing it also rules out entity expansion
+      throw clientFault('A document type declaration is not allowed');
+    }
+    throw clientFault('Malformed XML: unknown markup');
+  }
+
+  /** Moves to the next "<" that starts an element or end tag; text and comments on the way are dropped. */
+  nextTag(): void {
+    const { xml } = this;
+    for (;;) {
+      this.pos = this.find('<', this.pos);
+      if (this.pos + 1 >= xml.length) this.more();
+      const c = xml.charCodeAt(this.pos + 1);
+      if (c === 33 /* ! */ || c === 63 /* ? */) {
+        this.other();
+        continue;
+      }
+      return;
+    }
+  }
+
+  isEndTag(): boolean {
+    return this.xml.charCodeAt(this.pos + 1) === 47;
+  }
+
+  /** Skips the content of an element whose start tag was just read, checking that it is well formed. */
+  skipContent(tag: Tag, depth: number): void {
+    if (tag.empty) return;
+    if (depth > envelopeLimits.maxDepth) throw clientFault('The envelope nests elements too deeply');
+    for (;;) {
+      this.nextTag();
+      if (this.isEndTag()) return this.endTag(tag);
+      this.skipContent(this.startTag(tag.scope), depth + 1);
+    }
+  }
+
+  /** The text of an element that holds only text (a parameter, the account's name or password). */
+  textContent(tag: Tag, what: string): string {
+    if (tag.empty) return '';
+    const { xml } = this;
+    let text = '';
+    for (;;) {
+      const lt = this.find('<', this.pos);
+      if (lt > this.pos) text += decodeXmlText(normaliseLines(xml.slice(this.pos, lt)));
+      this.pos = lt;
+      if (lt + 1 >= xml.length) this.more();
+      const c = xml.charCodeAt(lt + 1);
+      if (c === 47) {
+        this.endTag(tag);
+        return text;
+      }
+      if (c === 33 || c === 63) {
+        const cdata = this.other();
+        if (cdata !== undefined) text += normaliseLines(cdata);
+        continue;
+      }
+      throw clientFault(`${what} ${tag.local} holds elements; only a text is allowed there`);
+    }
+  }
+}
+
+/** What the head of an envelope says: the service account and the operation. */
+export interface EnvelopeHead {
+  operation: string;
+  operationNamespace: string;
+  user: string | undefined;
+  password: string | undefined;
+  /** namespace of the Authentication header element; undefined when there is no such header */
+  authNamespace: string | undefined;
+  /** where the operation element's content starts */
+  paramsAt: number;
+  /** internal: the operation, Body and Envelope elements, to be closed after the parameters */
+  open: { operation: Tag; body: Tag; envelope: Tag; elements: number };
+}
+
+function readHeader(r: Reader, header: Tag, head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace'>) {
+  if (header.empty) return;
+  for (;;) {
+    r.nextTag();
+    if (r.isEndTag()) return r.endTag(header);
+    const block = r.startTag(header.scope);
+    if (block.local !== 'Authentication' || head.authNamespace !== undefined) {
+      r.skipContent(block, 2);
+      continue;
+    }
+    head.authNamespace = block.ns;
+    if (block.empty) continue;
+    for (;;) {
+      r.nextTag();
+      if (r.isEndTag()) {
+        r.endTag(block);
+        break;
+      }
+      const field = r.startTag(block.scope);
+      if (field.local === 'UserName' && head.user === undefined) head.user = r.textContent(field, 'UserName');
+      else if (field.local === 'Password' && head.password === undefined)
+        head.password = r.textContent(field, 'Password');
+      else r.skipContent(field, 3);
+    }
+  }
+}
+
+/**
+ * Reads an envelope up to its operation element. With `final` false, a text that ends before that
+ * point throws IncompleteEnvelope (more of the request is to come); otherwise a client fault.
+ */
+export function readEnvelopeHead(xml: string, final = true): EnvelopeHead {
+  const r = new Reader(xml, final);
+  if (xml.charCodeAt(0) === 0xfeff) r.pos = 1;
+  // the prolog: declaration, comments, processing instructions
+  for (;;) {
+    r.skipSpace();
+    if (r.pos >= xml.length) {
+      if (!final) throw new IncompleteEnvelope();
+      throw clientFault('The request holds no envelope');
+    }
+    if (xml[r.pos] !== '<') throw clientFault('Malformed XML: text before the root element');
+    if (r.pos + 1 >= xml.length) r.more();
+    const c = xml.charCodeAt(r.pos + 1);
+    if (c === 33 || c === 63) {
+      if (r.other() !== undefined) throw clientFault('Malformed XML: CDATA before the root element');
+      continue;
+    }
+    break;
+  }
+  if (r.isEndTag()) throw clientFault('Malformed XML: an end tag before the root element');
+  const envelope = r.startTag(new Map());
+  if (envelope.local !== 'Envelope' || envelope.ns !== soapEnvelopeNs) {
+    throw clientFault('The root element is not a SOAP 1.1 envelope');
+  }
+  const head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace'> = {
+    user: undefined,
+    password: undefined,
+    authNamespace: undefined,
+  };
+  if (envelope.empty) throw clientFault('The envelope has no body');
+  for (;;) {
+    r.nextTag();
+    if (r.isEndTag()) throw clientFault('The envelope has no body');
+    const part = r.startTag(envelope.scope);
+    if (part.ns === soapEnvelopeNs && part.local === 'Header') {
+      readHeader(r, part, head);
+      continue;
+    }
+    if (part.ns !== soapEnvelopeNs || part.local !== 'Body') {
+      r.skipContent(part, 1);
+      continue;
+    }
+    if (part.empty) throw clientFault('The body names no operation');
+    r.nextTag();
+    if (r.isEndTag()) throw clientFault('The body names no operation');
+    const operation = r.startTag(part.scope);
+    if (r.pos > envelopeLimits.maxHeadChars) throw clientFault('The envelope header is too large');
+    return {
+      ...head,
+      operation: operation.local,
+      operationNamespace: operation.ns,
+      paramsAt: r.pos,
+      open: { operation, body: part, envelope, elements: r.elements },
+    };
+  }
+}
+
+/** Reads the operation's parameters, in wire order, and checks that the envelope ends well. */
+export function readParams(xml: string, head: EnvelopeHead): Array<[string, string]> {
+  const r = new Reader(xml, true);
+  r.pos = head.paramsAt;
+  r.elements = head.open.elements;
+  const { operation, body, envelope } = head.open;
+  const params: Array<[string, string]> = [];
+  if (!operation.empty) {
+    for (;;) {
+      r.nextTag();
+      if (r.isEndTag()) {
+        r.endTag(operation);
+        break;
+      }
+      const param = r.startTag(operation.scope);
+      params.push([param.local, r.textContent(param, 'Parameter')]);
+    }
+  }
+  // the rest of the body and of the envelope: anything more is skipped, but must be well formed
+  for (const tag of [body, envelope]) {
+    for (;;) {
+      r.nextTag();
+      if (r.isEndTag()) {
+        r.endTag(tag);
+        break;
+      }
+      r.skipContent(r.startTag(tag.scope), 1);
+    }
+  }
+  for (;;) {
+    const lt = xml.indexOf('<', r.pos);
+    if (xml.slice(r.pos, lt < 0 ? xml.length : lt).trim() !== '') {
+      throw clientFault('Malformed XML: text after the envelope');
+    }
+    if (lt < 0) break;
+    r.pos = lt;
+    const c = xml.charCodeAt(lt + 1);
+    if ((c !== 33 && c !== 63) || r.other() !== undefined) {
+      throw clientFault('Malformed XML: markup after the envelope');
+    }
+  }
+  return params;
+}
+
 /** The request with the namespaces the service checks. */
 export interface ParsedEnvelope extends ParsedRequest {
   operationNamespace: string;
@@ -31,168 +451,15 @@ export interface ParsedEnvelope extends ParsedRequest {
   authNamespace: string | undefined;
 }
 
-const predefined: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** XML's own entities and character references, in one pass, so "&amp;#65;" stays "&#65;". */
-export function decodeXmlText(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-z]+);/g, (whole, ref: string) => {
-    if (ref[0] !== '#') return predefined[ref] ?? whole;
-    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-    return code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
-  });
-}
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  processEntities: true,
-  entityDecoder: {
-    decode: decodeXmlText,
-    setExternalEntities: () => {},
-    addInputEntities: () => {},
-    reset: () => {},
-    setXmlVersion: () => {},
-  },
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  cdataPropName: '#cdata',
-  commentPropName: '#comment',
-});
-
-// One node of fast-xml-parser's ordered form: { tag: children, ':@'?: attributes } or { '#text': … }.
-type OrderedNode = Record<string, unknown>;
-
-interface Element {
-  name: string; // as written, with its prefix
-  local: string;
-  ns: string;
-  children: OrderedNode[];
-  scope: Map<string, string>;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
-function elementsOf(nodes: OrderedNode[], parentScope: Map<string, string>): Element[] {
-  const out: Element[] = [];
-  for (const node of nodes) {
-    const name = Object.keys(node).find((k) => k !== ':@');
-    if (name === undefined || name.startsWith('#')) continue;
-    const children = node[name];
-    const attrs = isRecord(node[':@']) ? node[':@'] : {};
-    let scope = parentScope;
-    for (const [k, v] of Object.entries(attrs)) {
-      if (k === 'xmlns' || k.startsWith('xmlns:')) {
-        if (scope === parentScope) scope = new Map(parentScope);
-        scope.set(k === 'xmlns' ? '' : k.slice(6), String(v));
-      }
-    }
-    const colon = name.indexOf(':');
-    const prefix = colon < 0 ? '' : name.slice(0, colon);
-    const ns = scope.get(prefix);
-    if (ns === undefined && prefix !== '') throw new SoapFault('soap:Client', `Undeclared prefix ${prefix}`);
-    out.push({
-      name,
-      local: colon < 0 ? name : name.slice(colon + 1),
-      ns: ns ?? '',
-      children: Array.isArray(children) ? (children as OrderedNode[]) : [],
-      scope,
-    });
-  }
-  return out;
-}
-
-// The parser spends ~90 ms per MB on one long text node (a photo in base64). Long runs of plain text
-// (no markup, no references) are taken out before parsing and put back by textOf.
-const bigTextMin = 32 * 1024;
-const bigTextRun = new RegExp(`>([^<&>]{${bigTextMin},})<`, 'g');
-interface BigTexts {
-  mark: string;
-  texts: string[];
-}
-
-function setAsideBigTexts(xml: string): { slim: string; big: BigTexts } {
-  const big: BigTexts = { mark: `\u2063${randomBytes(6).toString('hex')}\u2063`, texts: [] };
-  if (xml.length < bigTextMin) return { slim: xml, big };
-  const slim = xml.replace(bigTextRun, (_, run: string) => {
-    big.texts.push(run);
-    return `>${big.mark}${big.texts.length - 1}${big.mark}<`;
-  });
-  return { slim, big };
-}
-
-function restore(text: string, big: BigTexts): string {
-  if (big.texts.length === 0 || !text.startsWith(big.mark)) return text;
-  const m = new RegExp(`^${big.mark}(\\d+)${big.mark}$`).exec(text);
-  return m ? (big.texts[Number(m[1])] ?? text) : text;
-}
-
-function textOf(el: Element, big: BigTexts): string {
-  let s = '';
-  for (const node of el.children) {
-    if (typeof node['#text'] === 'string') s += restore(node['#text'], big);
-    else if (Array.isArray(node['#cdata'])) {
-      for (const c of node['#cdata'] as OrderedNode[]) if (typeof c['#text'] === 'string') s += c['#text'];
-    }
-  }
-  return s;
-}
-
-/** Reads a SOAP 1.1 request; throws a client fault when the text is not one. */
+/** Reads a whole SOAP 1.1 request; throws a client fault when the text is not one. */
 export function parseEnvelope(xml: string): ParsedEnvelope {
-  // SOAP forbids a document type declaration; refusing it also rules out entity expansion
-  if (/<!DOCTYPE/i.test(xml))
-    throw new SoapFault('soap:Client', 'A document type declaration is not allowed');
-  const valid = XMLValidator.validate(xml);
-  if (valid !== true) throw new SoapFault('soap:Client', `Malformed XML: ${valid.err.msg}`);
-  const { slim, big } = setAsideBigTexts(xml);
-  const root = elementsOf(parser.parse(slim) as OrderedNode[], new Map());
-  const envelope = root[0];
-  if (root.length !== 1 || envelope.local !== 'Envelope' || envelope.ns !== soapEnvelopeNs) {
-    throw new SoapFault('soap:Client', 'The root element is not a SOAP 1.1 envelope');
-  }
-  const parts = elementsOf(envelope.children, envelope.scope);
-  const header = parts.find((p) => p.local === 'Header' && p.ns === soapEnvelopeNs);
-  const body = parts.find((p) => p.local === 'Body' && p.ns === soapEnvelopeNs);
-  if (!body) throw new SoapFault('soap:Client', 'The envelope has no body');
-  const operation = elementsOf(body.children, body.scope)[0];
-  if (!operation) throw new SoapFault('soap:Client', 'The body names no operation');
-
-  let user: string | undefined;
-  let password: string | undefined;
-  let authNamespace: string | undefined;
-  const auth = header && elementsOf(header.children, header.scope).find((h) => h.local === 'Authentication');
-  if (auth) {
-    authNamespace = auth.ns;
-    for (const field of elementsOf(auth.children, auth.scope)) {
-      if (field.local === 'UserName' && user === undefined) user = textOf(field, big);
-      if (field.local === 'Password' && password === undefined) password = textOf(field, big);
-    }
-  }
-  const params: Array<[string, string]> = elementsOf(operation.children, operation.scope).map((p) => [
-    p.local,
-    textOf(p, big),
-  ]);
-  return {
-    operation: operation.local,
-    operationNamespace: operation.ns,
-    user,
-    password,
-    authNamespace,
-    params,
-  };
+  const head = readEnvelopeHead(xml);
+  const params = readParams(xml, head);
+  const { operation, operationNamespace, user, password, authNamespace } = head;
+  return { operation, operationNamespace, user, password, authNamespace, params };
 }
 
-export function parseRequest(xml: string): {
-  operation: string;
-  user: string | undefined;
-  password: string | undefined;
-  params: Array<[string, string]>;
-} {
+export function parseRequest(xml: string): ParsedRequest {
   const { operation, user, password, params } = parseEnvelope(xml);
   return { operation, user, password, params };
 }

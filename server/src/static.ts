@@ -54,7 +54,17 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
     `frame-src 'self'${frames ? ` ${frames}` : ''}`,
     "worker-src 'self'",
     "connect-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
   ].join('; ');
+}
+
+/** Headers of every page the service serves: its policy, no framing, no type sniffing. */
+export function setPageHeaders(res: ServerResponse, settings: ServiceSettings): void {
+  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'same-origin');
 }
 
 /** The client's installation settings: the service is this same origin. */
@@ -95,11 +105,10 @@ function fileAt(root: string, urlPath: string): string | undefined {
 /** GET and HEAD of the built client and its config.json. Returns the status sent. */
 export function serveStatic(req: IncomingMessage, res: ServerResponse, settings: ServiceSettings): number {
   const urlPath = new URL(req.url ?? '/', 'http://local').pathname;
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'same-origin');
   const head = req.method === 'HEAD';
+  // the report frame is framed by the client and carries its own policy
   if (urlPath === reportFramePath) return serveReportFrame(res, head);
+  setPageHeaders(res, settings);
 
   if (urlPath === '/config.json') {
     const body = JSON.stringify(clientConfig(settings));

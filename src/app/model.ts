@@ -1,5 +1,7 @@
-import type { AppDispatch, RootState } from './store';
-import type { Services } from '@/service/types';
+import type { AppDispatch, AppThunk, RootState } from './store';
+import type { PostFn, Services } from '@/service/types';
+import { SnackBar } from '@/service/snackbar';
+import type { Platform, PositionError, PositionOptions, PositionRecord } from '@/platform/types';
 import type { ScreenNavigator } from './navigation/types';
 
 /** What a screen model gets from its view: the store, the services and its place in the stack. */
@@ -11,17 +13,41 @@ export interface ModelContext {
   componentId: string;
 }
 
+/** The notice of a user action whose call failed (no answer, an HTTP error, the time limit). */
+export const CALL_FAILED_TEXT = 'Không kết nối được máy chủ, vui lòng thử lại';
+
+type Phase = 'new' | 'open' | 'closed';
+
 /**
- * Base of every screen model: holds the screen's state, notifies the view, and knows whether
- * the screen is still open so that late replies can be dropped.
+ * Base of every screen model: holds the screen's state, notifies the view, and owns everything that
+ * must end with the screen.
+ *
+ * - Subclasses start their work in `onOpen()` and may stop extra things in `onClose()`; `open()` and
+ *   `close()` are idempotent and a closed model can be opened again (StrictMode, a remount).
+ * - Replies: `call(wrapper, then)` (silent, list loads) and `userAction(wrapper, then)` (shows
+ *   CALL_FAILED_TEXT when a call of the wrapper failed) run `then` only if the model has not been
+ *   closed since the call started; `after(promise, then)` does the same for platform promises.
+ * - Watches and timers: `later`, `every`, `watchPosition` and `untilClose(stop)` end at `close()`, and
+ *   their callbacks never run after it.
+ * - `setState` after `close()` is dropped.
  */
 export abstract class ScreenModel<S extends object> {
   private listeners = new Set<() => void>();
   private current: S;
-  protected closed = false;
+  private phase: Phase = 'new';
+  /** counts closings: a continuation started before the last one is dropped */
+  private closings = 0;
+  private stops = new Set<() => void>();
 
-  constructor(initial: S) {
+  constructor(
+    protected readonly ctx: ModelContext,
+    initial: S,
+  ) {
     this.current = initial;
+  }
+
+  protected get platform(): Platform {
+    return this.ctx.services.platform;
   }
 
   get state(): S {
@@ -36,24 +62,151 @@ export abstract class ScreenModel<S extends object> {
   };
 
   protected setState(patch: Partial<S> | ((state: S) => Partial<S>)): void {
-    if (this.closed) return;
+    if (this.phase === 'closed') return;
     const change = typeof patch === 'function' ? patch(this.current) : patch;
     this.current = { ...this.current, ...change };
     this.afterChange();
-    for (const l of this.listeners) l();
+    for (const l of [...this.listeners]) l();
   }
 
   /** Runs after every state change (some screens react to their own state, e.g. a countdown). */
   protected afterChange(): void {}
 
-  get isClosed(): boolean {
-    return this.closed;
+  /** Whether the model has been closed (and not opened again). */
+  protected get closed(): boolean {
+    return this.phase === 'closed';
   }
 
-  open(): void {}
+  get isOpen(): boolean {
+    return this.phase === 'open';
+  }
 
+  /** Starts the screen's work; a second call while open does nothing. */
+  open(): void {
+    if (this.phase === 'open') return;
+    this.phase = 'open';
+    this.onOpen();
+  }
+
+  /** Ends everything the model started; late replies are dropped from here on. */
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    if (this.phase !== 'open' && this.phase !== 'new') return;
+    this.phase = 'closed';
+    this.closings++;
+    const stops = [...this.stops];
+    this.stops.clear();
+    for (const stop of stops) stop();
+    this.onClose();
+  }
+
+  /** The screen's own start: loads, watches, timers. */
+  protected onOpen(): void {}
+
+  /** Anything to undo at close beyond what was registered with `untilClose(stop)`. */
+  protected onClose(): void {}
+
+  /** Whether nothing has closed the model since `closing` was taken. */
+  private stillOpen(closing: number): boolean {
+    return this.closings === closing && this.phase !== 'closed';
+  }
+
+  // ---- replies ------------------------------------------------------------------------------------
+
+  /**
+   * Waits for `promise`; runs `then` with its value only if the model is still open. The returned
+   * promise settles when `then` (and what it returns) has finished, or at once when it was dropped.
+   * A rejected promise is logged and drops `then`.
+   */
+  protected async after<T>(promise: Promise<T>, then: (value: T) => unknown): Promise<void> {
+    const closing = this.closings;
+    let value: T;
+    try {
+      value = await promise;
+    } catch (error) {
+      this.platform.log.error('screen model', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (this.stillOpen(closing)) await then(value);
+  }
+
+  /** Dispatches an operation wrapper; `then` gets its value while the model is open. Failures stay silent. */
+  protected call<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
+    return this.after(this.ctx.dispatch(wrapper), then);
+  }
+
+  /**
+   * A user action's call: like `call`, and when any call the wrapper made failed (no answer, an HTTP
+   * error, the time limit) the failure notice follows `then`. The wrapper's value is what it always is;
+   * the failure is seen on the `post` it is run with.
+   */
+  protected userAction<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
+    let failed = false;
+    const services = this.ctx.services;
+    const post: PostFn = async (operation, params) => {
+      const result = await services.post(operation, params);
+      if (result.error) failed = true;
+      return result;
+    };
+    const running = Promise.resolve(wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, post }));
+    const closing = this.closings;
+    return this.after(running, async (value) => {
+      await then(value);
+      if (failed && this.stillOpen(closing)) SnackBar.showError(CALL_FAILED_TEXT);
+    });
+  }
+
+  // ---- watches and timers -------------------------------------------------------------------------
+
+  /** Registers `stop` to run at close; the returned function runs it now instead (once). */
+  protected untilClose(stop: () => void): () => void {
+    if (this.phase === 'closed') {
+      stop();
+      return noop;
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      this.stops.delete(once);
+      stop();
+    };
+    this.stops.add(once);
+    return once;
+  }
+
+  /** `fn` once after `ms`, unless the model closes first; returns the cancel function. */
+  protected later(ms: number, fn: () => void): () => void {
+    const timers = this.platform.timers;
+    let cancel: () => void = noop;
+    const id = timers.setTimeout(() => {
+      cancel();
+      fn();
+    }, ms);
+    cancel = this.untilClose(() => timers.clearTimeout(id));
+    return cancel;
+  }
+
+  /** `fn` every `ms` until the model closes; returns the stop function. */
+  protected every(ms: number, fn: () => void): () => void {
+    const timers = this.platform.timers;
+    const id = timers.setInterval(fn, ms);
+    return this.untilClose(() => timers.clearInterval(id));
+  }
+
+  /** A position watch that ends at close; returns the stop function. */
+  protected watchPosition(
+    onFix: (fix: PositionRecord) => void,
+    onError: (error: PositionError) => void,
+    options: PositionOptions,
+  ): () => void {
+    const position = this.platform.position;
+    const id = position.watchPosition(
+      (fix) => this.phase !== 'closed' && onFix(fix),
+      (error) => this.phase !== 'closed' && onError(error),
+      options,
+    );
+    return this.untilClose(() => position.clearWatch(id));
   }
 }
+
+const noop = (): void => undefined;

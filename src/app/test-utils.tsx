@@ -1,4 +1,4 @@
-import { act, type ReactNode } from 'react';
+import { StrictMode, act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 // A tiny render helper for component tests under jsdom (no testing library here).
@@ -12,13 +12,17 @@ export interface Rendered {
 
 const mounted = new Set<{ root: Root; container: HTMLElement }>();
 
-export function render(ui: ReactNode): Rendered {
+/**
+ * Mounts `ui` under StrictMode, as the client runs (effects mount, unmount and mount again), unless
+ * `strict: false` is asked for.
+ */
+export function render(ui: ReactNode, { strict = true }: { strict?: boolean } = {}): Rendered {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
   const entry = { root, container };
   mounted.add(entry);
-  act(() => root.render(ui));
+  act(() => root.render(strict ? <StrictMode>{ui}</StrictMode> : ui));
   return {
     container,
     unmount() {
@@ -73,6 +77,7 @@ export function isShown(element: Element): boolean {
 export function accessibleName(element: Element): string {
   const label = element.getAttribute('aria-label');
   if (label) return label;
+  if (element.tagName === 'IMG') return element.getAttribute('alt') ?? '';
   const by = element.getAttribute('aria-labelledby');
   if (by)
     return by
@@ -82,19 +87,46 @@ export function accessibleName(element: Element): string {
   return (element.textContent ?? '').trim();
 }
 
-const implicitRole = (e: Element): string | null => {
+const INPUT_ROLES: Record<string, string> = {
+  checkbox: 'checkbox',
+  radio: 'radio',
+  button: 'button',
+  submit: 'button',
+  reset: 'button',
+  range: 'slider',
+  number: 'spinbutton',
+  search: 'searchbox',
+};
+
+/** The element's role: its `role` attribute, else the one HTML gives its tag. */
+export function roleOf(e: Element): string | null {
   const explicit = e.getAttribute('role');
   if (explicit) return explicit;
   const tag = e.tagName.toLowerCase();
   if (tag === 'button') return 'button';
   if (/^h[1-6]$/.test(tag)) return 'heading';
+  // a password box has no role of its own: find it by its label with `getByLabel`
+  if (tag === 'input' && e.getAttribute('type') === 'password') return null;
+  if (tag === 'input') return INPUT_ROLES[(e.getAttribute('type') ?? 'text').toLowerCase()] ?? 'textbox';
+  if (tag === 'textarea') return 'textbox';
+  if (tag === 'select') return 'combobox';
+  if (tag === 'table') return 'table';
+  if (tag === 'tr') return 'row';
+  if (tag === 'td') return 'cell';
+  if (tag === 'th') return e.getAttribute('scope') === 'row' ? 'rowheader' : 'columnheader';
+  if (tag === 'a' && e.hasAttribute('href')) return 'link';
+  if (tag === 'img') return e.getAttribute('alt') === '' ? 'presentation' : 'img';
+  if (tag === 'dialog') return 'dialog';
+  if (tag === 'ul' || tag === 'ol') return 'list';
+  if (tag === 'li') return 'listitem';
+  if (tag === 'iframe') return 'document';
   return null;
-};
+}
 
 /** Every shown element of `role` (and `name`, when given) under `scope`. */
 export function queryAllByRole(scope: ParentNode, role: string, name?: string | RegExp): Element[] {
   return [...scope.querySelectorAll('*')].filter((e) => {
-    if (implicitRole(e) !== role || !isShown(e)) return false;
+    if (roleOf(e) !== role || !isShown(e)) return false;
     if (name === undefined) return true;
     const n = accessibleName(e);
     return typeof name === 'string' ? n === name : name.test(n);
@@ -114,4 +146,50 @@ export function queryAllByText(scope: ParentNode, text: string): Element[] {
   return [...scope.querySelectorAll('*')].filter(
     (e) => isShown(e) && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim() === text),
   );
+}
+
+/** The one shown element whose own text is `text`. */
+export function getByText(scope: ParentNode, text: string): Element {
+  const found = queryAllByText(scope, text);
+  if (found.length !== 1) throw new Error(`expected one element with text "${text}", found ${found.length}`);
+  return found[0];
+}
+
+/** The rows of a table (or of the whole scope), header row included, each as its cells' texts. */
+export function tableTexts(scope: ParentNode): string[][] {
+  return queryAllByRole(scope, 'row').map((row) =>
+    [...row.children]
+      .filter((c) => ['cell', 'columnheader', 'rowheader'].includes(roleOf(c) ?? ''))
+      .map((c) => (c.textContent ?? '').trim()),
+  );
+}
+
+/** The shown row whose text holds `text`. */
+export function rowWith(scope: ParentNode, text: string): Element {
+  const found = queryAllByRole(scope, 'row').filter((r) => r.textContent?.includes(text));
+  if (found.length !== 1) throw new Error(`expected one row with "${text}", found ${found.length}`);
+  return found[0];
+}
+
+/** Types `text` into a text box as a user would: React sees one change with the whole value. */
+export function typeInto(element: Element, text: string): void {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) {
+    throw new Error('typeInto: not a text box');
+  }
+  const proto =
+    element instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+  const setValue = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+  act(() => {
+    setValue?.call(element, text);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** The one shown form field (input, select, text area) whose accessible name is `name`. */
+export function getByLabel(scope: ParentNode, name: string): HTMLInputElement {
+  const found = [...scope.querySelectorAll('input, select, textarea')].filter(
+    (e) => isShown(e) && accessibleName(e) === name,
+  );
+  if (found.length !== 1) throw new Error(`expected one field "${name}", found ${found.length}`);
+  return found[0] as HTMLInputElement;
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { ScreenProps } from '@/app/navigation/types';
-import { Colors } from './theme';
+import { Spinner } from './Spinner';
 
 const band: CSSProperties = {
   position: 'absolute',
@@ -23,33 +23,7 @@ const band: CSSProperties = {
 export function LoaddingView(_props: Partial<ScreenProps> & Record<string, unknown>) {
   return (
     <div style={band} role="progressbar" aria-busy="true" aria-label="Đang tải">
-      <svg width={36} height={36} viewBox="0 0 36 36" aria-hidden="true" focusable="false">
-        <circle
-          cx="18"
-          cy="18"
-          r="15"
-          fill="none"
-          stroke={Colors.HeaderColor}
-          strokeOpacity={0.2}
-          strokeWidth={4}
-        />
-        <path
-          d="M18 3 A15 15 0 0 1 33 18"
-          fill="none"
-          stroke={Colors.HeaderColor}
-          strokeWidth={4}
-          strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="0.8s"
-            repeatCount="indefinite"
-          />
-        </path>
-      </svg>
+      <Spinner />
     </div>
   );
 }

@@ -7,7 +7,6 @@ import type { PushLayout } from '@/app/navigation/types';
 import { SET_LOCATION } from '@/app/slices/app';
 import type {
   AppStateName,
-  Platform,
   PositionError,
   PositionOptions,
   PositionRecord,
@@ -159,18 +158,17 @@ export interface HomeUi {
 }
 
 export class HomeModel extends ScreenModel<HomeState> {
-  private readonly platform: Platform;
   private watchId: WatchId | null = null;
   private tick: TimerId | null = null;
   private stopAppState: (() => void) | null = null;
   private stopBack: (() => void) | null = null;
 
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly ui: HomeUi,
   ) {
     const platform = ctx.services.platform;
-    super({
+    super(ctx, {
       location: null,
       latitude: '',
       longitude: '',
@@ -180,10 +178,9 @@ export class HomeModel extends ScreenModel<HomeState> {
       DeviceID: '',
       versionName: platform.device.getVersionName(),
     });
-    this.platform = platform;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.platform.device
       .getUniqueId()
       .then((DeviceID) => this.setState({ DeviceID }))
@@ -199,7 +196,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     this.stopBack = this.ui.onBack(() => true);
   }
 
-  override close(): void {
+  protected override onClose(): void {
     if (this.tick !== null) this.platform.timers.clearInterval(this.tick);
     this.tick = null;
     this.stopAppState?.();
@@ -208,7 +205,6 @@ export class HomeModel extends ScreenModel<HomeState> {
     this.stopBack = null;
     if (this.watchId !== null) this.platform.position.clearWatch(this.watchId);
     this.watchId = null;
-    super.close();
   }
 
   /** The periodic report: due when the countdown reaches 1, sent only with a known position. */

@@ -1,13 +1,9 @@
 import { useRef, type CSSProperties, type MouseEvent } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { AppNavigation } from '@/app/navigation';
-import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { HomeTiles } from '@/assets';
-import { Colors, Fonts, Icon, fontFamily, type IconName } from '@/components';
-import { AccountModel, type AccountState, type PasswordForm } from './account';
+import { Colors, Fonts, PrimaryButton, Switch, TextField, fontFamily, type IconName } from '@/components';
+import { AccountModel, type PasswordForm } from './account';
 
 const page: CSSProperties = {
   minHeight: '100%',
@@ -56,74 +52,9 @@ const switchRow: CSSProperties = {
   fontSize: 16,
   color: Colors.colorOpacity(9),
 };
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: 46,
-  margin: '0 16px',
-  borderBottom: `1px solid ${Colors.line}`,
-};
-const input: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontFamily: 'inherit',
-  fontSize: 16,
-};
-const saveButton: CSSProperties = {
-  display: 'block',
-  width: 'calc(100% - 32px)',
-  height: 44,
-  margin: '16px auto',
-  border: 'none',
-  borderRadius: 5,
-  backgroundColor: Colors.HeaderColor,
-  color: '#fff',
-  fontFamily: fontFamily(Fonts.Default.bold),
-  fontWeight: 'bold',
-  fontSize: 16,
-  cursor: 'pointer',
-};
 
-function Switch({ label, on, onToggle }: { label: string; on: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      onClick={onToggle}
-      style={{
-        position: 'relative',
-        width: 46,
-        height: 26,
-        padding: 0,
-        border: 'none',
-        borderRadius: 13,
-        backgroundColor: on ? Colors.HeaderColor : '#bbb',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 23 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          backgroundColor: '#fff',
-          transition: 'left 0.15s',
-        }}
-      />
-    </button>
-  );
-}
+const passwordRow: CSSProperties = { margin: '0 16px', padding: 0 };
+const saveButton: CSSProperties = { width: 'calc(100% - 32px)', margin: '16px auto' };
 
 const PASSWORD_FIELDS: ReadonlyArray<{
   name: Exclude<keyof PasswordForm, 'ddkdId'>;
@@ -136,17 +67,8 @@ const PASSWORD_FIELDS: ReadonlyArray<{
 ];
 
 /** The account screen ("Account"). */
-export default function AccountScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<AccountState, AccountModel>(
-    () =>
-      new AccountModel(
-        { dispatch, getState: () => store.getState(), services, navigator, componentId },
-        AppNavigation,
-      ),
-  );
+export default function AccountScreen() {
+  const [model, state] = useScreen(AccountModel, AppNavigation);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
   const hideKeyboard = (e: MouseEvent) => {
     if (!(e.target instanceof HTMLInputElement)) for (const f of fields.current) f?.blur();
@@ -167,23 +89,19 @@ export default function AccountScreen({ componentId, navigator }: ScreenProps) {
       {state.changeMode ? (
         <div>
           {PASSWORD_FIELDS.map((f, i) => (
-            <div key={f.name} style={fieldRow}>
-              <Icon name={f.icon} size={22} color={Colors.HeaderColor} />
-              <input
-                ref={(el) => void (fields.current[i] = el)}
-                style={input}
-                type="password"
-                autoComplete={f.name === 'matkhaucu' ? 'current-password' : 'new-password'}
-                placeholder={f.placeholder}
-                aria-label={f.placeholder}
-                value={state.form[f.name]}
-                onChange={(e) => model.setField(f.name, e.target.value)}
-              />
-            </div>
+            <TextField
+              key={f.name}
+              inputRef={(el) => void (fields.current[i] = el)}
+              icon={f.icon}
+              label={f.placeholder}
+              password
+              autoComplete={f.name === 'matkhaucu' ? 'current-password' : 'new-password'}
+              value={state.form[f.name]}
+              onChange={(text) => model.setField(f.name, text)}
+              rowStyle={passwordRow}
+            />
           ))}
-          <button type="button" style={saveButton} onClick={() => void model.Luu()}>
-            Lưu
-          </button>
+          <PrimaryButton label="Lưu" onPress={() => void model.Luu()} style={saveButton} />
         </div>
       ) : null}
       <div style={switchRow}>

@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
-import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '@/app/hooks';
-import { actAsync, cleanup, click, getByRole, render } from '@/app/test-utils';
+import { IDs } from '@/app/ids';
+import { renderScreen, type RenderScreenOptions } from '@/app/renderScreen';
+import { actAsync, cleanup, click, getByRole } from '@/app/test-utils';
 import type { UpdateStatus } from '@/platform/types';
 import type { CallResult } from '@/service/types';
-import LoginNaluScreen from './LoginNaluScreen';
-import { createRig, deferred, rows, type RigOptions } from './testing';
+import { deferred, rows } from './testing';
 
 afterEach(cleanup);
 
-async function show(options: RigOptions = {}, prepare?: (rig: ReturnType<typeof createRig>) => void) {
-  const rig = createRig(options);
-  rig.reply('CheckVersion', rows());
-  prepare?.(rig);
-  const view = render(
-    <Provider store={rig.store}>
-      <ServicesContext.Provider value={rig.services}>
-        <LoginNaluScreen componentId="Component1" navigator={rig.context.navigator} />
-      </ServicesContext.Provider>
-    </Provider>,
-  );
-  await actAsync();
-  return { ...rig, container: view.container };
+async function show(options: RenderScreenOptions = {}, prepare?: RenderScreenOptions['prepare']) {
+  const s = await renderScreen(IDs.LoginNalu, { replies: { CheckVersion: rows() }, ...options, prepare });
+  return { ...s, container: s.screen };
 }
 
 describe('sign-in view', () => {

@@ -1,13 +1,9 @@
 import { useRef, type CSSProperties, type FormEvent, type MouseEvent } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { AppNavigation } from '@/app/navigation';
-import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
-import { Colors, Fonts, Icon, fontFamily } from '@/components';
-import { LoginNaluModel, type LoginNaluState } from './loginNalu';
+import { Colors, Fonts, PrimaryButton, TextField, fontFamily } from '@/components';
+import { LoginNaluModel } from './loginNalu';
 
 const page: CSSProperties = {
   position: 'relative',
@@ -30,25 +26,6 @@ const title: CSSProperties = {
   textAlign: 'center',
 };
 const form: CSSProperties = { width: '100%', display: 'flex', flexDirection: 'column', gap: 14 };
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: 46,
-  padding: '0 12px',
-  borderBottom: `1px solid ${Colors.line}`,
-};
-const input: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontFamily: 'inherit',
-  fontSize: 16,
-  color: Colors.colorOpacity(9),
-};
 const remember: CSSProperties = {
   alignSelf: 'flex-end',
   display: 'flex',
@@ -58,22 +35,7 @@ const remember: CSSProperties = {
   color: 'grey',
   cursor: 'pointer',
 };
-const loginButton: CSSProperties = {
-  width: '100%',
-  height: 46,
-  marginTop: 6,
-  border: 'none',
-  borderRadius: 23,
-  backgroundColor: Colors.mainColor,
-  color: '#fff',
-  fontFamily: fontFamily(Fonts.Default.bold),
-  fontWeight: 'bold',
-  fontSize: 16,
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+const loginButton: CSSProperties = { marginTop: 6, backgroundColor: Colors.mainColor };
 const footer: CSSProperties = { marginTop: 24, fontSize: 8, color: 'grey', textAlign: 'center' };
 const touchButton: CSSProperties = {
   marginTop: 16,
@@ -90,36 +52,9 @@ const updateLayer: CSSProperties = {
   backgroundColor: 'transparent',
 };
 
-function SmallSpinner() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" focusable="false">
-      <circle cx="10" cy="10" r="8" fill="none" stroke="#00ff00" strokeOpacity={0.3} strokeWidth={3} />
-      <path d="M10 2 A8 8 0 0 1 18 10" fill="none" stroke="#00ff00" strokeWidth={3} strokeLinecap="round">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 10 10"
-          to="360 10 10"
-          dur="0.8s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
-}
-
 /** The sign-in screen ("sceeen.LoginNalu"). */
-export default function LoginNaluScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<LoginNaluState, LoginNaluModel>(
-    () =>
-      new LoginNaluModel(
-        { dispatch, getState: () => store.getState(), services, navigator, componentId },
-        AppNavigation,
-      ),
-  );
+export default function LoginNaluScreen() {
+  const [model, state] = useScreen(LoginNaluModel, AppNavigation);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
 
   // A tap outside the fields hides the keyboard.
@@ -136,46 +71,36 @@ export default function LoginNaluScreen({ componentId, navigator }: ScreenProps)
       <h1 style={title}>Orvanta MokatQL</h1>
       {/* Under the update layer the fields take no keys either: a field focused before stays out of reach. */}
       <form style={form} onSubmit={submit} noValidate inert={state.updating}>
-        <div style={fieldRow}>
-          <Icon name="username" size={22} color={Colors.HeaderColor} />
-          <input
-            ref={(el) => void (fields.current[0] = el)}
-            style={input}
-            placeholder="Tai khoan"
-            aria-label="Tai khoan"
-            autoCapitalize="none"
-            autoCorrect="off"
-            autoComplete="username"
-            value={state.form.userName}
-            onChange={(e) => model.onChangeUserName(e.target.value)}
-          />
-        </div>
-        <div style={fieldRow}>
-          <Icon name="pass" size={22} color={Colors.HeaderColor} />
-          <input
-            ref={(el) => void (fields.current[1] = el)}
-            style={input}
-            type="password"
-            placeholder="Mat khau"
-            aria-label="Mat khau"
-            autoComplete="current-password"
-            value={state.form.pass}
-            onChange={(e) => model.onChangePass(e.target.value)}
-          />
-        </div>
+        <TextField
+          inputRef={(el) => void (fields.current[0] = el)}
+          icon="username"
+          label="Tai khoan"
+          plain
+          autoComplete="username"
+          value={state.form.userName}
+          onChange={model.onChangeUserName}
+        />
+        <TextField
+          inputRef={(el) => void (fields.current[1] = el)}
+          icon="pass"
+          label="Mat khau"
+          password
+          autoComplete="current-password"
+          value={state.form.pass}
+          onChange={model.onChangePass}
+        />
         <label style={remember}>
           <input type="checkbox" checked={state.remember} onChange={model.onCheck} />
           Lưu đăng nhập
         </label>
-        <button
-          type="submit"
-          style={{ ...loginButton, opacity: state.busy ? 0.8 : 1 }}
-          disabled={state.busy}
-          aria-label="Login"
-          aria-busy={state.busy}
-        >
-          {state.busy ? <SmallSpinner /> : 'Login'}
-        </button>
+        <PrimaryButton
+          label="Login"
+          submit
+          round
+          busy={state.busy}
+          spinnerColor="#00ff00"
+          style={loginButton}
+        />
       </form>
       <div style={footer}>{model.footer}</div>
       {state.touchId ? (

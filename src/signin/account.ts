@@ -1,7 +1,6 @@
 // The account screen: who is signed in, the password change, sign-out and the fingerprint switch.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
-import type { Platform } from '@/platform/types';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';
 import { SAVED, saveValues } from './saved';
@@ -36,18 +35,15 @@ export const ACCOUNT_TEXTS = {
 export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
 
 export class AccountModel extends ScreenModel<AccountState> {
-  private readonly platform: Platform;
-
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly navigation: AccountNavigation,
   ) {
-    super({
+    super(ctx, {
       form: { ddkdId: '', matkhaucu: '', matkhaumoi: '', repeat: '' },
       changeMode: false,
       touchId: false,
     });
-    this.platform = ctx.services.platform;
   }
 
   /** "TK: " + ID + "-" + TEN of the login record. */
@@ -56,7 +52,7 @@ export class AccountModel extends ScreenModel<AccountState> {
     return 'TK: ' + String(record?.ID ?? '') + '-' + String(record?.TEN ?? '');
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.platform.storage
       .getItem(SAVED.touchId)
       .then((value) => this.setState({ touchId: value === '1' }))

@@ -2,7 +2,7 @@
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
 import { saveListBranch, type LoginRecord } from '@/app/slices/app';
-import type { Platform, UpdateStatus } from '@/platform/types';
+import type { UpdateStatus } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
 import { SnackBar } from '@/service/snackbar';
 import { CheckVersion, login, type LoginForm } from './api';
@@ -41,14 +41,12 @@ const messageOf = (row: LoginRecord | false): string =>
   row !== false && (typeof row.MSG === 'string' || typeof row.MSG === 'number') ? String(row.MSG) : '';
 
 export class LoginNaluModel extends ScreenModel<LoginNaluState> {
-  private readonly platform: Platform;
-
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly navigation: LoginNaluNavigation,
   ) {
     const isAndroid = ctx.services.platform.device.os() === 'android' ? 1 : 0;
-    super({
+    super(ctx, {
       form: {
         userName: '',
         pass: '',
@@ -63,14 +61,13 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
       busy: false,
       updating: false,
     });
-    this.platform = ctx.services.platform;
   }
 
   get footer(): string {
     return footerText(this.state.form.DeviceID);
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.readDevice();
     this.syncCode();
     void this.checkVersion();

@@ -232,20 +232,15 @@ export function initialDailyPlanState(): DailyPlanState {
 
 export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   private watchId: WatchId | null = null;
-  private timers = new Set<number>();
   private busyShown = false;
   private releaseBack: (() => void) | null = null;
   private captureBack: (() => void) | null = null;
 
   constructor(
-    private readonly ctx: ModelContext,
+    ctx: ModelContext,
     private readonly ui: DailyPlanUi,
   ) {
-    super(initialDailyPlanState());
-  }
-
-  private get platform() {
-    return this.ctx.services.platform;
+    super(ctx, initialDailyPlanState());
   }
 
   private get userId(): string | number | undefined {
@@ -253,7 +248,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     return id === null || id === '' ? undefined : id;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.getReport();
     void this.getReport2();
     this.tieptuclaytoado();
@@ -262,17 +257,14 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     }
   }
 
-  override close(): void {
+  protected override onClose(): void {
     this.stopWatch();
-    for (const id of this.timers) this.platform.timers.clearTimeout(id);
-    this.timers.clear();
     this.releaseBack?.();
     this.releaseBack = null;
     this.captureBack?.();
     this.captureBack = null;
     // the busy dialog lies above every screen: it must not outlive this one
     this.hideBusy();
-    super.close();
   }
 
   protected override afterChange(): void {
@@ -372,14 +364,6 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     this.ui.navigation.dismissOverlay(OVERLAY_ID);
   }
 
-  private later(fn: () => void, ms: number): void {
-    const id = this.platform.timers.setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, ms);
-    this.timers.add(id);
-  }
-
   private markNpp(id: NppRow['id'], patch: Partial<NppRow>): void {
     this.setState((s) => ({ data: s.data.map((r) => (r.id === id ? { ...r, ...patch } : r)) }));
   }
@@ -437,7 +421,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
       if (this.closed || rows === false) return;
       const msg = text(rows[0].MSG);
       if (msg === NPP_LEAVE_OK) this.markNpp(row.id, lan === 1 ? { rd1: 1 } : { rd2: 1 });
-      this.later(() => this.alert(TITLE_UPPER, msg), LEAVE_ALERT_DELAY_MS);
+      this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg));
     });
   }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, roleCodes, type Role } from '../demo/organisation';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../passwords';
+import { hashPassword, hashPasswordSync, spendVerifyTime, verifyPassword } from '../passwords';
 import { scopeOf } from './organisation';
 import {
   json,
@@ -48,43 +48,73 @@ export function findUserByUserId(db: Database, userId: string | undefined): User
 
 const refusal = (msg: string): OperationResult => json([{ RESULT: '0', MSG: msg }]);
 
-/** Counts a wrong password; the account locks after too many in a row. Returns the refusal to send. */
+// Wrong passwords are counted per account and client address: an address that guesses too often is
+// locked out of that account for a while, but a right password from an address without failures
+// still signs in, so nobody can lock another person out by guessing from their own machine.
+function failureKey(ctx: OperationContext): string {
+  return ctx.clientAddress ?? '';
+}
+
+/** Counts a wrong password from this address; locks it out after too many in a row. Returns the refusal. */
 function countFailure(ctx: OperationContext, user: UserRow, message: string): OperationResult {
-  const failures = user.failures + 1;
+  const address = failureKey(ctx);
+  const nowMs = ctx.now().getTime();
+  const failures = ctx.db
+    .prepare(
+      `INSERT INTO login_failures (account, address, failures, locked_until, last_at) VALUES (?, ?, 1, 0, ?)
+       ON CONFLICT (account, address) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at
+       RETURNING failures`,
+    )
+    .pluck()
+    .get(user.pk_seq, address, nowMs) as number;
   if (failures >= ctx.settings.loginMaxFailures) {
-    const until = ctx.now().getTime() + ctx.settings.loginLockSeconds * 1000;
+    const until = nowMs + ctx.settings.loginLockSeconds * 1000;
     ctx.db
-      .prepare('UPDATE users SET failures = 0, locked_until = ? WHERE pk_seq = ?')
-      .run(until, user.pk_seq);
-    ctx.log(`account ${user.username} locked after ${failures} failures`);
+      .prepare('UPDATE login_failures SET failures = 0, locked_until = ? WHERE account = ? AND address = ?')
+      .run(until, user.pk_seq, address);
+    // old entries of other addresses are of no more use once their lock and a day have passed
+    ctx.db
+      .prepare('DELETE FROM login_failures WHERE locked_until < ? AND last_at < ?')
+      .run(nowMs, nowMs - 86_400_000);
+    ctx.log(
+      `account ${user.username} locked for ${address || 'an unknown address'} after ${failures} failures`,
+    );
     return refusal(texts.locked(Math.ceil(ctx.settings.loginLockSeconds / 60)));
   }
-  ctx.db.prepare('UPDATE users SET failures = ? WHERE pk_seq = ?').run(failures, user.pk_seq);
   return refusal(message);
 }
 
+function clearFailures(ctx: OperationContext, user: UserRow): void {
+  ctx.db
+    .prepare('DELETE FROM login_failures WHERE account = ? AND address = ?')
+    .run(user.pk_seq, failureKey(ctx));
+}
+
 function lockRefusal(ctx: OperationContext, user: UserRow): OperationResult | undefined {
-  const left = user.locked_until - ctx.now().getTime();
+  const until = ctx.db
+    .prepare('SELECT locked_until FROM login_failures WHERE account = ? AND address = ?')
+    .pluck()
+    .get(user.pk_seq, failureKey(ctx)) as number | undefined;
+  const left = (until ?? 0) - ctx.now().getTime();
   return left > 0 ? refusal(texts.locked(Math.ceil(left / 60000))) : undefined;
 }
 
-function signIn(params: Params, ctx: OperationContext): OperationResult {
+async function signIn(params: Params, ctx: OperationContext): Promise<OperationResult> {
   const userName = (params.get('userName') ?? '').trim();
   const pass = params.get('pass') ?? '';
   const user = userName ? findUserByName(ctx.db, userName) : undefined;
   if (!user) {
-    spendVerifyTime(pass);
+    await spendVerifyTime(pass);
     return refusal(texts.badLogin);
   }
   const locked = lockRefusal(ctx, user);
   if (locked) return locked;
-  if (!verifyPassword(pass, { salt: user.pass_salt, hash: user.pass_hash })) {
+  if (!(await verifyPassword(pass, { salt: user.pass_salt, hash: user.pass_hash }))) {
     return countFailure(ctx, user, texts.badLogin);
   }
+  clearFailures(ctx, user);
   ctx.db
-    .prepare(
-      'UPDATE users SET failures = 0, locked_until = 0, last_login_at = ?, last_device = ? WHERE pk_seq = ?',
-    )
+    .prepare('UPDATE users SET last_login_at = ?, last_device = ? WHERE pk_seq = ?')
     .run(ctx.now().toISOString(), params.get('DeviceID') ?? null, user.pk_seq);
   const scope = scopeOf(ctx.db, { role: user.role, userId: user.userid });
   return json([
@@ -105,7 +135,7 @@ function signIn(params: Params, ctx: OperationContext): OperationResult {
   ]);
 }
 
-function changePassword(params: Params, ctx: OperationContext): OperationResult {
+async function changePassword(params: Params, ctx: OperationContext): Promise<OperationResult> {
   const user = findUserByUserId(ctx.db, params.get('nvId'));
   if (!user) return refusal(texts.unknownUser);
   const oldPass = params.get('matkhaucu') ?? '';
@@ -115,17 +145,18 @@ function changePassword(params: Params, ctx: OperationContext): OperationResult 
   // the old password is a password guess like a sign-in: same lock, same counter
   const locked = lockRefusal(ctx, user);
   if (locked) return locked;
-  if (!verifyPassword(oldPass, { salt: user.pass_salt, hash: user.pass_hash })) {
+  if (!(await verifyPassword(oldPass, { salt: user.pass_salt, hash: user.pass_hash }))) {
     return countFailure(ctx, user, texts.wrongOldPassword);
   }
   if (newPass !== repeat) return refusal(texts.repeatMismatch);
   if ([...newPass].length < ctx.settings.passwordMinLength) {
     return refusal(texts.tooShort(ctx.settings.passwordMinLength));
   }
-  const { salt, hash } = hashPassword(newPass);
+  const { salt, hash } = await hashPassword(newPass);
   ctx.db
-    .prepare('UPDATE users SET pass_salt = ?, pass_hash = ?, failures = 0, locked_until = 0 WHERE pk_seq = ?')
+    .prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?')
     .run(salt, hash, user.pk_seq);
+  clearFailures(ctx, user);
   return json([{ RESULT: '1', MSG: texts.changed }]);
 }
 
@@ -152,6 +183,13 @@ export const accountModule = {
        locked_until INTEGER NOT NULL DEFAULT 0,
        last_login_at TEXT,
        last_device TEXT)`,
+    `CREATE TABLE login_failures (
+       account INTEGER NOT NULL,
+       address TEXT NOT NULL,
+       failures INTEGER NOT NULL,
+       locked_until INTEGER NOT NULL,
+       last_at INTEGER NOT NULL,
+       PRIMARY KEY (account, address))`,
   ],
   seed({ db, settings }: OperationContext) {
     // Accounts are added once; a password changed since is kept.
@@ -163,7 +201,7 @@ export const accountModule = {
     db.transaction(() => {
       for (const a of demoAccounts) {
         if (exists.get(a.accountId)) continue;
-        const { salt, hash } = hashPassword(settings.demoPassword);
+        const { salt, hash } = hashPasswordSync(settings.demoPassword);
         insert.run(a.accountId, a.userName, a.role, a.userId, a.name, roleCodes[a.role], salt, hash);
       }
     })();

@@ -40,6 +40,8 @@ export interface OperationContext {
   /** the service's clock; tests may fix it */
   now(): Date;
   log(message: string): void;
+  /** address of the caller of the current request, when there is one */
+  clientAddress?: string;
 }
 
 export type Handler = (params: Params, ctx: OperationContext) => OperationResult | Promise<OperationResult>;

@@ -24,6 +24,7 @@ import {
   type StackState,
 } from './core';
 import type { ScreenNavigator } from './types';
+import { ScreenPlaceContext, type ScreenPlace } from './place';
 import { TopBar } from './TopBar';
 import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
 
@@ -114,6 +115,7 @@ function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
     () => ({ _push: (layout, force) => push(componentId, layout, force), _pop: () => pop(componentId) }),
     [componentId],
   );
+  const place = useMemo<ScreenPlace>(() => ({ componentId, navigator }), [componentId, navigator]);
   const registered = registration !== undefined;
   useEffect(() => {
     if (registered && isTop) screenAppeared();
@@ -136,11 +138,13 @@ function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
       )}
       <div style={body}>
         {Screen ? (
-          <ScreenBoundary>
-            <Suspense fallback={null}>
-              <Screen {...passProps} componentId={componentId} navigator={navigator} />
-            </Suspense>
-          </ScreenBoundary>
+          <ScreenPlaceContext.Provider value={place}>
+            <ScreenBoundary>
+              <Suspense fallback={null}>
+                <Screen {...passProps} componentId={componentId} navigator={navigator} />
+              </Suspense>
+            </ScreenBoundary>
+          </ScreenPlaceContext.Provider>
         ) : null}
       </div>
     </section>
@@ -159,15 +163,18 @@ function OverlayHost({ entry }: { entry: OverlayEntry }) {
     if (registered) screenAppeared();
   }, [registered]);
   const navigator = useMemo(() => overlayNavigator(entry.id), [entry.id]);
+  const place = useMemo<ScreenPlace>(() => ({ componentId: entry.id, navigator }), [entry.id, navigator]);
   const Overlay = registration?.component;
   if (!Overlay) return null;
   return (
     <div style={layer} data-overlay-id={entry.id}>
-      <ScreenBoundary>
-        <Suspense fallback={null}>
-          <Overlay {...entry.props} componentId={entry.id} navigator={navigator} />
-        </Suspense>
-      </ScreenBoundary>
+      <ScreenPlaceContext.Provider value={place}>
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <Overlay {...entry.props} componentId={entry.id} navigator={navigator} />
+          </Suspense>
+        </ScreenBoundary>
+      </ScreenPlaceContext.Provider>
     </div>
   );
 }

@@ -58,7 +58,8 @@ beforeEach(() => {
   unmounted.length = 0;
   mem = createMemoryPlatform();
   initNavigation(mem.platform, table);
-  render(<NavigationRoot />);
+  // these tests count the screens' real unmounts, which StrictMode's rehearsal would double
+  render(<NavigationRoot />, { strict: false });
 });
 afterEach(() => cleanup());
 

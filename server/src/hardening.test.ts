@@ -1,0 +1,310 @@
+// The service under hostile input and load: large and malformed envelopes, wrong accounts, long texts,
+// concurrent sign-ins, and the rules that keep other sites and other callers out.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEnvelope, readReply } from '@/service';
+import { modules } from './operations/index';
+import { json, op, type OperationModule } from './operations/types';
+import { startServer, type RunningService } from './server';
+import { defaultSettings } from './settings';
+import { parseEnvelope, readEnvelopeHead } from './soap';
+
+const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
+const account = { namespace: defaultSettings.namespace, serviceUser: 'svc', servicePassword: 'svc-secret' };
+const demoPassword = 'demo-pass-2026';
+const bodyLimit = 20 * 1024 * 1024;
+
+// Hands back what it was given, to see exactly what the service read and stored.
+const echoModule: OperationModule = {
+  name: 'echo',
+  migrations: [],
+  operations: {
+    Echo: op(['value'], (p) => json(p.list.map(([name, value]) => ({ name, value })))),
+  },
+};
+
+let service: RunningService;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanta-hardening-'));
+  service = await startServer({
+    ...account,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    demoPassword,
+    maxBodyBytes: bodyLimit,
+    modules: [...modules, echoModule],
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw POST, optionally from another local address, so the service sees a different client. */
+function post(body: string | Buffer, headers: Record<string, string> = {}, localAddress?: string) {
+  return new Promise<Answer>((resolve, reject) => {
+    const url = new URL(service.url + endpoint);
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function callEcho(params: Array<[string, string]>, localAddress?: string) {
+  const res = await post(buildEnvelope(account, 'Echo', params, 'android'), {}, localAddress);
+  return readReply('Echo', { status: res.status, body: res.body });
+}
+
+/** The longest stall of the event loop while `work` runs. */
+async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  const h = monitorEventLoopDelay({ resolution: 5 });
+  h.enable();
+  try {
+    await work();
+  } finally {
+    h.disable();
+  }
+  return h.max / 1e6;
+}
+
+/** An envelope whose body holds `count` small elements, the worst case for a general document builder. */
+function manySmallElements(auth: typeof account, targetBytes: number): Buffer {
+  const head = buildEnvelope(auth, 'Echo', [], 'android').split('<xxxPlatform>')[0];
+  const filler = '<a>1</a>'.repeat(Math.floor((targetBytes - head.length - 40) / 8));
+  return Buffer.from(`${head}${filler}</Echo></soap:Body></soap:Envelope>`);
+}
+
+// A seeded generator, so a failing case can be replayed.
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pieces = [
+  '&',
+  '<',
+  '>',
+  '"',
+  "'",
+  ']]>',
+  '<![CDATA[',
+  '&amp;',
+  '&#65;',
+  '😀',
+  '\u{1F1FB}\u{1F1F3}',
+  'ế',
+  'ộ',
+];
+/** A text of XML characters with markup-like pieces mixed in; CR is left out (XML reads it as LF). */
+function randomText(next: () => number, length: number): string {
+  let out = '';
+  while (out.length < length) {
+    const r = next();
+    if (r < 0.15) out += pieces[Math.floor(next() * pieces.length)];
+    else if (r < 0.2) out += '\n\t '[Math.floor(next() * 3)];
+    else if (r < 0.6) out += String.fromCharCode(0x20 + Math.floor(next() * 0x5f));
+    else if (r < 0.9) out += String.fromCharCode(0xa0 + Math.floor(next() * (0xd7ff - 0xa0)));
+    else out += String.fromCodePoint(0x10000 + Math.floor(next() * 0xfffff));
+  }
+  return out;
+}
+
+describe('large and hostile envelopes', () => {
+  it('answers a wrong service account from the head alone, at well under 1 ms per MB', async () => {
+    const body = manySmallElements({ ...account, servicePassword: 'wrong' }, 18 * 1024 * 1024);
+    const t0 = performance.now();
+    expect(() => readEnvelopeHead(body.subarray(0, 300_000).toString('utf8'), false)).not.toThrow();
+    const headMs = performance.now() - t0;
+    expect(headMs).toBeLessThan(18);
+    let answer: Answer | undefined;
+    const stall = await longestStall(async () => {
+      answer = await post(body);
+    });
+    expect(answer?.status).toBe(500);
+    expect(answer?.body).toContain('Authentication failed');
+    expect(stall).toBeLessThan(50);
+  });
+
+  it('refuses an envelope of too many elements with the right account without stalling', async () => {
+    const body = manySmallElements(account, 18 * 1024 * 1024);
+    let answer: Answer | undefined;
+    const stall = await longestStall(async () => {
+      answer = await post(body);
+    });
+    expect(answer?.status).toBe(500);
+    expect(answer?.body).toContain('too many elements');
+    expect(stall).toBeLessThan(50);
+  });
+
+  it.each([
+    ['deep nesting in the header', `<soap:Header>${'<x>'.repeat(5000)}${'</x>'.repeat(5000)}</soap:Header>`],
+    ['a document type', '<!DOCTYPE e [<!ENTITY a "aaaa">]>'],
+  ])('refuses %s', async (_, piece) => {
+    const good = buildEnvelope(account, 'Echo', [['value', '&a;']], 'android');
+    const body = piece.startsWith('<!DOCTYPE')
+      ? piece + good
+      : good.replace('<soap:Header>', piece + '<soap:Header>');
+    const res = await post(body);
+    expect(res.status).toBe(500);
+    expect(res.body).toContain('soap:Client');
+  });
+
+  it('takes an 8 MB photo and a body of exactly the size limit; one byte more is refused', async () => {
+    const photo = Buffer.alloc(8 * 1024 * 1024, 0xa7).toString('base64');
+    expect((await callEcho([['value', photo]])).data).toEqual([
+      { name: 'value', value: photo },
+      { name: 'xxxPlatform', value: 'android' },
+    ]);
+    const empty = buildEnvelope(account, 'Echo', [['value', '']], 'android');
+    const fill = 'x'.repeat(bodyLimit - Buffer.byteLength(empty));
+    const exact = empty.replace('<value></value>', `<value>${fill}</value>`);
+    expect(Buffer.byteLength(exact)).toBe(bodyLimit);
+    const atLimit = await post(exact);
+    expect(atLimit.status).toBe(200);
+    expect(readReply('Echo', { status: 200, body: atLimit.body }).data).toContainEqual({
+      name: 'value',
+      value: fill,
+    });
+    expect((await post(exact + ' ')).status).toBe(413);
+  });
+
+  it('stores a raw ">" followed by a long plain text as it was sent', async () => {
+    const value = `a > ${'b'.repeat(32 * 1024)}`;
+    const raw = buildEnvelope(account, 'Echo', [['value', 'PLACEHOLDER']], 'android').replace(
+      'PLACEHOLDER',
+      value,
+    );
+    const res = await post(raw);
+    expect(readReply('Echo', { status: res.status, body: res.body }).data).toContainEqual({
+      name: 'value',
+      value,
+    });
+  });
+});
+
+describe('round trip of random texts', () => {
+  it('reads back every value exactly as the client wrote it, parser alone (seeded)', () => {
+    const next = random(20260314);
+    for (let i = 0; i < 300; i++) {
+      const params: Array<[string, string]> = [
+        ['a', randomText(next, Math.floor(next() * 200))],
+        ['b', randomText(next, i % 50 === 0 ? 40_000 : Math.floor(next() * 2000))],
+      ];
+      const parsed = parseEnvelope(buildEnvelope(account, 'Echo', params, 'ios'));
+      expect(parsed.params).toEqual([...params, ['xxxPlatform', 'ios']]);
+    }
+  });
+
+  it('stores and answers long random texts unchanged through the service (seeded)', async () => {
+    const next = random(7);
+    for (let i = 0; i < 12; i++) {
+      const value = randomText(next, 1000 + Math.floor(next() * 100_000));
+      expect((await callEcho([['value', value]])).data).toContainEqual({ name: 'value', value });
+    }
+  });
+});
+
+describe('sign-in load', () => {
+  it('keeps answering position reports while 50 sign-ins check their passwords', async () => {
+    const signIn = (n: number) =>
+      post(
+        buildEnvelope(
+          account,
+          'NhanVien_DangNhap_React',
+          [
+            ['userName', 'nvbh01'],
+            ['pass', n % 2 ? demoPassword : 'no'],
+          ],
+          'android',
+        ),
+        {},
+        // each wrong guess from its own address, so the lockout stays out of the way
+        `127.0.${1 + (n % 200)}.${2 + Math.floor(n / 200)}`,
+      );
+    const report = async () => {
+      const t0 = performance.now();
+      const res = await post(
+        buildEnvelope(
+          account,
+          'GuiToaDoServer',
+          [
+            ['nhanvienId', '101'],
+            ['lat', '10.8'],
+            ['lon', '106.6'],
+          ],
+          'android',
+        ),
+      );
+      expect(res.status).toBe(200);
+      return performance.now() - t0;
+    };
+    const signIns = Array.from({ length: 50 }, (_, n) => signIn(n));
+    const times: number[] = [];
+    let done = false;
+    void Promise.all(signIns).then(() => (done = true));
+    while (!done) times.push(await report());
+    await Promise.all(signIns);
+    times.sort((a, b) => a - b);
+    const p99 = times[Math.floor(times.length * 0.99)];
+    expect(times.length).toBeGreaterThan(5);
+    expect(p99).toBeLessThan(50);
+  });
+});
+
+describe('what a caller must send', () => {
+  it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['multipart/form-data; boundary=x'], ['']])(
+    'refuses a POST of type "%s" with 415 before reading it',
+    async (type) => {
+      const res = await post(buildEnvelope(account, 'Echo', [['value', 'x']], 'android'), {
+        'Content-Type': type,
+      });
+      expect(res.status).toBe(415);
+    },
+  );
+
+  it('marks SOAP replies nosniff', async () => {
+    const res = await post(buildEnvelope(account, 'Echo', [['value', 'x']], 'android'));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -1,0 +1,99 @@
+import Database from 'better-sqlite3';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+/** A start-up failure told the way an operator can act on it: what was tried, why it failed, what to do. */
+export class StartupError extends Error {
+  constructor(tried: string, why: string, todo: string) {
+    super(`${tried}: ${why}.\n  ${todo}`);
+    this.name = 'StartupError';
+  }
+}
+
+const reason = (e: unknown) => {
+  const code = (e as { code?: unknown }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' && !message.includes(code) ? `${code} ${message}` : message;
+};
+
+const folderHint =
+  'Set ORVANTA_DATA_DIR (or --data) to a folder this user may write, or fix the rights of this one.';
+
+/**
+ * Makes sure the data folder exists, creating its missing parents one by one, so that a file in the
+ * way or a folder without rights is named instead of looping or failing with a bare system text.
+ */
+export function ensureDataFolder(dataDir: string): string {
+  const dir = resolve(dataDir);
+  const missing: string[] = [];
+  for (let at = dir; ; at = dirname(at)) {
+    let stat;
+    try {
+      stat = statSync(at);
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'ENOENT') {
+        throw new StartupError(
+          `Cannot use the data folder ${dir}`,
+          `${at} cannot be read (${reason(e)})`,
+          folderHint,
+        );
+      }
+    }
+    if (stat) {
+      if (!stat.isDirectory()) {
+        throw new StartupError(
+          `Cannot create the data folder ${dir}`,
+          `${at} exists and is not a folder`,
+          folderHint,
+        );
+      }
+      break;
+    }
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const at of missing) {
+    try {
+      mkdirSync(at);
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 'EEXIST' && statSync(at).isDirectory()) continue;
+      throw new StartupError(
+        `Cannot create the data folder ${dir}`,
+        `creating ${at} failed (${reason(e)})`,
+        folderHint,
+      );
+    }
+  }
+  return dir;
+}
+
+/** Opens (or creates) the service's database in the data folder. */
+export function openDataFolder(dataDir: string): Database.Database {
+  const dir = ensureDataFolder(dataDir);
+  const file = join(dir, 'orvanta.sqlite');
+  try {
+    accessSync(dir, constants.W_OK);
+  } catch (e) {
+    throw new StartupError(
+      `Cannot open the database ${file}`,
+      `the folder is not writable (${reason(e)})`,
+      folderHint,
+    );
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    return db;
+  } catch (e) {
+    db?.close();
+    throw new StartupError(
+      `Cannot open the database ${file}`,
+      reason(e),
+      'If the file is damaged or not a database, move it away (the service then creates a fresh one with demo data); otherwise check the rights of the folder and the file.',
+    );
+  }
+}

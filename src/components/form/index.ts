@@ -1,0 +1,13 @@
+// The form kit: every form of the client is written with these pieces.
+export { FieldRow } from './FieldRow';
+export type { FieldRowProps } from './FieldRow';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { Switch } from './Switch';
+export type { SwitchProps } from './Switch';
+export { PrimaryButton } from './PrimaryButton';
+export type { PrimaryButtonProps } from './PrimaryButton';
+export { DateField } from './DateField';
+export type { DateFieldProps } from './DateField';
+export { PickerField } from './PickerField';
+export type { PickerFieldProps } from './PickerField';
