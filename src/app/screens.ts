@@ -1,6 +1,7 @@
 import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
+import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
 import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
@@ -18,6 +19,7 @@ export const screenTable: ScreenTable = {
   ...signinScreens,
   ...homeScreens,
   ...visitsScreens,
+  ...furtherScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */

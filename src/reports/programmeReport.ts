@@ -129,14 +129,20 @@ export class ProgrammeReportModel extends ScreenModel<ProgrammeReportState> {
         this.platform.alerts.alert(NO_PROGRAMME_ALERT.title, NO_PROGRAMME_ALERT.text);
         return;
       }
-      void this.call(BCTrungBay({ ...who, ddkdId: text(SearchData.NvbhId), cttb_fk: this.state.choice.key }), (rows) =>
-        this.setState({ page: rows && rows.length > 0 ? text(rows[0].MSG) : NO_DISPLAY_REPORT }),
+      void this.call(
+        BCTrungBay({ ...who, ddkdId: text(SearchData.NvbhId), cttb_fk: this.state.choice.key }),
+        (rows) => this.setState({ page: rows && rows.length > 0 ? text(rows[0].MSG) : NO_DISPLAY_REPORT }),
       );
       return;
     }
     this.setState({ useRows: [], expanded: new Set() });
-    void this.call(BaoCao_SuDungKM({ ...who, ctkmId: this.state.choice.key, nppId: text(SearchData.NppId) }), (row) =>
-      this.setState({ useRows: row && isOne(row.RESULT) ? parseUseRows(row.MSG) : [], expanded: new Set() }),
+    void this.call(
+      BaoCao_SuDungKM({ ...who, ctkmId: this.state.choice.key, nppId: text(SearchData.NppId) }),
+      (row) =>
+        this.setState({
+          useRows: row && isOne(row.RESULT) ? parseUseRows(row.MSG) : [],
+          expanded: new Set(),
+        }),
     );
   }
 
@@ -158,5 +164,3 @@ export class PromotionUseModel extends ProgrammeReportModel {
     super(ctx, ui, 'ctkm');
   }
 }
-
-

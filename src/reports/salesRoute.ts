@@ -113,7 +113,11 @@ export class RouteDetailModel extends ScreenModel<RouteDetailState> {
 
   get customer() {
     const { row } = this.props;
-    return { name: filterText(row.khTen), address: filterText(row.diachi), phone: filterText(row.sodienthoai) };
+    return {
+      name: filterText(row.khTen),
+      address: filterText(row.diachi),
+      phone: filterText(row.sodienthoai),
+    };
   }
 
   protected override onOpen(): void {
@@ -127,7 +131,8 @@ export class RouteDetailModel extends ScreenModel<RouteDetailState> {
       }),
       (rows: ReplyRow[] | false) => {
         const first = rows ? rows[0] : undefined;
-        const page = first && isOne(first.RESULT) && typeof first.MSG === 'string' ? first.MSG : NO_ORDERS_PAGE;
+        const page =
+          first && isOne(first.RESULT) && typeof first.MSG === 'string' ? first.MSG : NO_ORDERS_PAGE;
         this.setState({ page });
       },
     );
