@@ -1,8 +1,10 @@
 // Operation wrappers of the sales-route detail, the trade-programme reports and the customer chooser
 // of the sales-by-customer report. Each never throws and gives the one value its screen branches on.
 import type { AppThunk } from '@/app/store';
-import { dataOf, firstRow, isRecord, rowsIn, rowsOf, type ReplyRow } from '@/service/reply';
+import { dataOf, firstRow, isRecord, rowsOf, type ReplyRow } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
+import { choiceRows } from './api';
+import type { ChoiceRow } from './period';
 
 export type { ReplyRow };
 
@@ -118,9 +120,9 @@ export const BaoCao_SuDungKM =
       ]),
     );
 
-/** `getKhachHangList`: the bare list of customer rows, or false when the call failed. */
+/** `getKhachHangList`: the customers that have a name, as chooser rows; false when the call failed. */
 export const getKhachHangList =
-  (nppId: ParamValue, ddkdId: ParamValue): AppThunk<Promise<ReplyRow[] | false>> =>
+  (nppId: ParamValue, ddkdId: ParamValue): AppThunk<Promise<ChoiceRow[] | false>> =>
   async (_d, _g, { post }) => {
     const data = dataOf(
       await post('getKhachHangList', [
@@ -130,6 +132,5 @@ export const getKhachHangList =
         ['isSinhNhat', ''],
       ]),
     );
-    if (data === false) return false;
-    return Array.isArray(data) ? (rowsIn(data) ?? []) : false;
+    return Array.isArray(data) ? choiceRows(data.filter(isRecord)) : false;
   };
