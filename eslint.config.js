@@ -2,9 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Layers import downward only: screens → shell → service → platform.
-const screenFolders = ['signin', 'home', 'visits', 'reports', 'plans', 'notices', 'approvals'];
-const screenPatterns = screenFolders.map((f) => `@/${f}/*`);
+import { screenFolders, zonesPlugin } from './eslint/zones.js';
+
+// Layers import downward only: screens → shell → service → platform (eslint/zones.js, by file path).
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
@@ -19,36 +19,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['@/app/*', '@/components/*', '@/service/*', ...screenPatterns] },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    // tests may reach across (a component test renders with the shell's rig)
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { zones: zonesPlugin },
+    rules: { 'zones/imports': 'error' },
   },
-  {
-    files: ['src/service/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/app/*', '@/components/*', ...screenPatterns] }],
-    },
-  },
-  {
-    files: ['src/app/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
-    ignores: ['src/app/screens.ts', 'src/app/main.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: screenPatterns }],
-    },
-  },
-  ...screenFolders.map((folder) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: screenPatterns.filter((p) => p !== `@/${folder}/*`) }],
-    },
-  })),
   {
     // Screens and models reach the outside world only through the platform layer.
-    files: ['src/{signin,home,visits,reports,plans,notices,approvals}/**/*.{ts,tsx}'],
+    files: screenFolders.map((f) => `src/${f}/**/*.{ts,tsx}`),
     rules: {
       'no-restricted-globals': [
         'error',

@@ -390,7 +390,7 @@ describe('scope lists', () => {
   it.each<[string, Role, Partial<Record<string, string[]>>]>([
     ['nvbh02', 'NVBH', { SRLIST: ['102'], NPPLIST: ['501', '502'], SSLIST: ['201'], VungList: ['1'] }],
     ['gsbh01', 'GSBH', { SRLIST: ['101', '102', '103'], NPPLIST: ['501', '502'], SSLIST: ['201'] }],
-    ['gsbh02', 'GSBH', { SRLIST: ['104', '105'], NPPLIST: ['503'], KHUVUCLIST: ['602'] }],
+    ['gsbh02', 'GSBH', { SRLIST: ['104', '105'], NPPLIST: ['503', '505'], KHUVUCLIST: ['602'] }],
     [
       'asm01',
       'ASM',

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createWebPlatform } from '@/platform/web';
@@ -25,11 +26,13 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
+    <StrictMode>
+      <Provider store={store}>
+        <ServicesContext.Provider value={services}>
+          <NavigationRoot />
+        </ServicesContext.Provider>
+      </Provider>
+    </StrictMode>,
   );
   await start(store, platform, AppNavigation);
 }

@@ -40,6 +40,9 @@ class ProbeModel extends ScreenModel<Probe> {
   wait<T>(promise: Promise<T>) {
     return this.after(promise, (v) => this.note(`after ${String(v)}`));
   }
+  callback() {
+    return this.whileOpen((text: string) => this.note(`callback ${text}`));
+  }
   delay(ms: number) {
     return this.later(ms, () => this.note('later'));
   }
@@ -75,6 +78,19 @@ describe('ScreenModel replies', () => {
     await done;
     await memory.settle();
     expect(model.state.seen).toEqual([]);
+  });
+
+  it('a callback handed out runs only until the next close, also after a reopen', () => {
+    const { model } = setup();
+    model.open();
+    const choose = model.callback();
+    choose('a');
+    model.close();
+    choose('b');
+    model.open();
+    choose('c');
+    model.callback()('d');
+    expect(model.state.seen).toEqual(['callback a', 'callback d']);
   });
 
   it('drops a reply started before a close even when the model was opened again', async () => {

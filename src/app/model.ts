@@ -24,6 +24,7 @@ type Phase = 'new' | 'open' | 'closed';
  *
  * - Subclasses start their work in `onOpen()` and may stop extra things in `onClose()`; `open()` and
  *   `close()` are idempotent and a closed model can be opened again (StrictMode, a remount).
+ * - Callbacks handed to others: `whileOpen(fn)`.
  * - Replies: `call(wrapper, then)` (silent, list loads) and `userAction(wrapper, then)` (shows
  *   CALL_FAILED_TEXT when a call of the wrapper failed) run `then` only if the model has not been
  *   closed since the call started; `after(promise, then)` does the same for platform promises.
@@ -71,11 +72,6 @@ export abstract class ScreenModel<S extends object> {
 
   /** Runs after every state change (some screens react to their own state, e.g. a countdown). */
   protected afterChange(): void {}
-
-  /** Whether the model has been closed (and not opened again). */
-  protected get closed(): boolean {
-    return this.phase === 'closed';
-  }
 
   get isOpen(): boolean {
     return this.phase === 'open';
@@ -153,6 +149,17 @@ export abstract class ScreenModel<S extends object> {
       await then(value);
       if (failed && this.stillOpen(closing)) SnackBar.showError(CALL_FAILED_TEXT);
     });
+  }
+
+  /**
+   * `fn` as a callback for someone else to call later (a picker's choice, a dialog button): it runs
+   * only if the model has not been closed since the callback was made.
+   */
+  protected whileOpen<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    const closing = this.closings;
+    return (...args: A) => {
+      if (this.stillOpen(closing)) fn(...args);
+    };
   }
 
   // ---- watches and timers -------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
+import { screens as reportsScreens } from '@/reports/screens';
 import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
@@ -19,6 +20,7 @@ export const screenTable: ScreenTable = {
   ...signinScreens,
   ...homeScreens,
   ...visitsScreens,
+  ...reportsScreens,
   ...furtherScreens,
 };
 

@@ -1,6 +1,5 @@
 import { useMemo, useReducer, useState, type CSSProperties } from 'react';
-import { COMMON_DIALOG_ID } from '@/app/ids';
-import { AppNavigation } from '@/app/navigation';
+import { dialogHost } from './dialogHost';
 import { AppValue } from '@/service/appValue';
 import { Icon } from './Icon';
 import { customerRowStyle, makeRowSearch, rowText, type PickerRow } from './pickerRows';
@@ -225,14 +224,14 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
 }
 
 function closeCommonDialog(): void {
-  AppNavigation.dismissOverlay(COMMON_DIALOG_ID);
+  const host = dialogHost();
+  host.dismiss(host.commonId);
 }
 
 /** Shows the picker in the common dialog. */
 export function showListPicker<R extends PickerRow = PickerRow>(props: ListPickerProps<R>): void {
-  AppNavigation.showCommonDialog({
-    renderContent: (overlayId) => (
-      <ListPicker {...props} dismiss={props.dismiss ?? (() => AppNavigation.dismissOverlay(overlayId))} />
-    ),
-  });
+  const host = dialogHost();
+  host.show((overlayId) => (
+    <ListPicker {...props} dismiss={props.dismiss ?? (() => host.dismiss(overlayId))} />
+  ));
 }

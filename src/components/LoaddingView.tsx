@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import type { ScreenProps } from '@/app/navigation/types';
 import { Spinner } from './Spinner';
 
 const band: CSSProperties = {
@@ -20,7 +19,7 @@ const band: CSSProperties = {
  * The busy indicator: a spinner in a band over the top of its container (the container is
  * positioned; the common dialog's layer is). Also registered as a screen, so it takes screen props.
  */
-export function LoaddingView(_props: Partial<ScreenProps> & Record<string, unknown>) {
+export function LoaddingView(_props: Record<string, unknown>) {
   return (
     <div style={band} role="progressbar" aria-busy="true" aria-label="Đang tải">
       <Spinner />

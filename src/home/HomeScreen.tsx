@@ -1,13 +1,10 @@
 import type { CSSProperties } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { onScreenBack } from '@/app/navigation';
-import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
+import type { ScreenPlace } from '@/app/navigation/place';
+import { useScreen } from '@/app/useModel';
 import { CommonIcons, HomeTiles } from '@/assets';
 import { Fonts, fontFamily, showListPicker } from '@/components';
-import { HomeModel, TILES, type HomeState, type HomeUi, type RouteRow } from './home';
+import { HomeModel, TILES, type HomeUi, type RouteRow } from './home';
 
 const grid: CSSProperties = {
   display: 'flex',
@@ -42,30 +39,24 @@ const label: CSSProperties = { fontSize: 15, color: '#000', textAlign: 'center',
 const pictures: Readonly<Record<string, string | undefined>> = HomeTiles;
 
 /** The home screen ("screen.Home"): the menu grid; it also owns the position watch and reports. */
-export default function HomeScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model] = useScreenModel<HomeState, HomeModel>(() => {
-    const ui: HomeUi = {
-      showPicker: (title, rows, onChoose) =>
-        showListPicker<RouteRow & { [field: string]: unknown }>({
-          title,
-          content: rows.map((r) => ({ ...r })),
-          onPressItem: (row) => {
-            if (row) onChoose(row);
-          },
-        }),
-      doneIcon: CommonIcons.done,
-      // Asked only while home is the shown screen, so a screen pushed above it still goes back.
-      onBack: (listener) => onScreenBack(componentId, listener),
-      permissionFlow: 'android',
-    };
-    return new HomeModel(
-      { dispatch, getState: () => store.getState(), services, navigator, componentId },
-      ui,
-    );
-  });
+const homeUi = ({ componentId }: ScreenPlace): HomeUi => ({
+  showPicker: (title, rows, onChoose) =>
+    showListPicker<RouteRow & { [field: string]: unknown }>({
+      title,
+      content: rows.map((r) => ({ ...r })),
+      onPressItem: (row) => {
+        if (row) onChoose(row);
+      },
+    }),
+  doneIcon: CommonIcons.done,
+  // Asked only while home is the shown screen, so a screen pushed above it still goes back.
+  onBack: (listener) => onScreenBack(componentId, listener),
+  permissionFlow: 'android',
+});
+
+/** The home screen ("screen.Home"): the menu grid; it also owns the position watch and reports. */
+export default function HomeScreen() {
+  const [model] = useScreen(HomeModel, homeUi);
 
   return (
     <div style={grid}>

@@ -1,5 +1,6 @@
 // Operation wrapper of the position report. A deferred action that never throws.
 import type { AppThunk } from '@/app/store';
+import { fieldText, firstRow, isOne } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
 
 export interface PositionReport {
@@ -13,30 +14,22 @@ export interface PositionReport {
   versionname: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** `GuiToaDoServer`: the first row's MSG on RESULT "1", "" when the call failed or was refused, false when unreadable. */
 export const guiToaDoNhanVien =
   (p: PositionReport): AppThunk<Promise<string | false>> =>
   async (_dispatch, _getState, { post }) => {
-    try {
-      const result = await post('GuiToaDoServer', [
-        ['nhanvienId', p.nhanvienId],
-        ['lat', p.lat],
-        ['lon', p.lon],
-        ['imei', p.imei],
-        ['loai', p.loai],
-        ['DeviceID', p.DeviceID],
-        ['versioncode', p.versioncode],
-        ['versionname', p.versionname],
-      ]);
-      if (result.error) return '';
-      const row: unknown = Array.isArray(result.data) ? result.data[0] : undefined;
-      if (!isRecord(row)) return false;
-      if (String(row.RESULT) !== '1') return '';
-      return typeof row.MSG === 'string' ? row.MSG : String(row.MSG ?? '');
-    } catch {
-      return false;
-    }
+    const result = await post('GuiToaDoServer', [
+      ['nhanvienId', p.nhanvienId],
+      ['lat', p.lat],
+      ['lon', p.lon],
+      ['imei', p.imei],
+      ['loai', p.loai],
+      ['DeviceID', p.DeviceID],
+      ['versioncode', p.versioncode],
+      ['versionname', p.versionname],
+    ]);
+    if (result.error) return '';
+    const row = firstRow(result);
+    if (!row) return false;
+    return isOne(row.RESULT) ? (fieldText(row.MSG) ?? '') : '';
   };

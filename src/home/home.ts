@@ -7,11 +7,10 @@ import type { PushLayout } from '@/app/navigation/types';
 import { SET_LOCATION } from '@/app/slices/app';
 import type {
   AppStateName,
+  PermissionOutcome,
   PositionError,
   PositionOptions,
   PositionRecord,
-  TimerId,
-  WatchId,
 } from '@/platform/types';
 import { guiToaDoNhanVien } from './api';
 
@@ -158,11 +157,6 @@ export interface HomeUi {
 }
 
 export class HomeModel extends ScreenModel<HomeState> {
-  private watchId: WatchId | null = null;
-  private tick: TimerId | null = null;
-  private stopAppState: (() => void) | null = null;
-  private stopBack: (() => void) | null = null;
-
   constructor(
     ctx: ModelContext,
     private readonly ui: HomeUi,
@@ -181,30 +175,19 @@ export class HomeModel extends ScreenModel<HomeState> {
   }
 
   protected override onOpen(): void {
-    this.platform.device
-      .getUniqueId()
-      .then((DeviceID) => this.setState({ DeviceID }))
-      .catch(() => undefined);
+    void this.after(
+      this.platform.device.getUniqueId().catch(() => null),
+      (DeviceID) => DeviceID !== null && this.setState({ DeviceID }),
+    );
     if (this.ui.permissionFlow === 'android') {
       void this.requestAndroidPermissions();
       this.startWatch();
     } else {
       void this.authoriseIos();
     }
-    this.tick = this.platform.timers.setInterval(() => this.setState((s) => ({ timer: s.timer - 1 })), 1000);
-    this.stopAppState = this.platform.appState.onChange(this.onAppState);
-    this.stopBack = this.ui.onBack(() => true);
-  }
-
-  protected override onClose(): void {
-    if (this.tick !== null) this.platform.timers.clearInterval(this.tick);
-    this.tick = null;
-    this.stopAppState?.();
-    this.stopAppState = null;
-    this.stopBack?.();
-    this.stopBack = null;
-    if (this.watchId !== null) this.platform.position.clearWatch(this.watchId);
-    this.watchId = null;
+    this.every(1000, () => this.setState((s) => ({ timer: s.timer - 1 })));
+    this.untilClose(this.platform.appState.onChange(this.onAppState));
+    this.untilClose(this.ui.onBack(() => true));
   }
 
   /** The periodic report: due when the countdown reaches 1, sent only with a known position. */
@@ -224,9 +207,9 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   private report(): void {
     const { location, DeviceID, versionName } = this.state;
-    if (!location || this.closed) return;
+    if (!location) return;
     const record = this.ctx.getState().app.listBranch;
-    void this.ctx.dispatch(
+    void this.call(
       guiToaDoNhanVien({
         nhanvienId: record?.USERID as string | number | undefined,
         lat: location.coords.latitude,
@@ -240,65 +223,61 @@ export class HomeModel extends ScreenModel<HomeState> {
     );
   }
 
-  private async requestAndroidPermissions(): Promise<void> {
+  private requestAndroidPermissions(): Promise<void> {
     const { position, permissions, alerts, log } = this.platform;
-    try {
-      const outcome = await position.requestPermission({
-        title: HOME_TEXTS.rationaleTitle,
-        message: HOME_TEXTS.rationaleText,
+    const asked = position
+      .requestPermission({ title: HOME_TEXTS.rationaleTitle, message: HOME_TEXTS.rationaleText })
+      .catch((error: unknown) => {
+        log.error('position permission', error);
+        return null;
       });
-      if (this.closed) return;
-      if (outcome !== 'granted') alerts.alert(HOME_TEXTS.refusedTitle, HOME_TEXTS.refusedText);
-    } catch (error) {
-      log.error('position permission', error);
-    }
-    try {
-      await permissions.request(['camera', 'storage']);
-      await Promise.all([permissions.check('camera'), permissions.check('storage')]);
-    } catch (error) {
-      log.error('permissions', error);
-    }
+    return this.after(asked, async (outcome) => {
+      if (outcome !== null && outcome !== 'granted')
+        alerts.alert(HOME_TEXTS.refusedTitle, HOME_TEXTS.refusedText);
+      try {
+        await permissions.request(['camera', 'storage']);
+        await Promise.all([permissions.check('camera'), permissions.check('storage')]);
+      } catch (error) {
+        log.error('permissions', error);
+      }
+    });
   }
 
-  private async authoriseIos(): Promise<void> {
+  private authoriseIos(): Promise<void> {
     const { position, alerts } = this.platform;
-    const first = await position.requestPermission().catch(() => 'denied' as const);
-    if (this.closed) return;
-    if (first === 'unavailable') {
-      alerts.alert(HOME_TEXTS.iosDisabled, '', [
-        {
-          text: HOME_TEXTS.iosSettings,
-          onPress: () =>
-            void this.platform.openSettings().then((opened) => {
-              if (!opened) alerts.alert(HOME_TEXTS.iosNoSettings);
-            }),
-        },
-        { text: HOME_TEXTS.iosDontUse },
-      ]);
-      return;
-    }
-    const second =
-      first === 'granted' ? await position.requestPermission().catch(() => 'denied' as const) : first;
-    if (this.closed) return;
-    if (second !== 'granted') {
-      alerts.alert(HOME_TEXTS.iosDenied);
-      return;
-    }
-    this.startWatch();
+    const ask = () => position.requestPermission().catch(() => 'denied' as const);
+    const decide = (second: PermissionOutcome) => {
+      if (second !== 'granted') alerts.alert(HOME_TEXTS.iosDenied);
+      else this.startWatch();
+    };
+    return this.after(ask(), (first) => {
+      if (first === 'unavailable') {
+        alerts.alert(HOME_TEXTS.iosDisabled, '', [
+          {
+            text: HOME_TEXTS.iosSettings,
+            onPress: () =>
+              void this.platform.openSettings().then((opened) => {
+                if (!opened) alerts.alert(HOME_TEXTS.iosNoSettings);
+              }),
+          },
+          { text: HOME_TEXTS.iosDontUse },
+        ]);
+        return;
+      }
+      return first === 'granted' ? this.after(ask(), decide) : decide(first);
+    });
   }
 
   private startWatch(): void {
-    this.watchId = this.platform.position.watchPosition(this.onFix, this.onWatchError, WATCH_OPTIONS);
+    this.watchPosition(this.onFix, this.onWatchError, WATCH_OPTIONS);
   }
 
   private readonly onFix = (fix: PositionRecord): void => {
-    if (this.closed) return;
     this.setState({ location: fix, latitude: fix.coords.latitude, longitude: fix.coords.longitude });
     this.ctx.dispatch({ type: SET_LOCATION, data: fix });
   };
 
   private readonly onWatchError = (error: PositionError): void => {
-    if (this.closed) return;
     this.setState({ error: error.message, latitude: '', longitude: '', location: null });
     this.ctx.dispatch({ type: SET_LOCATION, data: null });
   };
@@ -312,19 +291,23 @@ export class HomeModel extends ScreenModel<HomeState> {
   onPressTile = (key: TileKey): void => {
     if (key === 'LtBanhang' || key === 'LtOnline') {
       const menu = ROUTE_MENUS[key];
-      this.ui.showPicker(menu.title, ROUTE_ROWS, (row) => {
-        const target = menu.screens[row.name as keyof typeof menu.screens];
-        if (!target) return;
-        this.push({
-          name: target.name,
-          options: {
-            topBar: {
-              title: { text: target.title },
-              rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon }],
+      this.ui.showPicker(
+        menu.title,
+        ROUTE_ROWS,
+        this.whileOpen((row) => {
+          const target = menu.screens[row.name as keyof typeof menu.screens];
+          if (!target) return;
+          this.push({
+            name: target.name,
+            options: {
+              topBar: {
+                title: { text: target.title },
+                rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon }],
+              },
             },
-          },
-        });
-      });
+          });
+        }),
+      );
       return;
     }
     const tile = TILES.find((t) => t.key === key);

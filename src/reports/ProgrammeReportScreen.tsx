@@ -3,7 +3,7 @@ import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, Icon, Spinner, fontFamily, normalize, showListPicker } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
-import { PageView } from './PageView';
+import { WebPage } from '@/components/WebPage';
 import {
   DisplayReportModel,
   PromotionUseModel,
@@ -141,7 +141,7 @@ export function DisplayReportScreen() {
       <DateRow model={model} state={state} />
       <OrgFilter anchonnpp />
       <ProgrammeBox model={model} state={state} />
-      <div style={body}>{state.page ? <PageView html={state.page} title="Báo cáo trưng bày" /> : null}</div>
+      <div style={body}>{state.page ? <WebPage html={state.page} title="Báo cáo trưng bày" /> : null}</div>
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, Spinner, fontFamily, normalize } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
-import { PageView } from './PageView';
+import { WebPage } from '@/components/WebPage';
 import { RouteDetailModel, SalesRouteModel, type RouteDetailProps } from './salesRoute';
 
 const screen: CSSProperties = {
@@ -111,13 +111,12 @@ export function RouteDetailScreen(props: RouteDetailProps) {
         <div>Điện thoại: {c.phone}</div>
       </div>
       {state.page ? (
-        <PageView html={state.page} title="Chi tiết đơn hàng" onLoaded={() => model.loaded()} />
-      ) : null}
-      {state.busy ? (
+        <WebPage html={state.page} title="Chi tiết đơn hàng" />
+      ) : (
         <div style={busyBar} role="status" aria-label="Đang tải">
           <Spinner />
         </div>
-      ) : null}
+      )}
     </div>
   );
 }

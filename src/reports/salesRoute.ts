@@ -99,8 +99,8 @@ export class SalesRouteModel extends ScreenModel<SalesRouteState> {
 }
 
 export interface RouteDetailState {
+  /** "" until the reply; the view shows its busy indicator until then and the page's over its first load */
   page: string;
-  busy: boolean;
 }
 
 export class RouteDetailModel extends ScreenModel<RouteDetailState> {
@@ -108,7 +108,7 @@ export class RouteDetailModel extends ScreenModel<RouteDetailState> {
     ctx: ModelContext,
     private readonly props: RouteDetailProps,
   ) {
-    super(ctx, { page: '', busy: true });
+    super(ctx, { page: '' });
   }
 
   get customer() {
@@ -136,10 +136,5 @@ export class RouteDetailModel extends ScreenModel<RouteDetailState> {
         this.setState({ page });
       },
     );
-  }
-
-  /** The web view's first load has ended. */
-  loaded(): void {
-    if (this.state.busy) this.setState({ busy: false });
   }
 }

@@ -2,16 +2,8 @@
 import type { AppThunk } from '@/app/store';
 import type { LoginRecord } from '@/app/slices/app';
 import { AppValue } from '@/service/appValue';
-import type { CallResult, ParamRecord } from '@/service/types';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function firstRow(result: CallResult): Record<string, unknown> | false {
-  if (result.error || !Array.isArray(result.data)) return false;
-  const row: unknown = result.data[0];
-  return isRecord(row) ? row : false;
-}
+import { dataOf, firstRow } from '@/service/reply';
+import type { ParamRecord } from '@/service/types';
 
 /** The form of a password sign-in, keys in wire order. */
 export interface LoginForm {
@@ -51,28 +43,19 @@ function loginParams(form: LoginForm | FingerprintLoginForm): ParamRecord {
 /** `NhanVien_DangNhap_React`: the first reply row (accepted or refused), or false. */
 export const login =
   (form: LoginForm | FingerprintLoginForm): AppThunk<Promise<LoginRecord | false>> =>
-  async (_dispatch, _getState, { post }) => {
-    try {
-      return firstRow(await post('NhanVien_DangNhap_React', loginParams(form))) as LoginRecord | false;
-    } catch {
-      return false;
-    }
-  };
+  async (_dispatch, _getState, { post }) =>
+    (firstRow(await post('NhanVien_DangNhap_React', loginParams(form))) as LoginRecord | null) ?? false;
 
 /** `CheckVersion`: the service's answer (0 when this build is out of date), or false. */
 export const CheckVersion =
   (): AppThunk<Promise<unknown>> =>
-  async (_dispatch, _getState, { post }) => {
-    try {
-      const result = await post('CheckVersion', [
+  async (_dispatch, _getState, { post }) =>
+    dataOf(
+      await post('CheckVersion', [
         ['code', AppValue.VSAPPINFO.vs_code],
         ['name', 'mystring.vs_name'],
-      ]);
-      return result.error || result.data === undefined ? false : result.data;
-    } catch {
-      return false;
-    }
-  };
+      ]),
+    );
 
 export interface PasswordChange {
   ddkdId: string;
@@ -85,17 +68,13 @@ export interface PasswordChange {
 /** `NhanVien_ThayDoiMatKhau`: the reply's data (rows with RESULT and MSG), or false. */
 export const ThayDoiMatKhau =
   (form: PasswordChange): AppThunk<Promise<unknown>> =>
-  async (_dispatch, _getState, { post }) => {
-    try {
-      const result = await post('NhanVien_ThayDoiMatKhau', [
+  async (_dispatch, _getState, { post }) =>
+    dataOf(
+      await post('NhanVien_ThayDoiMatKhau', [
         ['ddkdId', form.ddkdId],
         ['matkhaucu', form.matkhaucu],
         ['matkhaumoi', form.matkhaumoi],
         ['repeat', form.repeat],
         ['nvId', form.nvId],
-      ]);
-      return result.error || result.data === undefined ? false : result.data;
-    } catch {
-      return false;
-    }
-  };
+      ]),
+    );

@@ -98,9 +98,10 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
   }
 
   /** An out-of-date build is told once per showing; the service still decides at sign-in. */
-  private async checkVersion(): Promise<void> {
-    const answer = await this.ctx.dispatch(CheckVersion());
-    if (!this.closed && (answer === 0 || answer === '0')) SnackBar.showError(LOGIN_TEXTS.outdated);
+  private checkVersion(): Promise<void> {
+    return this.call(CheckVersion(), (answer) => {
+      if (answer === 0 || answer === '0') SnackBar.showError(LOGIN_TEXTS.outdated);
+    });
   }
 
   private setForm(patch: Partial<LoginForm>): void {
@@ -129,15 +130,26 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
   };
 
   /** The "Login" button. */
-  Login = async (): Promise<void> => {
+  Login = (): Promise<void> => {
     const { form, remember, busy } = this.state;
-    if (busy) return;
+    if (busy) return Promise.resolve();
     if (!form.userName || !form.pass) {
       this.navigation.showCommonDialog({ title: LOGIN_TEXTS.emptyTitle, desc: LOGIN_TEXTS.emptyDesc });
-      return;
+      return Promise.resolve();
     }
     this.setState({ busy: true });
-    const pending = this.ctx.dispatch(login(form));
+    const pending = this.call(login(form), (row) => {
+      this.setState({ busy: false });
+      if (isAccepted(row)) {
+        void saveValues(this.platform, [
+          [SAVED.username1, form.userName],
+          [SAVED.pass1, form.pass],
+        ]);
+        this.signedIn(row);
+      } else {
+        this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
+      }
+    });
     // Remembered as typed, before the service has judged it.
     if (remember) {
       void saveValues(this.platform, [
@@ -145,43 +157,43 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
         [SAVED.pass, form.pass],
       ]);
     }
-    const row = await pending;
-    if (this.closed) return;
-    this.setState({ busy: false });
-    if (isAccepted(row)) {
-      void saveValues(this.platform, [
-        [SAVED.username1, form.userName],
-        [SAVED.pass1, form.pass],
-      ]);
-      this.signedIn(row);
-    } else {
-      this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
-    }
+    return pending;
   };
 
   /** The fingerprint image: the credentials of the last successful password sign-in. */
-  loginTouchId = async (): Promise<void> => {
-    if (this.state.busy) return;
-    const supported = await this.platform.fingerprint.isSupported().catch(() => false);
-    if (!supported || this.closed) return;
-    const outcome = await this.platform.fingerprint.authenticate(FINGERPRINT_PROMPT).catch(() => 'failed');
-    if (outcome !== 'success' || this.closed) return;
-    const saved = await readValues(this.platform, [SAVED.pass1]);
-    if (this.closed || this.state.busy) return;
-    this.setState({ busy: true });
-    const row = await this.ctx.dispatch(
-      login({
-        userName: saved[SAVED.username1] ?? '',
-        pass: saved[SAVED.pass1] ?? '',
-        buildVersion: '1.0',
-        isAndroid: this.state.form.isAndroid,
-      }),
+  loginTouchId = (): Promise<void> => {
+    if (this.state.busy) return Promise.resolve();
+    const { fingerprint } = this.platform;
+    return this.after(
+      fingerprint.isSupported().catch(() => false),
+      (supported) =>
+        !supported
+          ? undefined
+          : this.after(
+              fingerprint.authenticate(FINGERPRINT_PROMPT).catch(() => 'failed'),
+              (outcome) =>
+                outcome !== 'success'
+                  ? undefined
+                  : this.after(readValues(this.platform, [SAVED.pass1]), (saved) => this.signInSaved(saved)),
+            ),
     );
-    if (this.closed) return;
-    this.setState({ busy: false });
-    if (isAccepted(row)) this.signedIn(row);
-    else this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
   };
+
+  private signInSaved(saved: Record<string, string | undefined>): Promise<void> | undefined {
+    if (this.state.busy) return undefined;
+    this.setState({ busy: true });
+    const credentials = {
+      userName: saved[SAVED.username1] ?? '',
+      pass: saved[SAVED.pass1] ?? '',
+      buildVersion: '1.0' as const,
+      isAndroid: this.state.form.isAndroid,
+    };
+    return this.call(login(credentials), (row) => {
+      this.setState({ busy: false });
+      if (isAccepted(row)) this.signedIn(row);
+      else this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
+    });
+  }
 
   private signedIn(row: LoginRecord): void {
     this.ctx.dispatch(saveListBranch(row));

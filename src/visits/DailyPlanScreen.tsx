@@ -6,29 +6,30 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from '@/app/hooks';
 import { AppNavigation } from '@/app/navigation';
-import type { ScreenProps } from '@/app/navigation/types';
-import type { RootState } from '@/app/store';
-import { useScreenModel } from '@/app/useModel';
-import { Colors, Fonts, Icon, LoaddingView, fontFamily, normalize, showListPicker } from '@/components';
+import { useScreen } from '@/app/useModel';
+import {
+  Colors,
+  Fonts,
+  Icon,
+  LoaddingView,
+  Table,
+  fontFamily,
+  normalize,
+  showListPicker,
+  type TableColumn,
+} from '@/components';
 import {
   DailyPlanModel,
-  isFlagDone,
-  isRouteDone,
   type AddressChoice,
-  type DailyPlanState,
   type DailyPlanUi,
   type MarketRow,
   type NppRow,
   type RouteCustomerRow,
-  type StepFlag,
+  type StepOf,
 } from './dailyPlan';
 
 const TABS = [' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT'] as const;
-const DONE_COLOR = '#27ae60';
-const OPEN_COLOR = 'rgba(0,0,0,0.5)';
 
 const dailyPlanUi: DailyPlanUi = {
   navigation: AppNavigation,
@@ -67,244 +68,58 @@ const tabButton: CSSProperties = {
 };
 const activeTab: CSSProperties = { color: Colors.HeaderColor, borderBottomColor: Colors.HeaderColor };
 const scroller: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
-const table: CSSProperties = {
-  width: '100%',
-  tableLayout: 'fixed',
-  borderCollapse: 'collapse',
-  background: Colors.backgroundL1,
-};
-const headCell: CSSProperties = {
-  padding: '8px 2px',
-  fontSize: normalize(12),
-  fontWeight: 'bold',
-  textAlign: 'center',
-  color: '#fff',
-  background: Colors.HeaderColor,
-  borderRight: '1px solid rgba(255,255,255,0.3)',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
-const cell: CSSProperties = {
-  padding: '6px 3px',
-  fontSize: normalize(13),
-  color: Colors.colorOpacity(9),
-  borderBottom: `1px solid ${Colors.line}`,
-  borderRight: `1px solid ${Colors.line}`,
-  wordBreak: 'break-word',
-  verticalAlign: 'middle',
-};
-const stepCell: CSSProperties = { ...cell, padding: 0, textAlign: 'center' };
-const stepButton: CSSProperties = {
-  width: '100%',
-  minHeight: 44,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 // ---------------------------------------------------------------------------------------------------
-// Tables
+// Tables: the headers, widths and handlers of each tab; whether a step is done is the model's rule.
 
-interface Column<R> {
-  header: string;
-  width: string;
-  text?: (row: R) => string;
-  step?: { flag: (row: R) => StepFlag; done: (flag: StepFlag) => boolean; press: (row: R) => void };
-}
-
-function PlanTable<R>({
-  columns,
-  rows,
-  rowKey,
-  label,
-}: {
-  columns: Column<R>[];
-  rows: R[];
-  rowKey: (row: R, i: number) => string | number;
-  label: string;
-}) {
-  return (
-    <table style={table} aria-label={label.trim()}>
-      <colgroup>
-        {columns.map((c) => (
-          <col key={c.header} style={{ width: c.width }} />
-        ))}
-      </colgroup>
-      <thead>
-        <tr>
-          {columns.map((c) => (
-            <th key={c.header} style={headCell} scope="col">
-              {c.header}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((row, i) => (
-          <tr key={rowKey(row, i)}>
-            {columns.map((c) => {
-              if (!c.step) {
-                return (
-                  <td key={c.header} style={cell}>
-                    {c.text?.(row)}
-                  </td>
-                );
-              }
-              const { flag, done, press } = c.step;
-              const isDone = done(flag(row));
-              return (
-                <td key={c.header} style={stepCell}>
-                  <button
-                    type="button"
-                    style={stepButton}
-                    aria-label={c.header.trim()}
-                    data-done={isDone ? 'true' : 'false'}
-                    onClick={() => press(row)}
-                  >
-                    <Icon name="connected" size={isDone ? 20 : 25} color={isDone ? DONE_COLOR : OPEN_COLOR} />
-                  </button>
-                </td>
-              );
-            })}
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
-}
-
-function nppColumns(m: DailyPlanModel): Column<NppRow>[] {
-  const step = (flag: (r: NppRow) => StepFlag, press: (r: NppRow) => void) => ({
-    flag,
-    done: isFlagDone,
+function nppColumns(m: DailyPlanModel): TableColumn<NppRow>[] {
+  const step = (header: string, width: string, flag: StepOf<NppRow>, press: (r: NppRow) => void) => ({
+    header,
+    width,
+    done: (r: NppRow) => m.done(r, flag),
     press,
   });
   return [
     { header: 'NHÀ PHÂN PHỐI', width: '25%', text: (r) => r.name },
-    {
-      header: 'VT1',
-      width: '15%',
-      step: step(
-        (r) => r.vt1,
-        (r) => m.Vtnpp(r, 1),
-      ),
-    },
-    {
-      header: 'CH L1',
-      width: '15%',
-      step: step(
-        (r) => r.ch,
-        (r) => void m.chupHinh(r, 1),
-      ),
-    },
-    {
-      header: 'RỜI ĐI 1',
-      width: '15%',
-      step: step(
-        (r) => r.rd1,
-        (r) => m.Rdnpp(r, 1),
-      ),
-    },
-    {
-      header: 'VT2',
-      width: '10%',
-      step: step(
-        (r) => r.vt2,
-        (r) => m.Vtnpp(r, 2),
-      ),
-    },
-    {
-      header: 'CH L2',
-      width: '10%',
-      step: step(
-        (r) => r.ch2,
-        (r) => void m.chupHinh(r, 2),
-      ),
-    },
-    {
-      header: 'RỜI ĐI 2',
-      width: '10%',
-      step: step(
-        (r) => r.rd2,
-        (r) => m.Rdnpp(r, 2),
-      ),
-    },
+    step('VT1', '15%', 'vt1', (r) => m.Vtnpp(r, 1)),
+    step('CH L1', '15%', 'ch', (r) => void m.chupHinh(r, 1)),
+    step('RỜI ĐI 1', '15%', 'rd1', (r) => m.Rdnpp(r, 1)),
+    step('VT2', '10%', 'vt2', (r) => m.Vtnpp(r, 2)),
+    step('CH L2', '10%', 'ch2', (r) => void m.chupHinh(r, 2)),
+    step('RỜI ĐI 2', '10%', 'rd2', (r) => m.Rdnpp(r, 2)),
   ];
 }
 
-function routeColumns(m: DailyPlanModel): Column<RouteCustomerRow>[] {
-  const step = (flag: (r: RouteCustomerRow) => StepFlag, press: (r: RouteCustomerRow) => void) => ({
-    flag,
-    done: isRouteDone,
-    press,
-  });
+function routeColumns(m: DailyPlanModel): TableColumn<RouteCustomerRow>[] {
+  const step = (
+    header: string,
+    width: string,
+    flag: StepOf<RouteCustomerRow>,
+    press: (r: RouteCustomerRow) => void,
+  ) => ({ header, width, done: (r: RouteCustomerRow) => m.done(r, flag), press });
   return [
     { header: 'KHÁCH HÀNG', width: '25%', text: (r) => r.name },
     { header: 'ĐỊA CHỈ', width: '30%', text: (r) => r.diachi },
-    {
-      header: 'VT',
-      width: '15%',
-      step: step(
-        (r) => r.vt1,
-        (r) => void m.VtKhNv(r),
-      ),
-    },
-    {
-      header: 'CHỤP HÌNH',
-      width: '15%',
-      step: step(
-        (r) => r.ch,
-        (r) => void m.chupHinh(r, 1),
-      ),
-    },
-    {
-      header: 'RỜI ĐI ',
-      width: '15%',
-      step: step(
-        (r) => r.rd1,
-        (r) => void m.KeHoach_RoikhoiKhachhang(r),
-      ),
-    },
+    step('VT', '15%', 'vt1', (r) => void m.VtKhNv(r)),
+    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r, 1)),
+    step('RỜI ĐI ', '15%', 'rd1', (r) => void m.KeHoach_RoikhoiKhachhang(r)),
   ];
 }
 
-function marketColumns(m: DailyPlanModel): Column<MarketRow>[] {
-  const step = (flag: (r: MarketRow) => StepFlag, press: (r: MarketRow) => void) => ({
-    flag,
-    done: isFlagDone,
+function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
+  const step = (header: string, width: string, flag: StepOf<MarketRow>, press: (r: MarketRow) => void) => ({
+    header,
+    width,
+    done: (r: MarketRow) => m.done(r, flag),
     press,
   });
   return [
     { header: 'TỈNH THÀNH', width: '20%', text: (r) => r.tinh },
     { header: 'QUẬN HUYỆN', width: '20%', text: (r) => r.quan },
     { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi },
-    {
-      header: 'VT',
-      width: '10%',
-      step: step(
-        (r) => r.vt1,
-        (r) => void m.Vttt(r),
-      ),
-    },
-    {
-      header: 'CHỤP HÌNH',
-      width: '15%',
-      step: step(
-        (r) => r.ch,
-        (r) => void m.chupHinh(r),
-      ),
-    },
-    {
-      header: 'RỜI ĐI ',
-      width: '10%',
-      step: step(
-        (r) => r.roiditt,
-        (r) => void m.roiditt(r),
-      ),
-    },
+    step('VT', '10%', 'vt1', (r) => void m.Vttt(r)),
+    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r)),
+    step('RỜI ĐI ', '10%', 'roiditt', (r) => void m.roiditt(r)),
   ];
 }
 
@@ -449,22 +264,13 @@ function PhotoPanel({ model }: { model: DailyPlanModel }) {
 // ---------------------------------------------------------------------------------------------------
 
 /** The daily plan ("KHN"). Its position comes from its own acquisition, not from the opener. */
-export default function DailyPlanScreen({ componentId, navigator }: ScreenProps) {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const services = useServices();
-  const [model, state] = useScreenModel<DailyPlanState, DailyPlanModel>(
-    () =>
-      new DailyPlanModel(
-        { dispatch, getState: () => store.getState(), services, navigator, componentId },
-        dailyPlanUi,
-      ),
-  );
+export default function DailyPlanScreen() {
+  const [model, state] = useScreen(DailyPlanModel, dailyPlanUi);
 
   let content: ReactNode;
   if (state.tabindex === 0) {
     content = (
-      <PlanTable
+      <Table
         columns={nppColumns(model)}
         rows={state.data}
         rowKey={(r, i) => `${r.id}-${i}`}
@@ -473,7 +279,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
     );
   } else if (state.tabindex === 1) {
     content = (
-      <PlanTable
+      <Table
         columns={routeColumns(model)}
         rows={state.datanvbh}
         rowKey={(r, i) => `${r.khId}-${i}`}
@@ -482,7 +288,7 @@ export default function DailyPlanScreen({ componentId, navigator }: ScreenProps)
     );
   } else {
     content = (
-      <PlanTable
+      <Table
         columns={marketColumns(model)}
         rows={state.datatt}
         rowKey={(r, i) => `${r.id}-${i}`}

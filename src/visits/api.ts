@@ -1,46 +1,32 @@
 // Operation wrappers of the daily plan. Each is a deferred action that never throws and turns the
 // call result into the one value its action branches on.
 import type { AppThunk } from '@/app/store';
-import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
+import {
+  acceptedMessage,
+  fieldText,
+  firstRow,
+  isOne,
+  isTextOne,
+  oneOrMessage,
+  rowsOf,
+  type ReplyRow,
+} from '@/service/reply';
+import type { ParamRecord, ParamValue } from '@/service/types';
 
-export type ReplyRow = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is ReplyRow => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The reply rows when the result is a list that starts with a row; null otherwise. */
-function rowsOf(result: CallResult): ReplyRow[] | null {
-  if (result.error || !Array.isArray(result.data) || !isRecord(result.data[0])) return null;
-  return result.data.filter(isRecord);
-}
-
-const firstRow = (result: CallResult): ReplyRow | null => rowsOf(result)?.[0] ?? null;
-
-/** A reply field as text: texts as they are, numbers written out, anything else none. */
-export function fieldText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-const isOne = (value: unknown) => value === '1' || value === 1;
+export { fieldText, type ReplyRow } from '@/service/reply';
 
 /** `KeHoach_TrongNgayNew`: the JSON text of today's distributor and market entries, or "". */
 export const KeHoach_TrongNgayNew =
   (nhanvienId: ParamValue): AppThunk<Promise<string>> =>
-  async (_dispatch, _getState, { post }) => {
-    const row = firstRow(await post('KeHoach_TrongNgayNew', [['nhanvienId', nhanvienId]]));
-    if (!row || row.RESULT !== '1' || typeof row.MSG !== 'string') return '';
-    return row.MSG;
-  };
+  async (_dispatch, _getState, { post }) =>
+    // this one reads its flag as the text "1" only
+    acceptedMessage(await post('KeHoach_TrongNgayNew', [['nhanvienId', nhanvienId]]), isTextOne);
 
 /** `KeHoach_TrongNgay_TBH_Rect`: the JSON text of the accompanied route's customers, or "". */
 export const KeHoach_TrongNgay_TBH_Rect =
   (nhanvienId: ParamValue): AppThunk<Promise<string>> =>
-  async (_dispatch, _getState, { post }) => {
-    const row = firstRow(await post('KeHoach_TrongNgay_TBH_Rect', [['nhanvienId', nhanvienId]]));
-    if (!row || !isOne(row.RESULT) || typeof row.MSG !== 'string') return '';
-    return row.MSG;
-  };
+  async (_dispatch, _getState, { post }) =>
+    acceptedMessage(await post('KeHoach_TrongNgay_TBH_Rect', [['nhanvienId', nhanvienId]]));
 
 export interface NppStep {
   nhanvienId: ParamValue;
@@ -110,13 +96,6 @@ const customerStepParams = (p: CustomerStep): ParamRecord => [
   ['lat', p.lat],
   ['lon', p.lon],
 ];
-
-/** "1" on success, otherwise the service's `MSG` ("" when the call failed). */
-function oneOrMessage(result: CallResult): string {
-  const row = firstRow(result);
-  if (!row) return '';
-  return isOne(row.RESULT) ? '1' : (fieldText(row.MSG) ?? '');
-}
 
 /** `KeHoach_ViengthamKhachhang`: "1", the refusal text, or "". */
 export const KeHoach_ViengthamKhachhang =

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CALL_FAILED_TEXT } from '@/app/model';
 import { SNACKBAR_ERROR_COLOR, SNACKBAR_SUCCESS_COLOR } from '@/service/snackbar';
 import { MSG, ONE_SHOT_OPTIONS, PHOTO_OPTIONS, WATCH_OPTIONS, isFlagDone, isRouteDone } from './dailyPlan';
 import { createRig, deferred, failed, planReply, rows, type RigOptions } from './testing';
@@ -260,7 +261,7 @@ describe('distributor visit and leave', () => {
     expect([rig.model.state.data[0].vt1, rig.model.state.data[0].vt2]).toEqual(['', 1]);
   });
 
-  it('shows any other answer and leaves the cell; a failed call shows nothing', async () => {
+  it('shows any other answer and leaves the cell; a failed call shows the connection notice', async () => {
     const rig = await withPosition();
     rig.reply('KeHoach_ViengthamNpp', rows({ RESULT: '0', MSG: 'Bạn đang ở cách vị trí 900 m' }));
     rig.model.Vtnpp(rig.model.state.data[0], 1);
@@ -273,6 +274,9 @@ describe('distributor visit and leave', () => {
     rig.pickers[1].choose(rig.pickers[1].rows[0]);
     await rig.settle();
     expect(rig.memory.alerts).toHaveLength(1);
+    expect(rig.memory.notices).toEqual([
+      { text: CALL_FAILED_TEXT, duration: 'long', backgroundColor: SNACKBAR_ERROR_COLOR },
+    ]);
   });
 
   it.each([
@@ -685,15 +689,16 @@ describe('market visit and leave', () => {
   });
 
   it.each([
-    ['a failed call', failed()],
-    ['a row without MSG', rows({ RESULT: '0' })],
-    ['a row with an empty MSG', rows({ RESULT: '1', MSG: '' })],
-  ])('after %s only closes the busy dialog', async (_w, answer) => {
+    ['a failed call', failed(), [CALL_FAILED_TEXT]],
+    ['a row without MSG', rows({ RESULT: '0' }), []],
+    ['a row with an empty MSG', rows({ RESULT: '1', MSG: '' }), []],
+  ])('after %s only closes the busy dialog (and says when the call failed)', async (_w, answer, notices) => {
     const rig = await withPosition();
     rig.reply('KeHoach_CheckToaDoThiTruong', answer);
     await rig.model.Vttt(rig.model.state.datatt[0]);
     expect(rig.dismissed).toEqual(['1']);
     expect(rig.memory.alerts).toEqual([]);
+    expect(rig.memory.notices.map((n) => n.text)).toEqual(notices);
     expect(rig.model.state.datatt[0].vt1).toBe('');
   });
 

@@ -1,8 +1,10 @@
 // The daily plan: today's distributor, route-customer and market entries, their visit → photo → leave
 // steps, the screen's own position and the photo in hand. The service judges order and distance; the
 // client only keeps a step from being sent again once it knows the step is done.
+import { COMMON_DIALOG_ID } from '@/app/ids';
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi, CommonDialogProps } from '@/app/navigation/types';
+import { rowsOfJson } from '@/service/reply';
 import { SnackBar } from '@/service/snackbar';
 import type {
   CameraOptions,
@@ -10,7 +12,6 @@ import type {
   PositionError,
   PositionOptions,
   PositionRecord,
-  WatchId,
 } from '@/platform/types';
 import {
   KeHoach_CheckToaDoRDThiTruong,
@@ -67,6 +68,13 @@ export interface RouteCustomerRow {
 
 export type PlanRow = NppRow | MarketRow | RouteCustomerRow;
 
+/** The step fields of a row kind. */
+export type StepOf<R extends PlanRow> = R extends NppRow
+  ? 'vt1' | 'ch' | 'rd1' | 'vt2' | 'ch2' | 'rd2'
+  : R extends MarketRow
+    ? 'vt1' | 'ch' | 'roiditt'
+    : 'vt1' | 'ch' | 'rd1';
+
 export interface CapturedPhoto {
   uri: string;
   data: string;
@@ -113,7 +121,6 @@ export const WATCH_OPTIONS: PositionOptions = {
   distanceFilter: 3,
 };
 const LEAVE_ALERT_DELAY_MS = 200;
-const OVERLAY_ID = '1';
 
 export const MSG = {
   noPosition: 'Chưa lấy dc tọa độ',
@@ -198,18 +205,6 @@ export function toRouteCustomerRow(r: ReplyRow): RouteCustomerRow {
   };
 }
 
-/** The rows of a nested JSON list, or null when the text is not one. */
-function parseRows(json: string): ReplyRow[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value)) return null;
-  return value.filter((r): r is ReplyRow => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
-
 const isRouteRow = (row: PlanRow | null): row is RouteCustomerRow => row !== null && 'khId' in row;
 
 // ---------------------------------------------------------------------------------------------------
@@ -231,10 +226,9 @@ export function initialDailyPlanState(): DailyPlanState {
 }
 
 export class DailyPlanModel extends ScreenModel<DailyPlanState> {
-  private watchId: WatchId | null = null;
-  private busyShown = false;
+  private stopWatch: () => void = () => undefined;
   private releaseBack: (() => void) | null = null;
-  private captureBack: (() => void) | null = null;
+  private dismissBusy: (() => void) | null = null;
 
   constructor(
     ctx: ModelContext,
@@ -257,20 +251,10 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     }
   }
 
-  protected override onClose(): void {
-    this.stopWatch();
-    this.releaseBack?.();
-    this.releaseBack = null;
-    this.captureBack?.();
-    this.captureBack = null;
-    // the busy dialog lies above every screen: it must not outlive this one
-    this.hideBusy();
-  }
-
   protected override afterChange(): void {
     // The back key does nothing while the photo panel is shown.
     if (this.state.visiblePanel && !this.releaseBack) {
-      this.releaseBack = this.platform.appState.onBack(() => true);
+      this.releaseBack = this.untilClose(this.platform.appState.onBack(() => true));
     } else if (!this.state.visiblePanel && this.releaseBack) {
       this.releaseBack();
       this.releaseBack = null;
@@ -281,48 +265,50 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   // Loading and position
 
   /** Reloads the accompanied route's customers (tab 1). */
-  async getReport(): Promise<void> {
-    const json = await this.ctx.dispatch(KeHoach_TrongNgay_TBH_Rect(this.userId));
-    if (this.closed) return;
-    if (json === '') {
-      this.setState({ datanvbh: [] });
-      return;
-    }
-    const rows = parseRows(json);
-    if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow) });
+  getReport(): Promise<void> {
+    return this.call(KeHoach_TrongNgay_TBH_Rect(this.userId), (json) => {
+      if (json === '') {
+        this.setState({ datanvbh: [] });
+        return;
+      }
+      const rows = rowsOfJson(json);
+      if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow) });
+    });
   }
 
   /** Reloads the distributor and market entries (tabs 0 and 2). */
-  async getReport2(): Promise<void> {
-    const json = await this.ctx.dispatch(KeHoach_TrongNgayNew(this.userId));
-    if (this.closed || json === '') return;
-    const rows = parseRows(json);
-    if (!rows) return;
-    const data: NppRow[] = [];
-    const datatt: MarketRow[] = [];
-    for (const r of rows) {
-      if (r.LOAI === '1') data.push(toNppRow(r));
-      else datatt.push(toMarketRow(r));
-    }
-    this.setState({ data, datatt });
+  getReport2(): Promise<void> {
+    return this.call(KeHoach_TrongNgayNew(this.userId), (json) => {
+      const rows = json === '' ? null : rowsOfJson(json);
+      if (!rows) return;
+      const data: NppRow[] = [];
+      const datatt: MarketRow[] = [];
+      for (const r of rows) {
+        if (r.LOAI === '1') data.push(toNppRow(r));
+        else datatt.push(toMarketRow(r));
+      }
+      this.setState({ data, datatt });
+    });
   }
 
   /** (Re)starts the screen's own position: one quick fix, then a fine watch. */
   tieptuclaytoado(): void {
     this.stopWatch();
-    const position = this.platform.position;
     const onFix = (fix: PositionRecord) =>
       this.setState({ location: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
     const onError = (error: PositionError) => this.setState({ location: null, error: error.message });
-    position.getCurrentPosition(onFix, onError, ONE_SHOT_OPTIONS);
-    this.watchId = position.watchPosition(onFix, onError, WATCH_OPTIONS);
+    this.platform.position.getCurrentPosition(
+      this.whileOpen(onFix),
+      this.whileOpen(onError),
+      ONE_SHOT_OPTIONS,
+    );
+    this.stopWatch = this.watchPosition(onFix, onError, WATCH_OPTIONS);
   }
 
-  private stopWatch(): void {
-    if (this.watchId !== null) {
-      this.platform.position.clearWatch(this.watchId);
-      this.watchId = null;
-    }
+  /** Whether a row's step is done, by the rule of the row's kind (route rows read the service's texts). */
+  done<R extends PlanRow>(row: R, step: StepOf<R>): boolean {
+    const flag = (row as unknown as Record<string, StepFlag>)[step];
+    return isRouteRow(row) ? isRouteDone(flag) : isFlagDone(flag);
   }
 
   Clicktab(n: 0 | 1 | 2): void {
@@ -353,15 +339,15 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     return id;
   }
 
+  /** The busy dialog lies above every screen: it is taken down at close too, never outliving this one. */
   private showBusy(): void {
-    this.busyShown = true;
     this.ui.navigation.showCommonDialog({ renderContent: this.ui.busy });
+    this.dismissBusy = this.untilClose(() => this.ui.navigation.dismissOverlay(COMMON_DIALOG_ID));
   }
 
   private hideBusy(): void {
-    if (!this.busyShown) return;
-    this.busyShown = false;
-    this.ui.navigation.dismissOverlay(OVERLAY_ID);
+    this.dismissBusy?.();
+    this.dismissBusy = null;
   }
 
   private markNpp(id: NppRow['id'], patch: Partial<NppRow>): void {
@@ -378,14 +364,16 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     go: (dc: string, userId: string | number, at: { latitude: number; longitude: number }) => void,
   ): void {
     const choice: AddressChoice = { id: '1', name: 'ĐC 1: ' + JSON.stringify(row.DIACHI1) };
-    this.ui.showPicker([choice], (chosen) => {
-      if (this.closed) return;
-      const at = this.positionOrAlert();
-      if (!at) return;
-      const userId = this.userOrAlert();
-      if (userId === null) return;
-      go(chosen.id, userId, at);
-    });
+    this.ui.showPicker(
+      [choice],
+      this.whileOpen((chosen) => {
+        const at = this.positionOrAlert();
+        if (!at) return;
+        const userId = this.userOrAlert();
+        if (userId === null) return;
+        go(chosen.id, userId, at);
+      }),
+    );
   }
 
   // ------------------------------------------------------------------------------------------------
@@ -397,14 +385,14 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
       this.alert(TITLE_LOWER, MSG.nppVisited);
       return;
     }
-    this.pickNppAddress(row, async (dc, nhanvienId, at) => {
-      const rows = await this.ctx.dispatch(
-        KeHoach_ViengthamNpp({ nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude }),
-      );
-      if (this.closed || rows === false) return;
-      const msg = text(rows[0].MSG);
-      if (msg === NPP_VISIT_OK) this.markNpp(row.id, lan === 1 ? { vt1: 1 } : { vt2: 1 });
-      this.alert(TITLE_UPPER, msg);
+    this.pickNppAddress(row, (dc, nhanvienId, at) => {
+      const step = { nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude };
+      void this.userAction(KeHoach_ViengthamNpp(step), (rows) => {
+        if (rows === false) return;
+        const msg = text(rows[0].MSG);
+        if (msg === NPP_VISIT_OK) this.markNpp(row.id, lan === 1 ? { vt1: 1 } : { vt2: 1 });
+        this.alert(TITLE_UPPER, msg);
+      });
     });
   }
 
@@ -414,14 +402,14 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
       this.alert(TITLE_LOWER, MSG.nppLeft);
       return;
     }
-    this.pickNppAddress(row, async (dc, nhanvienId, at) => {
-      const rows = await this.ctx.dispatch(
-        KeHoach_RoikhoiNpp({ nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude }),
-      );
-      if (this.closed || rows === false) return;
-      const msg = text(rows[0].MSG);
-      if (msg === NPP_LEAVE_OK) this.markNpp(row.id, lan === 1 ? { rd1: 1 } : { rd2: 1 });
-      this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg));
+    this.pickNppAddress(row, (dc, nhanvienId, at) => {
+      const step = { nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude };
+      void this.userAction(KeHoach_RoikhoiNpp(step), (rows) => {
+        if (rows === false) return;
+        const msg = text(rows[0].MSG);
+        if (msg === NPP_LEAVE_OK) this.markNpp(row.id, lan === 1 ? { rd1: 1 } : { rd2: 1 });
+        this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg));
+      });
     });
   }
 
@@ -429,28 +417,22 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   // Photos (one photo in hand, shared by the three tabs)
 
   /** Opens the camera for a row; a photo taken opens the panel. `lan` is the distributor turn. */
-  async chupHinh(row: PlanRow, lan?: 1 | 2): Promise<void> {
+  chupHinh(row: PlanRow, lan?: 1 | 2): Promise<void> {
     // The camera may be drawn over the screen: the back key must not leave the screen from under it.
-    const releaseBack = this.platform.appState.onBack(() => true);
-    this.captureBack = releaseBack;
-    let shot: CameraOutcome;
-    try {
-      shot = await this.platform.camera.takePhoto(PHOTO_OPTIONS);
-    } finally {
-      releaseBack();
-      if (this.captureBack === releaseBack) this.captureBack = null;
-    }
-    if (this.closed) return;
-    if (shot.kind === 'cancelled') return;
-    if (shot.kind === 'error') {
-      this.platform.alerts.alert('', shot.message);
-      return;
-    }
-    this.setState({
-      img: { img1: { uri: shot.uri, data: shot.data } },
-      currentIten: row,
-      visiblePanel: true,
-      ...(lan !== undefined ? { lanChup: lan } : {}),
+    const releaseBack = this.untilClose(this.platform.appState.onBack(() => true));
+    const shot = this.platform.camera.takePhoto(PHOTO_OPTIONS).finally(releaseBack);
+    return this.after(shot, (shot: CameraOutcome) => {
+      if (shot.kind === 'cancelled') return;
+      if (shot.kind === 'error') {
+        this.platform.alerts.alert('', shot.message);
+        return;
+      }
+      this.setState({
+        img: { img1: { uri: shot.uri, data: shot.data } },
+        currentIten: row,
+        visiblePanel: true,
+        ...(lan !== undefined ? { lanChup: lan } : {}),
+      });
     });
   }
 
@@ -460,59 +442,61 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   }
 
   /** "CHỌN LƯU": saves the photo in hand for the active tab's kind. */
-  async luuanh(): Promise<void> {
+  luuanh(): Promise<void> {
     const photo = this.state.img.img1;
     const row = this.state.currentIten;
     if (!photo || !row) {
       this.alert(TITLE_LOWER, MSG.noPhoto);
-      return;
+      return Promise.resolve();
     }
-    this.setState({ isloading: true });
     const dropped = { img: { img1: null }, visiblePanel: false, isloading: false } as const;
     switch (this.state.tabindex) {
       case 0: {
+        this.setState({ isloading: true });
         const lan = this.state.lanChup;
-        const msg = await this.ctx.dispatch(
+        // a failed call gives "" and no message of its own: the connection notice follows
+        return this.userAction(
           KeHoach_ChuphinhNpp({ nvId: this.userId, id: row.id, lan, image: photo.data }),
+          (msg) => {
+            if (msg.length > 3) {
+              // a turn-2 photo marks both photo cells
+              this.markNpp(row.id, lan === 2 ? { ch: 1, ch2: 1 } : { ch: 1 });
+              this.platform.alerts.alert('', msg);
+            }
+            this.setState({ ...dropped, lanChup: 1 });
+          },
         );
-        if (this.closed) return;
-        if (msg.length > 3) {
-          // a turn-2 photo marks both photo cells
-          this.markNpp(row.id, lan === 2 ? { ch: 1, ch2: 1 } : { ch: 1 });
-          this.platform.alerts.alert('', msg);
-        }
-        this.setState({ ...dropped, lanChup: 1 });
-        return;
       }
       case 1: {
         if (!isRouteRow(row)) break;
-        const saved = await this.ctx.dispatch(
-          KeHoach_ChuphinhKhachhang({
-            nhanvienId: this.userId,
-            khachhang_fk: row.khId,
-            kehoach_fk: row.id,
-            image: photo.data,
-          }),
-        );
-        if (this.closed) return;
-        if (saved) void this.getReport();
-        this.setState(dropped);
-        if (saved) this.alert(TITLE_UPPER, MSG.saved);
-        return;
+        this.setState({ isloading: true });
+        const photoOf = {
+          nhanvienId: this.userId,
+          khachhang_fk: row.khId,
+          kehoach_fk: row.id,
+          image: photo.data,
+        };
+        return this.call(KeHoach_ChuphinhKhachhang(photoOf), (saved) => {
+          if (saved) void this.getReport();
+          this.setState(dropped);
+          if (saved) this.alert(TITLE_UPPER, MSG.saved);
+        });
       }
       case 2: {
-        const saved = await this.ctx.dispatch(
+        this.setState({ isloading: true });
+        return this.call(
           KeHoach_ChuphinhTT({ nvId: this.userId, id: row.id, image: photo.data }),
+          (saved) => {
+            if (saved) this.markMarket(row.id, { ch: 1 });
+            this.setState(dropped);
+            this.alert(TITLE_UPPER, saved ? MSG.saved : MSG.notSaved);
+          },
         );
-        if (this.closed) return;
-        if (saved) this.markMarket(row.id, { ch: 1 });
-        this.setState(dropped);
-        this.alert(TITLE_UPPER, saved ? MSG.saved : MSG.notSaved);
-        return;
       }
     }
     // the photo belongs to another kind of row than the active tab's: nothing can be sent for it
     this.setState(dropped);
+    return Promise.resolve();
   }
 
   // ------------------------------------------------------------------------------------------------
@@ -536,33 +520,32 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     await this.customerStep(row, KeHoach_RoikhoiKhachhang, MSG.leaveOk);
   }
 
-  private async customerStep(
+  private customerStep(
     row: RouteCustomerRow,
     wrapper: typeof KeHoach_ViengthamKhachhang,
     success: string,
   ): Promise<void> {
     const at = this.positionOrAlert();
-    if (!at) return;
+    if (!at) return Promise.resolve();
     const nhanvienId = this.userOrAlert();
-    if (nhanvienId === null) return;
+    if (nhanvienId === null) return Promise.resolve();
     this.showBusy();
-    const value = await this.ctx.dispatch(
-      wrapper({
-        nhanvienId,
-        khachhang_fk: row.khId,
-        kehoach_fk: row.id,
-        lat: at.latitude,
-        lon: at.longitude,
-      }),
-    );
-    if (this.closed) return;
-    this.hideBusy();
-    if (value === '1') {
-      void this.getReport();
-      this.alert(TITLE_UPPER, success);
-    } else {
-      this.alert(TITLE_UPPER, value);
-    }
+    const step = {
+      nhanvienId,
+      khachhang_fk: row.khId,
+      kehoach_fk: row.id,
+      lat: at.latitude,
+      lon: at.longitude,
+    };
+    return this.call(wrapper(step), (value) => {
+      this.hideBusy();
+      if (value === '1') {
+        void this.getReport();
+        this.alert(TITLE_UPPER, success);
+      } else {
+        this.alert(TITLE_UPPER, value);
+      }
+    });
   }
 
   // ------------------------------------------------------------------------------------------------
@@ -584,16 +567,15 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     const nhanvienId = this.userOrAlert();
     if (nhanvienId === null) return;
     this.showBusy();
-    const msg = await this.ctx.dispatch(
-      KeHoach_CheckToaDoThiTruong({ nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude }),
-    );
-    if (this.closed) return;
-    this.hideBusy();
-    // a reply without a message text (failed, or an empty MSG) changes nothing
-    if (msg === false || msg === '') return;
-    this.alert(TITLE_UPPER, msg);
-    // marked whatever the answer: the next load shows the service's record
-    this.markMarket(row.id, { vt1: 1 });
+    const visit = { nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude };
+    return this.userAction(KeHoach_CheckToaDoThiTruong(visit), (msg) => {
+      this.hideBusy();
+      // a reply without a message text (failed, or an empty MSG) changes nothing
+      if (msg === false || msg === '') return;
+      this.alert(TITLE_UPPER, msg);
+      // marked whatever the answer: the next load shows the service's record
+      this.markMarket(row.id, { vt1: 1 });
+    });
   }
 
   /** Market leave; the service answers a repeated leave. */
@@ -605,15 +587,14 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     }
     const nhanvienId = this.userOrAlert();
     if (nhanvienId === null) return;
-    const value = await this.ctx.dispatch(
-      KeHoach_CheckToaDoRDThiTruong({ nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude }),
-    );
-    if (this.closed) return;
-    if (value === '1') {
-      void this.getReport2();
-      SnackBar.showSuccess(MSG.marketLeft);
-    } else {
-      SnackBar.showError(value);
-    }
+    const leave = { nhanvienId, id: row.id, lat: at.latitude, lon: at.longitude };
+    return this.call(KeHoach_CheckToaDoRDThiTruong(leave), (value) => {
+      if (value === '1') {
+        void this.getReport2();
+        SnackBar.showSuccess(MSG.marketLeft);
+      } else {
+        SnackBar.showError(value);
+      }
+    });
   }
 }

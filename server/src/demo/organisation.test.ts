@@ -6,9 +6,11 @@ import {
   demoAccounts,
   distributorStaff,
   distributors,
+  hasPosition,
   regionalManagers,
   routes,
   salespeople,
+  streetsByArea,
   supervisors,
   weekdayOf,
 } from './organisation';
@@ -63,6 +65,26 @@ describe('demo organisation', () => {
       const days = new Set(customers.filter((c) => c.salespersonId === p.id).map((c) => c.thu));
       expect([...days].sort()).toEqual([2, 3, 4, 5, 6, 7, 8]);
     }
+  });
+
+  it('gives every route 8 to 12 customers on the streets of its areas, the first of each with coordinates', () => {
+    for (const r of routes) {
+      const own = customers.filter((c) => c.routeId === r.id);
+      expect(own.length, r.name).toBeGreaterThanOrEqual(8);
+      expect(own.length, r.name).toBeLessThanOrEqual(12);
+      expect(own[0].fixed).toBe(true);
+      const areaIds = distributors.find((d) => d.id === r.distributorId)!.areaIds;
+      const streetNames = areaIds.flatMap((kv) => streetsByArea[kv].map((s) => s.name));
+      for (const c of own)
+        expect(
+          streetNames.some((n) => c.address.includes(n)),
+          c.address,
+        ).toBe(true);
+    }
+    const unfixed = customers.filter((c) => !c.fixed).length;
+    expect(unfixed / customers.length).toBeGreaterThan(0.1);
+    expect(unfixed / customers.length).toBeLessThan(0.3);
+    expect(distributors.filter((d) => !hasPosition(d)).map((d) => d.id)).toEqual([505]);
   });
 
   it.each([

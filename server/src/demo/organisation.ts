@@ -38,6 +38,7 @@ export interface Distributor {
   name: string;
   address: string;
   phone: string;
+  /** 0, 0: the distributor's position has not been fixed yet (stored as none) */
   lat: number;
   lon: number;
   supervisorId: number;
@@ -75,8 +76,11 @@ export interface Customer {
   name: string;
   address: string;
   phone: string;
+  /** where the shop stands, on its street */
   lat: number;
   lon: number;
+  /** whether its coordinates have been fixed on a visit; unfixed ones are stored without (shown as "0") */
+  fixed: boolean;
   distributorId: number;
   salespersonId: number;
   routeId: number;
@@ -150,7 +154,22 @@ export const distributors: readonly Distributor[] = [
     supervisorId: 203,
     areaIds: [603],
   },
+  {
+    // a new distributor whose premises have not been located yet
+    id: 505,
+    code: 'NPP005',
+    name: 'NPP Phú Thọ',
+    address: '87 Lạc Long Quân, Phường 10, Tân Bình',
+    phone: '02838667788',
+    lat: 0,
+    lon: 0,
+    supervisorId: 202,
+    areaIds: [602],
+  },
 ];
+
+/** Whether a distributor's position is known. */
+export const hasPosition = (d: { lat: number; lon: number }): boolean => d.lat !== 0 || d.lon !== 0;
 
 export const salespeople: readonly Salesperson[] = [
   {
@@ -299,19 +318,52 @@ const shopNames = [
   'Ngọc Trâm',
   'Sáu Mập',
   'Thảo Nguyên',
+  'Hai Lúa',
+  'Bích Vân',
+  'Tấn Phát',
+  'Mỹ Lệ',
+  'Đức Thành',
+  'Cô Ba',
 ];
-const streets = [
-  'Nguyễn Trãi',
-  'Lê Văn Sỹ',
-  'Trường Chinh',
-  'Cách Mạng Tháng 8',
-  'Hai Bà Trưng',
-  'Phan Đăng Lưu',
-  'Nguyễn Kiệm',
-  'Lý Thường Kiệt',
-  'Điện Biên Phủ',
-  'Xô Viết Nghệ Tĩnh',
-];
+
+/** A street of the city as a straight piece between two points of its course. */
+interface Street {
+  name: string;
+  district: string;
+  from: [number, number];
+  to: [number, number];
+}
+
+/** Streets of each area, along which its customers stand. */
+export const streetsByArea: Record<number, readonly Street[]> = {
+  601: [
+    { name: 'Nguyễn Thị Minh Khai', district: 'Quận 3', from: [10.7884, 106.7004], to: [10.7705, 106.6862] },
+    { name: 'Hai Bà Trưng', district: 'Quận 1', from: [10.7768, 106.7048], to: [10.7912, 106.6886] },
+    { name: 'Nam Kỳ Khởi Nghĩa', district: 'Quận 3', from: [10.7745, 106.6998], to: [10.7889, 106.6843] },
+    { name: 'Võ Thị Sáu', district: 'Quận 3', from: [10.7899, 106.6979], to: [10.7812, 106.6833] },
+    { name: 'Điện Biên Phủ', district: 'Quận 3', from: [10.7742, 106.6802], to: [10.7958, 106.7058] },
+    { name: 'Cách Mạng Tháng 8', district: 'Quận 3', from: [10.7741, 106.6899], to: [10.7879, 106.6722] },
+    { name: 'Lý Chính Thắng', district: 'Quận 3', from: [10.7829, 106.6931], to: [10.7868, 106.6781] },
+  ],
+  602: [
+    { name: 'Hoàng Văn Thụ', district: 'Tân Bình', from: [10.7991, 106.6797], to: [10.8001, 106.6562] },
+    { name: 'Phan Đăng Lưu', district: 'Phú Nhuận', from: [10.8003, 106.6851], to: [10.8057, 106.6977] },
+    { name: 'Nguyễn Kiệm', district: 'Phú Nhuận', from: [10.8009, 106.6812], to: [10.8226, 106.6789] },
+    { name: 'Phan Xích Long', district: 'Phú Nhuận', from: [10.7991, 106.6829], to: [10.8018, 106.6921] },
+    { name: 'Nguyễn Văn Trỗi', district: 'Phú Nhuận', from: [10.7902, 106.6848], to: [10.7988, 106.6762] },
+    { name: 'Cộng Hòa', district: 'Tân Bình', from: [10.8011, 106.6561], to: [10.8042, 106.6402] },
+    { name: 'Trường Chinh', district: 'Tân Bình', from: [10.7962, 106.6471], to: [10.8118, 106.6323] },
+    { name: 'Lê Văn Sỹ', district: 'Tân Bình', from: [10.7871, 106.6779], to: [10.7948, 106.6652] },
+    { name: 'Lạc Long Quân', district: 'Tân Bình', from: [10.7652, 106.6461], to: [10.7848, 106.6502] },
+  ],
+  603: [
+    { name: 'Võ Văn Ngân', district: 'Thủ Đức', from: [10.8502, 106.7521], to: [10.8511, 106.7718] },
+    { name: 'Kha Vạn Cân', district: 'Thủ Đức', from: [10.8273, 106.7302], to: [10.8618, 106.7519] },
+    { name: 'Đặng Văn Bi', district: 'Thủ Đức', from: [10.8381, 106.7561], to: [10.8497, 106.7623] },
+    { name: 'Lê Văn Việt', district: 'Thủ Đức', from: [10.8452, 106.7751], to: [10.8479, 106.8048] },
+    { name: 'Tô Ngọc Vân', district: 'Thủ Đức', from: [10.8502, 106.7501], to: [10.8648, 106.7422] },
+  ],
+};
 
 // A fixed scatter, so the demo customers stay where the tests expect them.
 function scatter(seed: number): number {
@@ -319,33 +371,57 @@ function scatter(seed: number): number {
   return x - Math.floor(x) - 0.5;
 }
 
-const customersPerSalesperson = 10;
+/** Customers on one route: 8 to 12, depending on the route. */
+const routeSize = (routeId: number) => 8 + Math.floor((scatter(routeId) + 0.5) * 5);
 
-/** 60 customers, ten per salesperson, spread over the weekdays and the salesperson's distributors. */
-export const customers: readonly Customer[] = salespeople.flatMap((p, pi) =>
-  Array.from({ length: customersPerSalesperson }, (_, i) => {
-    const n = pi * customersPerSalesperson + i + 1;
-    const distributorId = p.distributorIds[i % p.distributorIds.length];
-    const home = distributors.find((d) => d.id === distributorId) ?? distributors[0];
-    const thu = 2 + (i % 7);
-    const route = routes.find(
-      (r) => r.salespersonId === p.id && r.distributorId === distributorId && r.thu === thu,
-    );
-    return {
-      id: 10000 + n,
-      code: `KH${String(n).padStart(4, '0')}`,
-      name: `${shopKinds[n % shopKinds.length]} ${shopNames[n % shopNames.length]}`,
-      address: `${10 + ((n * 7) % 290)} ${streets[n % streets.length]}`,
-      phone: `09${String(10000000 + ((n * 7919) % 89999999)).padStart(8, '0')}`,
-      lat: Math.round((home.lat + scatter(n) * 0.04) * 1e6) / 1e6,
-      lon: Math.round((home.lon + scatter(n + 500) * 0.04) * 1e6) / 1e6,
-      distributorId,
-      salespersonId: p.id,
-      routeId: route?.id ?? 0,
-      thu,
-    };
-  }),
-);
+/** A point on the street, a few metres to one side of its middle line, and a house number. */
+function onStreet(street: Street, n: number): { lat: number; lon: number; number: number } {
+  const t = scatter(n * 3 + 1) + 0.5;
+  const [la1, lo1] = street.from;
+  const [la2, lo2] = street.to;
+  const side = scatter(n * 7 + 2) * 0.0003;
+  const dLat = la2 - la1;
+  const dLon = lo2 - lo1;
+  const len = Math.hypot(dLat, dLon) || 1;
+  return {
+    lat: Math.round((la1 + dLat * t - (dLon / len) * side) * 1e6) / 1e6,
+    lon: Math.round((lo1 + dLon * t + (dLat / len) * side) * 1e6) / 1e6,
+    number: 2 + 2 * Math.floor(t * 180) + (side > 0 ? 1 : 0),
+  };
+}
+
+/**
+ * The customers of every route: 8 to 12 shops per route, on the streets of the route's distributor's
+ * areas. About one in five has no fixed coordinates yet (never the first of a route).
+ */
+export const customers: readonly Customer[] = (() => {
+  const list: Customer[] = [];
+  for (const route of routes) {
+    const home = distributors.find((d) => d.id === route.distributorId) ?? distributors[0];
+    const streets = home.areaIds.flatMap((kv) => streetsByArea[kv] ?? []);
+    const size = routeSize(route.id);
+    for (let i = 0; i < size; i++) {
+      const n = list.length + 1;
+      const street = streets[Math.floor((scatter(n + 900) + 0.5) * streets.length) % streets.length];
+      const at = onStreet(street, n);
+      list.push({
+        id: 10000 + n,
+        code: `KH${String(n).padStart(4, '0')}`,
+        name: `${shopKinds[n % shopKinds.length]} ${shopNames[(n * 7) % shopNames.length]}`,
+        address: `${at.number} ${street.name}, ${street.district}`,
+        phone: `09${String(10000000 + ((n * 7919) % 89999999)).padStart(8, '0')}`,
+        lat: at.lat,
+        lon: at.lon,
+        fixed: i % 5 !== 3,
+        distributorId: route.distributorId,
+        salespersonId: route.salespersonId,
+        routeId: route.id,
+        thu: route.thu,
+      });
+    }
+  }
+  return list;
+})();
 
 /** The `thu` of a date: 2 = Monday … 8 = Sunday. */
 export function weekdayOf(date: Date): number {

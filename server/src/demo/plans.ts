@@ -5,6 +5,7 @@ import {
   areaManagers,
   areas,
   customers,
+  hasPosition,
   demoAccounts,
   distributors,
   salespeople,
@@ -184,7 +185,8 @@ export function buildDayPlan(account: PlanOwner, date: string): DayPlan | null {
     role: account.role,
     date,
     distributors: distributors
-      .filter((x) => scope.distributorIds.includes(x.id))
+      // a distributor without a known position has no check-in in the plan yet
+      .filter((x) => scope.distributorIds.includes(x.id) && hasPosition(x))
       .map((x) => ({ distributorId: x.id, name: x.name, address: x.address, lat: x.lat, lon: x.lon })),
     markets: markets.filter((x) => scope.areaIds.includes(x.areaId)),
     salesperson,

@@ -3,6 +3,7 @@ import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
+import { reportsModule } from './reports';
 import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
 
@@ -14,5 +15,6 @@ export const modules: OperationModule[] = [
   positionModule,
   dailyPlanModule,
   salesModule,
+  reportsModule,
   furtherReportsModule,
 ];

@@ -5,6 +5,7 @@ import {
   customers,
   distributorStaff,
   distributors,
+  hasPosition,
   regionalManagers,
   regions,
   routes,
@@ -93,7 +94,17 @@ export const organisationModule: OperationModule = {
         for (const kv of s.areaIds) supArea.run(s.id, kv);
       }
       for (const d of distributors) {
-        npp.run(d.id, d.code, d.name, d.address, d.phone, d.lat, d.lon, d.supervisorId);
+        const at = hasPosition(d);
+        npp.run(
+          d.id,
+          d.code,
+          d.name,
+          d.address,
+          d.phone,
+          at ? d.lat : null,
+          at ? d.lon : null,
+          d.supervisorId,
+        );
         for (const kv of d.areaIds) nppArea.run(d.id, kv);
       }
       for (const p of salespeople) {
@@ -110,8 +121,8 @@ export const organisationModule: OperationModule = {
           c.name,
           c.address,
           c.phone,
-          c.lat,
-          c.lon,
+          c.fixed ? c.lat : null,
+          c.fixed ? c.lon : null,
           c.distributorId,
           c.salespersonId,
           c.routeId,

@@ -1,3 +1,4 @@
+import { bindDialogHost } from '@/components/dialogHost';
 import { Colors } from '@/components/theme';
 import { COMMON_DIALOG_ID, HOME_STACK_ID, IDs } from '../ids';
 import * as core from './core';
@@ -75,3 +76,10 @@ export const AppNavigation: AppNavigationApi = {
     return core.onButtonPressed(componentId, listener);
   },
 };
+
+// The shared pieces below the shell (the list picker) show their dialogs through this layer.
+bindDialogHost({
+  show: (render) => AppNavigation.showCommonDialog({ renderContent: render }),
+  dismiss: (overlayId) => AppNavigation.dismissOverlay(overlayId),
+  commonId: COMMON_DIALOG_ID,
+});

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../demo/organisation';
-import { deliveries, openingStock } from '../../demo/stock';
+import { addDays } from '../../demo/programmes';
+import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
 import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
@@ -50,24 +51,25 @@ const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
 };
 
 describe('distributor stock', () => {
-  it('is opening stock plus deliveries less the quantities of the order lines, product by product', () => {
+  it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
     const db = new Database(template);
     const first = firstSalesDay(db)!;
-    const lines = stockLines(db, [501], TODAY, TODAY);
     const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
-    const got = deliveries([3001, 3008], first, TODAY, [501]);
-    for (const productId of [3001, 3008]) {
-      const line = lines.find((l) => l.productId === productId)!;
-      const expected =
-        openingStock(501, productId) +
-        got.filter((d) => d.productId === productId).reduce((s, d) => s + d.quantity, 0) -
-        sold.filter((l) => l.spId === productId).reduce((s, l) => s + l.soluong, 0);
-      expect(line.closing).toBe(expected);
-      expect(line.opening + line.delivered - line.sold).toBe(line.closing);
+    const whole = stockLines(db, [501], first, TODAY);
+    for (const line of whole) {
+      const out = sold.filter((l) => l.spId === line.productId).reduce((s, l) => s + l.soluong, 0);
+      expect(line.opening).toBe(stockLevel(501, line.productId));
+      expect(line.sold).toBe(out);
+      expect(line.delivered % CARTON).toBe(0);
+      expect(line.closing).toBe(line.opening + line.delivered - line.sold);
+      expect(line.closing).toBeGreaterThanOrEqual(0);
     }
-    // today's sales are today's movement
+    // a period's opening is the stock the days before it left
+    const today = stockLines(db, [501], TODAY, TODAY);
+    const yesterday = stockLines(db, [501], first, addDays(TODAY, -1));
+    expect(today.map((l) => l.opening)).toEqual(yesterday.map((l) => l.closing));
     const soldToday = sold.filter((l) => l.ngay === TODAY).reduce((s, l) => s + l.soluong, 0);
-    expect(lines.reduce((s, l) => s + l.sold, 0)).toBe(soldToday);
+    expect(today.reduce((s, l) => s + l.sold, 0)).toBe(soldToday);
   });
 
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {

@@ -1,8 +1,8 @@
-// Distributor stock per product: opening stock on the first kept day of the sales, plus the weekly
-// deliveries, less what the order lines sold, up to the day asked about.
+// Distributor stock per product: the kept level on the first kept day of the sales, the deliveries on
+// the delivery weekdays, less what the order lines sold, day by day up to the day asked about.
 
 import type { Database } from 'better-sqlite3';
-import { deliveries, openingStock } from '../../demo/stock';
+import { deliveryFor, deliveryWeekday, stockLevel } from '../../demo/stock';
 import { addDays } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 
@@ -21,59 +21,56 @@ export function firstSalesDay(db: Database): string | null {
   return (db.prepare('SELECT MIN(ngay) FROM sales_days').pluck().get() as string | null) ?? null;
 }
 
-function soldBetween(db: Database, distributorIds: number[], from: string, to: string) {
-  const rows = db
-    .prepare(
-      `SELECT o.npp_fk AS npp, l.sanpham_fk AS sp, SUM(l.soluong) AS qty
-       FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
-       WHERE o.ngay BETWEEN ? AND ? AND o.npp_fk IN (SELECT value FROM json_each(?))
-       GROUP BY o.npp_fk, l.sanpham_fk`,
-    )
-    .all(from, to, JSON.stringify(distributorIds)) as Array<{ npp: number; sp: number; qty: number }>;
-  return new Map(rows.map((r) => [`${r.npp}|${r.sp}`, r.qty]));
-}
-
-function deliveredBetween(distributorIds: number[], from: string, to: string) {
-  const total = new Map<string, number>();
-  if (from > to) return total;
-  for (const d of deliveries(
-    products.map((p) => p.id),
-    from,
-    to,
-    distributorIds,
-  )) {
-    const key = `${d.distributorId}|${d.productId}`;
-    total.set(key, (total.get(key) ?? 0) + d.quantity);
-  }
-  return total;
-}
+const weekday = (date: string) => {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(y, m - 1, d).getDay();
+};
 
 /** Stock movement of the distributors' products over a period (both ends included). */
 export function stockLines(db: Database, distributorIds: number[], from: string, to: string): StockLine[] {
   const first = firstSalesDay(db);
   if (!first || to < first) return [];
   const start = from < first ? first : from;
-  const before = addDays(start, -1);
-  const soldBefore = soldBetween(db, distributorIds, first, before);
-  const inBefore = deliveredBetween(distributorIds, first, before);
-  const sold = soldBetween(db, distributorIds, start, to);
-  const delivered = deliveredBetween(distributorIds, start, to);
+  const soldRows = db
+    .prepare(
+      `SELECT o.ngay, o.npp_fk AS npp, l.sanpham_fk AS sp, SUM(l.soluong) AS qty
+       FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       WHERE o.ngay BETWEEN ? AND ? AND o.npp_fk IN (SELECT value FROM json_each(?))
+       GROUP BY o.ngay, o.npp_fk, l.sanpham_fk`,
+    )
+    .all(first, to, JSON.stringify(distributorIds)) as Array<{
+    ngay: string;
+    npp: number;
+    sp: number;
+    qty: number;
+  }>;
+  const sold = new Map(soldRows.map((r) => [`${r.ngay}|${r.npp}|${r.sp}`, r.qty]));
   const lines: StockLine[] = [];
   for (const distributorId of distributorIds) {
     for (const p of products) {
-      const key = `${distributorId}|${p.id}`;
-      const opening =
-        openingStock(distributorId, p.id) + (inBefore.get(key) ?? 0) - (soldBefore.get(key) ?? 0);
-      const d = delivered.get(key) ?? 0;
-      const s = sold.get(key) ?? 0;
-      lines.push({
+      const level = stockLevel(distributorId, p.id);
+      let stock = level;
+      const line: StockLine = {
         distributorId,
         productId: p.id,
-        opening,
-        delivered: d,
-        sold: s,
-        closing: opening + d - s,
-      });
+        opening: 0,
+        delivered: 0,
+        sold: 0,
+        closing: 0,
+      };
+      for (let day = first; day <= to; day = addDays(day, 1)) {
+        if (day === start) line.opening = stock;
+        const delivery =
+          day !== first && weekday(day) === deliveryWeekday(distributorId) ? deliveryFor(level, stock) : 0;
+        const out = sold.get(`${day}|${distributorId}|${p.id}`) ?? 0;
+        stock += delivery - out;
+        if (day >= start) {
+          line.delivered += delivery;
+          line.sold += out;
+        }
+      }
+      line.closing = stock;
+      lines.push(line);
     }
   }
   return lines;
