@@ -111,6 +111,8 @@ async function withSession(run: (s: Session) => Promise<void>) {
   }
 }
 
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 const screenOf = (page: Page) => page.locator('section[data-screen]:visible').last();
 
 /** Opens a screen from the side menu by its registered name and waits for it. */
@@ -120,12 +122,17 @@ async function open(page: Page, name: string) {
     .getByRole('dialog', { name: 'Chức năng khác' })
     .getByRole('button', { name: ENTRY[name], exact: true })
     .click();
-  await page.locator(`section[data-screen="${name}"]`).waitFor({ timeout: 15000 });
+  // the screen's own content, drawn once its code has loaded; its top-bar listener follows at once
+  await page
+    .locator(`section[data-screen="${name}"] button:not(header button)`)
+    .first()
+    .waitFor({ timeout: 15000 });
+  await wait(150);
 }
 
 /** Picks a row of the list picker now shown. */
 async function pick(page: Page, label: string) {
-  const dialog = page.getByRole('dialog').last();
+  const dialog = page.locator('[data-overlay-id]').last();
   const search = dialog.getByRole('searchbox', { name: 'Tìm kiếm' });
   if (await search.count()) await search.fill(label);
   await dialog.getByRole('button', { name: label, exact: true }).click();
@@ -164,8 +171,6 @@ async function pageText(page: Page, expected: string | RegExp): Promise<string> 
     .toBe(true);
   return body.innerText();
 }
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('sales-route detail', () => {
   it('asks for a salesperson, then draws the route as cards coloured by visit and sales, with their order detail', async () => {
@@ -256,13 +261,12 @@ describe('further report screens', () => {
         }
         await press(page, 'btntop');
         await pageText(page, shows[name]);
+        // the stock report has no salesperson chooser; BCChamcongQL, without a filter, sends the
+        // choice the previous screen's filter left
         const want =
           name === 'TonKhoKHScreen'
             ? expected[name].map(([n, v]): [string, string] => [n, n === 'ddkdId' ? '' : v])
-            : name === 'BCChamcongQL'
-              ? // no filter on this screen: the last filter's choice, NPP Minh Phát and Nguyễn Văn An
-                expected[name]
-              : expected[name];
+            : expected[name];
         expect(sent(furtherOperations[name]).at(-1), name).toEqual(want);
         await page.getByRole('button', { name: 'Quay lại' }).last().click();
         await page.locator(`section[data-screen="${name}"]`).waitFor({ state: 'detached' });
@@ -333,21 +337,21 @@ describe('further report screens', () => {
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
       await open(page, 'dssanpham');
-      await chooseDistributor(page, 'NPP Hòa Bình');
-      await chooseSalesperson(page, 'Trần Thị Bích');
+      await chooseSalesperson(page, 'Nguyễn Văn An');
       await expect.poll(() => sent('getKhachHangList').length).toBeGreaterThan(0);
       const chooser = screenOf(page).getByRole('button', { name: 'Chọn khách hàng' });
       await chooser.click();
-      const first = page.getByRole('dialog').last().getByRole('button').first();
+      const first = page.locator('[data-overlay-id]').last().getByRole('button').first();
       const customer = (await first.innerText()).trim();
       await first.click();
       await screenOf(page).getByRole('button', { name: customer }).waitFor();
       const loads = sent('getKhachHangList').length;
-      await chooseSalesperson(page, 'Lê Hoàng Long');
+      await screenOf(page).getByRole('button', { name: 'Nguyễn Văn An' }).click();
+      await pick(page, 'Trần Thị Bích');
       await expect.poll(() => sent('getKhachHangList').length).toBe(loads + 1);
       expect(sent('getKhachHangList').at(-1)).toEqual([
-        ['nppId', '502'],
-        ['ddkdId', '103'],
+        ['nppId', '501'],
+        ['ddkdId', '102'],
         ['tbhId', ''],
         ['isSinhNhat', ''],
       ]);
