@@ -11,6 +11,7 @@ import { routeOfDay, resolveScope } from '../server/src/operations/sales';
 import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
+import { checkAxe } from './axe';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 import { startServer } from '../server/src/server';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -194,13 +195,14 @@ describe('sales-route detail', () => {
           ['nppId', '501'],
         ],
       ]);
-      // the text colour of each card follows its marks: red with sales, blue when visited, else black
+      // the text colour of each card follows its marks: (deep) red with sales, blue when visited, else black
       const colours = await cards.evaluateAll((list) => list.map((c) => getComputedStyle(c).color));
       const expected = stops.map((s) =>
-        s.codoanhso ? 'rgb(255, 0, 0)' : s.daviengtham ? 'rgb(0, 0, 255)' : 'rgb(0, 0, 0)',
+        s.codoanhso ? 'rgb(198, 40, 40)' : s.daviengtham ? 'rgb(0, 0, 255)' : 'rgb(0, 0, 0)',
       );
       expect(colours).toEqual(expected);
       expect(new Set(colours).size).toBeGreaterThan(1);
+      await checkAxe(page, 'sales-route detail with its cards');
 
       // a customer without orders: the box above the lower-case no-data page
       const idle = stops.findIndex((s) => !s.codoanhso);
@@ -212,6 +214,7 @@ describe('sales-route detail', () => {
         expect(await modal.innerText()).toContain(`Điện thoại: ${stops[idle].dienthoai}`);
         const html = await modal.frameLocator('iframe').locator('h1').textContent({ timeout: 15000 });
         expect(html).toBe('không có dữ liệu');
+        await checkAxe(page, 'order detail of a customer without orders');
         await page.getByRole('button', { name: 'Quay lại' }).last().click();
         await page.locator('section[data-screen="ViewDetaiLTBH"]').waitFor({ state: 'detached' });
       }
@@ -299,6 +302,7 @@ describe('further report screens', () => {
       expect(text).toContain('Trần Thị Bích');
       expect(text).not.toContain('Nguyễn Văn An');
       expect(text).toContain('Tỉ lệ thành công');
+      await checkAxe(page, 'staff results table');
     });
   });
 
@@ -378,6 +382,7 @@ describe('trade-programme reports', () => {
       await pick(page, `${programme.scheme} - ${programme.description}`);
       await press(page, 'btntop');
       expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
+      await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
       await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
@@ -414,7 +419,7 @@ describe('trade-programme reports', () => {
       const scope = resolveScope(server.db, { userId: String(GSBH.userId) }, { nppId: '501' });
       if (!scope.ok) throw new Error(scope.reason);
       const rows = promotionUse(server.db, scope.scope, from, TODAY);
-      const lines = screen.getByRole('row', { expanded: false });
+      const lines = screen.getByRole('row').filter({ has: page.getByRole('button', { expanded: false }) });
       await expect
         .poll(() => lines.count(), { timeout: 10000 })
         .toBe(rows.filter((r) => r.STTNPP === 1).length);
@@ -439,12 +444,13 @@ describe('trade-programme reports', () => {
         money(group.at(-1)!.NGANSACH - used),
       ]);
       await line.click();
-      const expandedLine = screen.getByRole('row', { expanded: true });
+      const expandedLine = screen.getByRole('button', { expanded: true });
       await expandedLine.waitFor();
+      await checkAxe(page, 'promotion use table, a distributor expanded');
       const salespeople = screen.getByRole('row').filter({ hasText: group[0].DDKD });
       expect(await salespeople.count()).toBeGreaterThan(0);
       await expandedLine.click();
-      await expect.poll(() => screen.getByRole('row', { expanded: true }).count()).toBe(0);
+      await expect.poll(() => screen.getByRole('button', { expanded: true }).count()).toBe(0);
     });
   });
 });

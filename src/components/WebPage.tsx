@@ -18,7 +18,7 @@ const messages = {
 export const VIEWPORT_CONTENT = 'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0';
 const viewportMeta = `<meta name="viewport" content="${VIEWPORT_CONTENT}">`;
 
-/** The page with the viewport element in its head (a head is made when the page has none). */
+/** The page with the viewport element in its head (a head is made when the page has none; a fragment is made a document). */
 export function withViewport(html: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
@@ -30,7 +30,8 @@ export function withViewport(html: string): string {
     const at = root.index + root[0].length;
     return `${html.slice(0, at)}<head>${viewportMeta}</head>${html.slice(at)}`;
   }
-  return `<head>${viewportMeta}</head>${html}`;
+  // a bare fragment ("<h1>Không có dữ liệu</h1>") becomes a whole document, with a language and a title
+  return `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8"><title>Báo cáo</title>${viewportMeta}</head><body>${html}</body></html>`;
 }
 
 export interface WebPageProps {

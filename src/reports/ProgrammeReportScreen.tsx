@@ -165,6 +165,17 @@ const headCell: CSSProperties = {
 const cell: CSSProperties = { fontSize: normalize(12), padding: '2px 4px', overflowWrap: 'anywhere' };
 const num: CSSProperties = { ...cell, textAlign: 'right' };
 const span = (n: number): CSSProperties => ({ gridColumn: `span ${n}` });
+const lineButton: CSSProperties = {
+  ...cell,
+  width: '100%',
+  minHeight: 44,
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  fontFamily: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+};
 
 function Line({ line, onToggle }: { line: PromotionLine; onToggle: (key: string) => void }): ReactNode {
   if (line.kind === 'programme') {
@@ -181,25 +192,21 @@ function Line({ line, onToggle }: { line: PromotionLine; onToggle: (key: string)
     );
   }
   if (line.kind === 'distributor') {
+    // the whole line toggles; its name is the button that says so
     return (
-      <button
-        type="button"
+      <div
         role="row"
-        aria-expanded={line.expanded}
         onClick={() => onToggle(line.key)}
         style={{
           ...grid,
-          width: '100%',
-          border: 'none',
-          borderBottom: `1px solid ${Colors.line}`,
-          fontFamily: 'inherit',
-          textAlign: 'left',
           cursor: 'pointer',
           background: line.expanded ? DISTRIBUTOR_EXPANDED_BACKGROUND : DISTRIBUTOR_BACKGROUND,
         }}
       >
-        <span role="cell" style={{ ...cell, ...span(3) }}>
-          {line.name}
+        <span role="cell" style={span(3)}>
+          <button type="button" aria-expanded={line.expanded} style={lineButton}>
+            {line.name}
+          </button>
         </span>
         <span role="cell" style={num}>
           {line.budget}
@@ -210,7 +217,7 @@ function Line({ line, onToggle }: { line: PromotionLine; onToggle: (key: string)
         <span role="cell" style={num}>
           {line.remaining}
         </span>
-      </button>
+      </div>
     );
   }
   return (

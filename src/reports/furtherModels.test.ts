@@ -67,7 +67,7 @@ describe('sales-route detail', () => {
       ['thoidiem', '2026-05-18'],
       ['nppId', ''],
     ]);
-    expect(model.cards.map((c) => [c.name, c.colour])).toEqual([['Tạp hóa A', 'red']]);
+    expect(model.cards.map((c) => [c.name, c.colour])).toEqual([['Tạp hóa A', '#C62828']]);
     model.openDetail(model.cards[0]);
     expect(r.modals[0]).toMatchObject({
       name: 'ViewDetaiLTBH',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CARD_BACKGROUND as BG,
+  CARD_TEXT,
   cardBackground,
   cardTextColour,
   routeCards,
@@ -12,8 +13,8 @@ describe('route card colours', () => {
     ['no flag', {}, 'black'],
     ['visited (number)', { daviengtham: 1 }, 'blue'],
     ['visited (text)', { daviengtham: '1' }, 'blue'],
-    ['sales only', { codoanhso: 1 }, 'red'],
-    ['visited and sales: the later rule wins', { daviengtham: 1, codoanhso: '1' }, 'red'],
+    ['sales only', { codoanhso: 1 }, CARD_TEXT.sold],
+    ['visited and sales: the later rule wins', { daviengtham: 1, codoanhso: '1' }, CARD_TEXT.sold],
     ['flags at 0', { daviengtham: 0, codoanhso: '0' }, 'black'],
     ['camel-case names do not colour the text', { daViengTham: 1, coDoanhSo: 1 }, 'black'],
   ])('%s', (_name, row, colour) => {
@@ -54,7 +55,7 @@ describe('route card colours', () => {
     ]);
     expect(cards.map((c) => [c.name, c.colour])).toEqual([
       ['A', 'black'],
-      ['C', 'red'],
+      ['C', CARD_TEXT.sold],
       ['D', 'black'],
     ]);
     expect(new Set(cards.map((c) => c.key)).size).toBe(3);

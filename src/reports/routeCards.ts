@@ -15,7 +15,8 @@ export interface RouteRow {
   [field: string]: unknown;
 }
 
-export const CARD_TEXT = { none: 'black', visited: 'blue', sold: 'red' } as const;
+// The red is a deep one: plain red on white is too faint to read (3.99:1).
+export const CARD_TEXT = { none: 'black', visited: 'blue', sold: '#C62828' } as const;
 export const CARD_BACKGROUND = {
   plain: 'white',
   soldOnRouteUnvisited: '#79E479',

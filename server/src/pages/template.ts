@@ -133,7 +133,7 @@ function renderTable(table: Table): string {
   const foot = totals
     ? `<tfoot><tr>${table.columns.map((c, i) => renderCell('th', totals[i] ?? null, c.kind)).join('')}</tr></tfoot>`
     : '';
-  return `${caption}<div class="wide"><table><thead>${head}</thead><tbody>${body}</tbody>${foot}</table></div>`;
+  return `${caption}<div class="wide" tabindex="0"><table><thead>${head}</thead><tbody>${body}</tbody>${foot}</table></div>`;
 }
 
 function renderBars(chart: Extract<Chart, { kind: 'bars' }>): string {
