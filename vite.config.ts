@@ -2,10 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { firstPaint } from './scripts/firstPaint';
 
 export default defineConfig({
   plugins: [
     react(),
+    firstPaint(),
     VitePWA({
       // The app asks for updates itself (silent check at load, dialog on the sign-in form).
       registerType: 'prompt',

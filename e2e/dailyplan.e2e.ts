@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
+import { checkAxe } from './axe';
 import { closeBrowser, openApp, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
@@ -106,8 +107,9 @@ async function openDailyPlan(
 }
 
 const rowOf = (page: Page, text: string) => page.getByRole('tabpanel').locator('tbody tr', { hasText: text });
+/** A step button: named by its step, then its row ("VT1 NPP Minh Phát"). */
 const cell = (page: Page, rowText: string, header: string) =>
-  rowOf(page, rowText).getByRole('button', { name: header, exact: true });
+  rowOf(page, rowText).getByRole('button', { name: new RegExp(`^${header.trim()} `) });
 const markerColor = (button: Locator) => button.locator('svg path').getAttribute('fill');
 
 /** Waits for the newest alert, checks its texts and presses its button. */
@@ -153,8 +155,15 @@ describe('daily plan', () => {
     try {
       await rowOf(page, npp.name).waitFor();
       expect(await markerColor(cell(page, npp.name, 'VT1'))).toBe(OPEN);
+      await checkAxe(page, 'daily plan, distributors');
+      for (const tab of ['ĐI CÙNG NVBH', 'ĐI TT', 'ĐI CÙNG NPP']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await checkAxe(page, `daily plan, tab ${tab}`);
+      }
 
       await cell(page, npp.name, 'VT1').click();
+      await page.getByRole('dialog').waitFor();
+      await checkAxe(page, 'daily plan, address picker');
       const visit = soapOf(page, 'KeHoach_ViengthamNpp');
       await chooseAddress(page, npp.address);
       const body = (await visit).postData() ?? '';
@@ -163,7 +172,10 @@ describe('daily plan', () => {
       expect(await markerColor(cell(page, npp.name, 'VT1'))).toBe(DONE);
 
       await cell(page, npp.name, 'CH L1').click();
+      await page.getByRole('dialog', { name: 'Camera' }).waitFor({ timeout: 10000 });
+      await checkAxe(page, 'daily plan, camera view');
       const panel = await shoot(page);
+      await checkAxe(page, 'daily plan, photo panel');
       await panel.getByRole('button', { name: 'CHỌN LƯU' }).click();
       await answerAlert(page, { message: 'Lưu hình thành công!' });
       await expect.poll(() => panel.isVisible()).toBe(false);

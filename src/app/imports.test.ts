@@ -11,60 +11,63 @@ async function zoneErrors(filePath: string, code: string): Promise<number> {
 }
 
 describe('import zones', () => {
-  it.each([
+  it.each<[string, string, string, number]>([
     [
       'a screen folder into another, relative',
       'src/visits/probe.ts',
       "import { HomeModel } from '../home/home';",
+      1,
     ],
     [
       'a screen folder into another, by alias',
       'src/visits/probe.ts',
       "import { HomeModel } from '@/home/home';",
+      1,
     ],
-    ['a lazy import across screen folders', 'src/visits/probe.ts', "void import('../home/HomeScreen');"],
-    ['a re-export across screen folders', 'src/home/probe.ts', "export * from '../visits/api';"],
-    ['a folder that is new today', 'src/reports/probe.ts', "import { x } from '../plans/api';"],
-    ['the service into the shell', 'src/service/probe.ts', "import { IDs } from '../app/ids';"],
+    ['a lazy import across screen folders', 'src/visits/probe.ts', "void import('../home/HomeScreen');", 1],
+    ['a re-export across screen folders', 'src/home/probe.ts', "export * from '../visits/api';", 1],
+    ['a folder that is new today', 'src/reports/probe.ts', "import { x } from '../plans/api';", 1],
+    ['the service into the shell', 'src/service/probe.ts', "import { IDs } from '../app/ids';", 1],
     [
       'shared pieces into the shell',
       'src/components/probe.ts',
       "import { AppNavigation } from '../app/navigation';",
+      1,
     ],
-    ['the shell into a screen', 'src/app/navigation/probe.ts', "import { x } from '../../signin/api';"],
+    ['the shell into a screen', 'src/app/navigation/probe.ts', "import { x } from '../../signin/api';", 1],
     [
       'the store into the navigation',
       'src/app/slices/probe.ts',
       "import { AppNavigation } from '../navigation';",
+      1,
     ],
     [
       'the platform into the service',
       'src/platform/web/probe.ts',
       "import { post } from '../../service/soap';",
+      1,
     ],
-  ])('refuses %s', async (_what, file, code) => {
-    expect(await zoneErrors(file, code)).toBe(1);
-  });
-
-  it.each([
     [
       'a screen into the layers below',
       'src/visits/probe.ts',
       "import { ScreenModel } from '@/app/model';\nimport { Table } from '../components/Table';\nimport { x } from './api';",
+      0,
     ],
-    ['the registry into the screens', 'src/app/screens.ts', "import { screens } from '@/visits/screens';"],
+    ['the registry into the screens', 'src/app/screens.ts', "import { screens } from '@/visits/screens';", 0],
     [
       'the shell into shared pieces',
       'src/app/navigation/probe.ts',
       "import { Colors } from '../../components/theme';",
+      0,
     ],
-    ['packages', 'src/platform/probe.ts', "import { useState } from 'react';"],
+    ['packages', 'src/platform/probe.ts', "import { useState } from 'react';", 0],
     [
       'a connected shared piece into the store',
       'src/components/probe.ts',
       "import { useAppSelector } from '../app/hooks';",
+      0,
     ],
-  ])('allows %s', async (_what, file, code) => {
-    expect(await zoneErrors(file, code)).toBe(0);
+  ])('%s: %s gets %i zone errors', async (_what, file, code, errors) => {
+    expect(await zoneErrors(file, code)).toBe(errors);
   });
 });

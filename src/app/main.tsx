@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { createWebPlatform } from '@/platform/web';
 import { createServices } from '@/service/services';
 import { setPlatformOs } from '@/components/theme';
+import { OfflineBar } from '@/components/OfflineBar';
 import { ServicesContext } from './hooks';
 import { AppNavigation, NavigationRoot, initNavigation } from './navigation';
 import { registerScreens } from './screens';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <Provider store={store}>
         <ServicesContext.Provider value={services}>
+          <OfflineBar />
           <NavigationRoot />
         </ServicesContext.Provider>
       </Provider>

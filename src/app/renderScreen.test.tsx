@@ -26,7 +26,7 @@ describe('renderScreen', () => {
     await s.settle();
     expect(queryAllByRole(s.screen, 'tab')).toHaveLength(3);
     const row = rowWith(s.screen, 'NPP Minh Phát');
-    expect(queryAllByRole(row, 'cell')[0].textContent).toBe('NPP Minh Phát');
+    expect(queryAllByRole(row, 'rowheader')[0].textContent).toBe('NPP Minh Phát');
     expect(s.callsOf('KeHoach_TrongNgayNew')).toHaveLength(1);
   });
 });

@@ -20,7 +20,19 @@ export interface RenderScreenOptions extends TestServicesOptions {
   prepare?: (rig: ReturnType<typeof createTestServices>) => void;
 }
 
-const TEST_ROOT = 'test.Root';
+/** The shell as the client draws it (store, services, navigation) over a test rig, under StrictMode. */
+export function renderShell(rig: Pick<ReturnType<typeof createTestServices>, 'store' | 'services'>) {
+  return render(
+    <Provider store={rig.store}>
+      <ServicesContext.Provider value={rig.services}>
+        <NavigationRoot />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+}
+
+/** The blank screen the rendered screen is pushed over. */
+export const TEST_ROOT = 'test.Root';
 
 /**
  * Renders the screen registered as `name`, pushed over a blank root (so it has a back arrow and can
@@ -37,13 +49,7 @@ export async function renderScreen(name: string, options: RenderScreenOptions = 
     return null;
   }
   initNavigation(rig.memory.platform, { ...screenTable, [TEST_ROOT]: screen(TestRoot) });
-  const view = render(
-    <Provider store={rig.store}>
-      <ServicesContext.Provider value={rig.services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  const view = renderShell(rig);
   act(() => setStackRoot(HOME_STACK_ID, TEST_ROOT));
   const navigator = rootNavigator as ScreenNavigator | null;
   if (!navigator) throw new Error('renderScreen: the test root was not drawn');

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types';
 import type { AppNavigationApi } from './navigation/types';
+import { CHANGE_NET_INFO } from './slices/app';
 import { rehydrateStore, type AppStore } from './store';
 
 /**
@@ -12,6 +13,12 @@ export async function start(
   navigation: AppNavigationApi,
 ): Promise<void> {
   await rehydrateStore(store, platform.storage);
+  // The network state as the system reports it (after the saved slices, which may hold an old one).
+  const netInfo = (value: boolean) => {
+    if (store.getState().app.isConnected !== value) store.dispatch({ type: CHANGE_NET_INFO, value });
+  };
+  netInfo(platform.network.isConnected());
+  platform.network.onChange(netInfo);
   navigation.setDefaultOptions();
   // The store runs no background tasks of its own.
   navigation.startlogin();

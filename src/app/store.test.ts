@@ -96,6 +96,20 @@ describe('start', () => {
     expect(calls).toEqual(['setDefaultOptions', 'startlogin']);
   });
 
+  it('keeps isConnected with the system: offline at start even over a saved "true", then each change', async () => {
+    const mem = createMemoryPlatform({
+      connected: false,
+      storage: { [PERSIST_PREFIX + 'app']: JSON.stringify({ isConnected: true }) },
+    });
+    const store = makeStore({ platform: mem.platform, settings: defaultSettings, post: vi.fn() });
+    await started(mem, store);
+    expect(store.getState().app.isConnected).toBe(false);
+    mem.setConnected(true);
+    expect(store.getState().app.isConnected).toBe(true);
+    mem.setConnected(false);
+    expect(store.getState().app.isConnected).toBe(false);
+  });
+
   it('the launch event makes the sign-in screen the root again', async () => {
     const { mem, store } = setup();
     const calls = await started(mem, store);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { StrictMode, act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
@@ -22,7 +22,13 @@ afterEach(() => {
 });
 
 function show(props: ListPickerProps) {
-  act(() => root.render(<ListPicker {...props} />));
+  act(() =>
+    root.render(
+      <StrictMode>
+        <ListPicker {...props} />
+      </StrictMode>,
+    ),
+  );
 }
 function hide() {
   act(() => root.render(<></>));
@@ -191,7 +197,7 @@ describe('showListPicker', () => {
       overlaysAtCall = getNavigationState().overlays.length;
     });
     showListPicker({ content: rows, onPressItem, title: 'Menu Lộ Trình Bán Hàng' });
-    act(() => root.render(<>{shownContent()}</>));
+    act(() => root.render(<StrictMode>{shownContent()}</StrictMode>));
     click(button('Xem báo cáo'));
     expect(onPressItem).toHaveBeenCalledWith(rows[1]);
     expect(overlaysAtCall).toBe(0);
@@ -202,7 +208,7 @@ describe('showListPicker', () => {
     AppNavigation.showCommonDialog({
       renderContent: () => <ListPicker content={[{ ten: 'a' }]} onPressItem={onPressItem} />,
     });
-    act(() => root.render(<>{shownContent()}</>));
+    act(() => root.render(<StrictMode>{shownContent()}</StrictMode>));
     click(button('Thoát'));
     expect(getNavigationState().overlays).toEqual([]);
     expect(onPressItem).not.toHaveBeenCalled();

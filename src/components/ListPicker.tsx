@@ -1,9 +1,10 @@
-import { useMemo, useReducer, useState, type CSSProperties } from 'react';
+import { useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { dialogHost } from './dialogHost';
 import { AppValue } from '@/service/appValue';
 import { Icon } from './Icon';
 import { customerRowStyle, makeRowSearch, rowText, type PickerRow } from './pickerRows';
 import { Colors, Fonts, Metrics, fontFamily, normalize } from './theme';
+import { useModalLayer } from './useModalLayer';
 import { VirtualList } from './VirtualList';
 
 export interface ListPickerProps<R extends PickerRow = PickerRow> {
@@ -31,8 +32,18 @@ const SEARCH_BLOCK = 40 + 10;
 const INPUT_BLOCK = 40 + 10;
 const BAR = 50 + 1;
 
+/** The picker's own layer over whatever it is shown in: a tap on it beside the card is a cancel. */
+const backdrop: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 const card: CSSProperties = {
   width: '90%',
+  outline: 'none',
   boxSizing: 'border-box',
   borderRadius: 10,
   backgroundColor: 'rgba(255,255,255,0.95)',
@@ -115,6 +126,11 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
   const shown = useMemo(() => index.search(query), [index, query]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
+  // A modal dialog: Escape, back and a tap beside the card close it with nothing chosen. The card
+  // takes the focus (not the search field, which would raise a phone's keyboard).
+  const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  useModalLayer(layer, { onEscape: dismiss, initialFocus: dialog });
 
   // Sizes depend on the os, which is known only once the client has started.
   const small = normalize('Small');
@@ -161,63 +177,78 @@ export function ListPicker<R extends PickerRow = PickerRow>(props: ListPickerPro
   };
 
   return (
-    <div style={{ ...card, maxHeight: maxCard }}>
-      {showSearch ? (
-        <input
-          type="search"
-          style={{ ...fieldStyle, width: '90%' }}
-          placeholder="Tìm kiếm"
-          aria-label="Tìm kiếm"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      ) : null}
-      {input ? (
-        <input
-          type="text"
-          style={{ ...fieldStyle, width: 200 }}
-          aria-label={title}
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            onChangeText?.(e.target.value);
-          }}
-        />
-      ) : (
-        <VirtualList
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          maxHeight={listMax}
-          resetKey={query}
-          renderRow={renderRow}
-        />
-      )}
+    <div
+      ref={layer}
+      style={backdrop}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dismiss();
+      }}
+    >
       <div
-        style={{
-          display: 'flex',
-          height: 50,
-          flexShrink: 0,
-          borderTop: `1px solid ${Colors.line}`,
-        }}
+        ref={dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title || (input ? 'Nhập' : 'Chọn')}
+        tabIndex={-1}
+        style={{ ...card, maxHeight: maxCard }}
       >
+        {showSearch ? (
+          <input
+            type="search"
+            style={{ ...fieldStyle, width: '90%' }}
+            placeholder="Tìm kiếm"
+            aria-label="Tìm kiếm"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        ) : null}
         {input ? (
-          <>
-            <button type="button" style={{ ...barStyle, color: 'grey' }} onClick={dismiss}>
-              Thoát
-            </button>
+          <input
+            type="text"
+            style={{ ...fieldStyle, width: 200 }}
+            aria-label={title}
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              onChangeText?.(e.target.value);
+            }}
+          />
+        ) : (
+          <VirtualList
+            items={shown}
+            rowHeight={ROW_HEIGHT}
+            maxHeight={listMax}
+            resetKey={query}
+            renderRow={renderRow}
+          />
+        )}
+        <div
+          style={{
+            display: 'flex',
+            height: 50,
+            flexShrink: 0,
+            borderTop: `1px solid ${Colors.line}`,
+          }}
+        >
+          {input ? (
+            <>
+              <button type="button" style={{ ...barStyle, color: 'grey' }} onClick={dismiss}>
+                Thoát
+              </button>
+              <button type="button" style={barStyle} onClick={save}>
+                Lưu
+              </button>
+            </>
+          ) : mutidata ? (
             <button type="button" style={barStyle} onClick={save}>
               Lưu
             </button>
-          </>
-        ) : mutidata ? (
-          <button type="button" style={barStyle} onClick={save}>
-            Lưu
-          </button>
-        ) : (
-          <button type="button" style={barStyle} onClick={dismiss}>
-            Thoát
-          </button>
-        )}
+          ) : (
+            <button type="button" style={barStyle} onClick={dismiss}>
+              Thoát
+            </button>
+          )}
+        </div>
       </div>
     </div>
   );

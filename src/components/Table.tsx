@@ -8,6 +8,8 @@ export interface TextColumn<R> {
   /** CSS width of the column ("25%"). */
   width: string;
   text: (row: R) => string;
+  /** This column names the row (its row header); by default the first text column does. */
+  names?: boolean;
 }
 
 /**
@@ -30,6 +32,8 @@ export interface TableProps<R> {
   rowKey: (row: R, index: number) => Key;
   /** The table's accessible name. */
   label: string;
+  /** A line under the headers while there are no rows (given once the list is known to be empty). */
+  empty?: string;
 }
 
 export const TABLE_DONE_COLOR = '#27ae60';
@@ -71,10 +75,24 @@ const actionButton: CSSProperties = {
   justifyContent: 'center',
 };
 
+const emptyCell: CSSProperties = {
+  ...cell,
+  padding: '16px 8px',
+  textAlign: 'center',
+  color: Colors.colorOpacity(7),
+};
+
 const isAction = <R,>(c: TableColumn<R>): c is ActionColumn<R> => 'press' in c;
 
-/** A fixed-layout table with a red header row; columns are data, cells read plain row values. */
-export function Table<R>({ columns, rows, rowKey, label }: TableProps<R>) {
+/**
+ * A fixed-layout table with a red header row; columns are data, cells read plain row values. For a
+ * screen reader the first text column names the row (a row header), and each action button is named
+ * by its column and its row ("VT1 NPP Minh Phát") and says whether it is done (pressed), as the
+ * icon's colour and size say it to the eye.
+ */
+export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>) {
+  const texts = columns.filter((c): c is TextColumn<R> => !isAction(c));
+  const first = texts.find((c) => c.names) ?? texts[0];
   return (
     <table style={tableStyle} aria-label={label.trim()}>
       <colgroup>
@@ -92,9 +110,27 @@ export function Table<R>({ columns, rows, rowKey, label }: TableProps<R>) {
         </tr>
       </thead>
       <tbody>
+        {empty !== undefined && rows.length === 0 ? (
+          <tr>
+            <td colSpan={columns.length} style={{ ...emptyCell, fontSize: normalize(13) }}>
+              {empty}
+            </td>
+          </tr>
+        ) : null}
         {rows.map((row, i) => (
           <tr key={rowKey(row, i)}>
             {columns.map((c) => {
+              if (c === first) {
+                return (
+                  <th
+                    key={c.header}
+                    scope="row"
+                    style={{ ...cell, fontSize: normalize(13), fontWeight: 'normal', textAlign: 'left' }}
+                  >
+                    {c.text(row)}
+                  </th>
+                );
+              }
               if (!isAction(c)) {
                 return (
                   <td key={c.header} style={{ ...cell, fontSize: normalize(13) }}>
@@ -108,7 +144,8 @@ export function Table<R>({ columns, rows, rowKey, label }: TableProps<R>) {
                   <button
                     type="button"
                     style={actionButton}
-                    aria-label={c.header.trim()}
+                    aria-label={`${c.header.trim()} ${first?.text(row) ?? ''}`.trim()}
+                    aria-pressed={done}
                     data-done={done ? 'true' : 'false'}
                     onClick={() => c.press(row)}
                   >

@@ -120,8 +120,17 @@ describe('table', () => {
       ['Tạp hóa Lan', ''],
       ['Tạp hóa Hồng', ''],
     ]);
-    const buttons = queryAllByRole(container, 'button', 'VT');
+    // each button says its column and its row, and whether it is done
+    const buttons = queryAllByRole(container, 'button', /^VT /);
+    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')])).toEqual([
+      ['VT Tạp hóa Lan', 'false'],
+      ['VT Tạp hóa Hồng', 'true'],
+    ]);
     expect(buttons.map((b) => b.getAttribute('data-done'))).toEqual(['false', 'true']);
+    expect(queryAllByRole(container, 'rowheader').map((h) => h.textContent)).toEqual([
+      'Tạp hóa Lan',
+      'Tạp hóa Hồng',
+    ]);
     click(buttons[1]);
     expect(press).toHaveBeenCalledWith(rows[1]);
     expect([...container.querySelectorAll('col')].map((c) => c.style.width)).toEqual(['60%', '40%']);

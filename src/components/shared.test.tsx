@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
+import { StrictMode, act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Icon, iconPaths, type IconName } from './Icon';
@@ -23,7 +23,7 @@ afterEach(() => {
   host.remove();
   setPlatformOs('android');
 });
-const render = (node: ReactNode) => act(() => root.render(node));
+const render = (node: ReactNode) => act(() => root.render(<StrictMode>{node}</StrictMode>));
 
 describe('TextCmp and sizes', () => {
   it.each([

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import type { OperatingSystem } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
 import './fonts.css';
+import './base.css';
 
 export const Colors = {
   HeaderColor: '#EC1C24',

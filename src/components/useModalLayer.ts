@@ -4,6 +4,8 @@ import { openModal } from '@/platform/web/modal';
 export interface ModalLayerOptions {
   /** Escape while this layer is on top: its cancel. Without it Escape does nothing. */
   onEscape?: () => void;
+  /** The hardware back while this layer is on top; by default `onEscape`. Taken either way. */
+  onBack?: () => void;
   /** Where the focus goes on open (default: an autofocused element inside, else the first control). */
   initialFocus?: RefObject<HTMLElement | null>;
   /** A layer that is drawn but not (yet) modal passes false. */
@@ -24,6 +26,7 @@ export function useModalLayer(ref: RefObject<HTMLElement | null>, options: Modal
     if (!el || !active) return;
     const handle = openModal(el.ownerDocument, el, {
       onEscape: () => latest.current.onEscape?.(),
+      onBack: () => (latest.current.onBack ?? latest.current.onEscape)?.(),
       initialFocus: latest.current.initialFocus?.current ?? undefined,
     });
     return () => handle.close();

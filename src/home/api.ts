@@ -1,5 +1,6 @@
 // Operation wrapper of the position report. A deferred action that never throws.
 import type { AppThunk } from '@/app/store';
+import { paramsIn } from '@/service/params';
 import { fieldText, firstRow, isOne } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
 
@@ -14,20 +15,22 @@ export interface PositionReport {
   versionname: string;
 }
 
+const REPORT_PARAMS = [
+  'nhanvienId',
+  'lat',
+  'lon',
+  'imei',
+  'loai',
+  'DeviceID',
+  'versioncode',
+  'versionname',
+] as const;
+
 /** `GuiToaDoServer`: the first row's MSG on RESULT "1", "" when the call failed or was refused, false when unreadable. */
 export const guiToaDoNhanVien =
   (p: PositionReport): AppThunk<Promise<string | false>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('GuiToaDoServer', [
-      ['nhanvienId', p.nhanvienId],
-      ['lat', p.lat],
-      ['lon', p.lon],
-      ['imei', p.imei],
-      ['loai', p.loai],
-      ['DeviceID', p.DeviceID],
-      ['versioncode', p.versioncode],
-      ['versionname', p.versionname],
-    ]);
+    const result = await post('GuiToaDoServer', paramsIn(p, REPORT_PARAMS));
     if (result.error) return '';
     const row = firstRow(result);
     if (!row) return false;

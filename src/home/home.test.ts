@@ -68,10 +68,53 @@ describe('position reports', () => {
     ]);
     await memory.advanceAndSettle(118_000);
     expect(reports).toHaveLength(1);
+    memory.emitFix(at(10.81, 106.66)); // the phone moved: the watch keeps the fix fresh
     await memory.advanceAndSettle(1000);
     expect(reports).toHaveLength(2);
-    await memory.advanceAndSettle(119_000);
+    expect(memory.pendingPositionRequests()).toBe(0);
+    await memory.advanceAndSettle(60_000);
+    memory.emitFix(at(10.82, 106.66));
+    await memory.advanceAndSettle(59_000);
     expect(reports).toHaveLength(3);
+    model.close();
+  });
+
+  it('asks once for a fresh fix when the last one is older than a report interval', async () => {
+    const { memory, model, reports } = createHome();
+    model.open();
+    memory.emitFix(at(10.8, 106.66));
+    await memory.advanceAndSettle(4000);
+    expect(reports).toHaveLength(1);
+    // standing still: the watch says nothing for the whole turn
+    await memory.advanceAndSettle(119_000);
+    expect(reports).toHaveLength(1);
+    expect(memory.pendingPositionRequests()).toBe(1);
+    expect(memory.positionOptions.at(-1)).toEqual({
+      enableHighAccuracy: true,
+      timeout: 3000,
+      maximumAge: 1000,
+    });
+    memory.emitFix(at(10.8, 106.66));
+    await memory.settle();
+    expect(reports).toHaveLength(2);
+    model.close();
+  });
+
+  it('skips the report and clears the position when the fresh fix fails (signal lost)', async () => {
+    const { memory, model, reports, store } = createHome();
+    model.open();
+    memory.emitFix(at(10.8, 106.66));
+    await memory.advanceAndSettle(4000);
+    await memory.advanceAndSettle(119_000);
+    memory.emitError(3, 'Timeout expired');
+    await memory.settle();
+    expect(reports).toHaveLength(1);
+    expect(model.state.location).toBeNull();
+    expect(store.getState().app.location).toBeNull();
+    // no position: the next turns send nothing and ask nothing
+    await memory.advanceAndSettle(240_000);
+    expect(reports).toHaveLength(1);
+    expect(memory.pendingPositionRequests()).toBe(0);
     model.close();
   });
 

@@ -128,6 +128,8 @@ export const WATCH_OPTIONS: PositionOptions = {
 };
 export const FIRST_TIMER = 5;
 export const REPORT_TURN = 120;
+/** Time between two periodic reports: the countdown runs from REPORT_TURN down to 1. */
+export const REPORT_INTERVAL_MS = (REPORT_TURN - 1) * 1000;
 
 export const HOME_TEXTS = {
   rationaleTitle: 'Orvanta đang lấy vị trí của bạn',
@@ -193,8 +195,28 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** The periodic report: due when the countdown reaches 1, sent only with a known position. */
   protected override afterChange(): void {
     if (this.state.timer !== 1) return;
-    if (this.state.location) this.report();
+    const { location } = this.state;
+    if (location && this.platform.clock.now() - location.timestamp > REPORT_INTERVAL_MS)
+      this.refreshThenReport();
+    else if (location) this.report();
     this.setState({ timer: REPORT_TURN });
+  }
+
+  /**
+   * A watch delivers nothing while the phone stands still, and nothing either once the signal is
+   * lost: with a fix older than a report interval, one fresh fix decides. Its error clears the
+   * position like a watch error, and the report is skipped instead of sending a stale place.
+   */
+  private refreshThenReport(): void {
+    const { enableHighAccuracy, timeout, maximumAge } = WATCH_OPTIONS;
+    this.platform.position.getCurrentPosition(
+      (fix) => {
+        this.onFix(fix);
+        this.report();
+      },
+      this.onWatchError,
+      { enableHighAccuracy, timeout, maximumAge },
+    );
   }
 
   private readonly onAppState = (next: AppStateName): void => {

@@ -177,6 +177,12 @@ export interface DeviceLog {
   error(...parts: unknown[]): void;
 }
 
+/** Whether the device has a network connection, as the system reports it, and its changes. */
+export interface Network {
+  isConnected(): boolean;
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
 /** Everything the client needs from its target, in one record. */
 export interface Platform {
   http: Http;
@@ -189,6 +195,7 @@ export interface Platform {
   fingerprint: Fingerprint;
   codeUpdate: CodeUpdate;
   appState: AppStateEvents;
+  network: Network;
   alerts: Alerts;
   notices: Notices;
   timers: Timers;

@@ -53,7 +53,7 @@ function open(name: string, options: { now?: number; replies?: Record<string, Ca
 const page = (html: string): CallResult => rows({ RESULT: '1', MSG: html });
 
 describe('report screens', () => {
-  const expected = expectedWire({ login, nvbh: '102', today: '2026-05-20' });
+  const expected = expectedWire({ login, filter: { NvbhId: '102' }, today: '2026-05-20' });
 
   it('has one row per screen, with the eight menu reports among them', () => {
     const names = reportTable.map((r) => r.name);

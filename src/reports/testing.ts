@@ -4,8 +4,8 @@ import type { LoginRecord } from '@/app/slices/app';
 
 export interface WireCase {
   login: Pick<LoginRecord, 'USERID' | 'ID' | 'LOAI'>;
-  /** the filter: a salesperson chosen, no distributor derived (so NPP as set is null) */
-  nvbh: string;
+  /** the filter's choice; a field left out is none (empty, or the text null where sent as set) */
+  filter: Partial<Record<'NvbhId' | 'NppId' | 'GsbhId' | 'KhuvucId' | 'AsmId' | 'VungId', string>>;
   /** the day the screen is opened, also its period */
   today: string;
 }
@@ -16,6 +16,11 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
   const I = String(c.login.ID);
   const L = String(c.login.LOAI);
   const D = c.today;
+  const f = c.filter;
+  const NVBH = f.NvbhId ?? '';
+  const NPP = f.NppId ?? '';
+  const NPP_SET = f.NppId ?? 'null';
+  const NVBH_SET = f.NvbhId ?? 'null';
   const [y, m] = D.split('-');
   const month = String(Number(m));
   const q = Math.ceil(Number(m) / 3);
@@ -25,41 +30,45 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
     3: ['07-01', '09-30'],
     4: ['10-01', '12-31'],
   }[q] as [string, string];
+  const [VUNG, KV, ASM, GSBH] = [f.VungId ?? '', f.KhuvucId ?? '', f.AsmId ?? '', f.GsbhId ?? ''];
   const tail: Array<[string, string]> = [
-    ['vungId', ''],
-    ['kvId', ''],
-    ['asmId', ''],
-    ['gsbhId', ''],
+    ['vungId', VUNG],
+    ['kvId', KV],
+    ['asmId', ASM],
+    ['gsbhId', GSBH],
+  ];
+  const fkTail: Array<[string, string]> = [
+    ['vung_fk', VUNG],
+    ['kv_fk', KV],
+    ['asm_fk', ASM],
+    ['gsbh_fk', GSBH],
   ];
   return {
     BcLtbhScene: [
       ['id', I],
       ['nhanvien_fk', U],
-      ['ddkdfk', c.nvbh],
+      ['ddkdfk', NVBH_SET],
       ['tungay', D],
       ['denngay', D],
-      ['nppId', 'null'],
+      ['nppId', NPP_SET],
       ['loainv', L],
-      ['vung_fk', ''],
-      ['kv_fk', ''],
-      ['asm_fk', ''],
-      ['gsbh_fk', ''],
+      ...fkTail,
     ],
     BcLtOnlineScene: [
       ['nvId', U],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH_SET],
       ['tungay', D],
       ['denngay', D],
-      ['nppId', 'null'],
+      ['nppId', NPP_SET],
       ['id', I],
     ],
     BCNGAY: [
       ['userId', U],
       ['id', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['tungay', D],
       ['denngay', D],
-      ['nppId', ''],
+      ['nppId', NPP],
       ['trangthaidh', ''],
       ['idnhom', ''],
       ['loai', L],
@@ -70,11 +79,11 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
       ['userId', U],
       ['nvId', I],
       ['id', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['thang', month],
       ['nam', y],
       ['thangnam', `${y}-${m}`],
-      ['nppId', ''],
+      ['nppId', NPP],
       ['trangthaidh', ''],
       ['idnhom', ''],
       ['loai', L],
@@ -85,11 +94,11 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
       ['userId', U],
       ['nvId', I],
       ['id', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['thangnam', '-1'],
       ['tungay', `${y}-${quarter[0]}`],
       ['denngay', `${y}-${quarter[1]}`],
-      ['nppId', ''],
+      ['nppId', NPP],
       ['trangthaidh', ''],
       ['idnhom', ''],
       ['loai', L],
@@ -100,10 +109,10 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
       ['id', I],
       ['userId', U],
       ['nvId', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['tungay', D],
       ['denngay', D],
-      ['nppId', ''],
+      ['nppId', NPP],
       ['trangthaidh', ''],
       ['idnhom', ''],
       ['loai', L],
@@ -114,18 +123,15 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
       ['userId', U],
       ['nvId', I],
       ['id', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['tungay', D],
       ['denngay', D],
-      ['npp_fk', ''],
+      ['npp_fk', NPP],
       ['trangthaidh', ''],
       ['chontheo', ''],
       ['idnhom', ''],
       ['loainv', L],
-      ['vung_fk', ''],
-      ['kv_fk', ''],
-      ['asm_fk', ''],
-      ['gsbh_fk', ''],
+      ...fkTail,
       ['sanpham_fk', ''],
       ['trangthaitrave', ''],
     ],
@@ -133,16 +139,13 @@ export function expectedWire(c: WireCase): Record<string, Array<[string, string]
       ['userId', U],
       ['maNV', U],
       ['idnv', I],
-      ['ddkdId', c.nvbh],
+      ['ddkdId', NVBH],
       ['thang', month],
       ['nam', y],
       ['tungay', D],
-      ['nppId', ''],
+      ['nppId', NPP],
       ['loai', L],
-      ['vung_fk', ''],
-      ['kv_fk', ''],
-      ['asm_fk', ''],
-      ['gsbh_fk', ''],
+      ...fkTail,
       ['loaibc', '0'],
       ['isvat', '0'],
       ['ischot', '0'],

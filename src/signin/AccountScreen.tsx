@@ -2,7 +2,15 @@ import { useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { HomeTiles } from '@/assets';
-import { Colors, Fonts, PrimaryButton, Switch, TextField, fontFamily, type IconName } from '@/components';
+import {
+  Colors,
+  Fonts,
+  PrimaryButton,
+  Switch,
+  TextFields,
+  fontFamily,
+  type TextFieldSpec,
+} from '@/components';
 import { AccountModel, type PasswordForm } from './account';
 
 const page: CSSProperties = {
@@ -56,14 +64,16 @@ const switchRow: CSSProperties = {
 const passwordRow: CSSProperties = { margin: '0 16px', padding: 0 };
 const saveButton: CSSProperties = { width: 'calc(100% - 32px)', margin: '16px auto' };
 
-const PASSWORD_FIELDS: ReadonlyArray<{
-  name: Exclude<keyof PasswordForm, 'ddkdId'>;
-  icon: IconName;
-  placeholder: string;
-}> = [
-  { name: 'matkhaucu', icon: 'lock', placeholder: 'Mật khẩu cũ' },
-  { name: 'matkhaumoi', icon: 'pass', placeholder: 'Mật khẩu mới' },
-  { name: 'repeat', icon: 'padlock', placeholder: 'Xác nhận mật khẩu mới' },
+const PASSWORD_FIELDS: readonly TextFieldSpec<Exclude<keyof PasswordForm, 'ddkdId'>>[] = [
+  { name: 'matkhaucu', icon: 'lock', label: 'Mật khẩu cũ', password: true, autoComplete: 'current-password' },
+  { name: 'matkhaumoi', icon: 'pass', label: 'Mật khẩu mới', password: true, autoComplete: 'new-password' },
+  {
+    name: 'repeat',
+    icon: 'padlock',
+    label: 'Xác nhận mật khẩu mới',
+    password: true,
+    autoComplete: 'new-password',
+  },
 ];
 
 /** The account screen ("Account"). */
@@ -88,19 +98,13 @@ export default function AccountScreen() {
       </div>
       {state.changeMode ? (
         <div>
-          {PASSWORD_FIELDS.map((f, i) => (
-            <TextField
-              key={f.name}
-              inputRef={(el) => void (fields.current[i] = el)}
-              icon={f.icon}
-              label={f.placeholder}
-              password
-              autoComplete={f.name === 'matkhaucu' ? 'current-password' : 'new-password'}
-              value={state.form[f.name]}
-              onChange={(text) => model.setField(f.name, text)}
-              rowStyle={passwordRow}
-            />
-          ))}
+          <TextFields
+            fields={PASSWORD_FIELDS}
+            values={state.form}
+            inputs={fields}
+            onChange={model.setField}
+            rowStyle={passwordRow}
+          />
           <PrimaryButton label="Lưu" onPress={() => void model.Luu()} style={saveButton} />
         </div>
       ) : null}

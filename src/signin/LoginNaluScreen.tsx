@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type FormEvent, type MouseEvent } from 'rea
 import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
-import { Colors, Fonts, PrimaryButton, TextField, fontFamily } from '@/components';
+import { Colors, Fonts, PrimaryButton, TextFields, fontFamily, type TextFieldSpec } from '@/components';
 import { LoginNaluModel } from './loginNalu';
 
 const page: CSSProperties = {
@@ -26,17 +26,31 @@ const title: CSSProperties = {
   textAlign: 'center',
 };
 const form: CSSProperties = { width: '100%', display: 'flex', flexDirection: 'column', gap: 14 };
+// The label takes the tap: a 44 px high target around the small box. The grey is dark enough for
+// 12 px text (5.9:1 on white).
+const GREY_TEXT = '#616161';
 const remember: CSSProperties = {
   alignSelf: 'flex-end',
   display: 'flex',
   alignItems: 'center',
   gap: 6,
+  minHeight: 44,
+  padding: '0 0 0 12px',
   fontSize: 12,
-  color: 'grey',
+  color: GREY_TEXT,
   cursor: 'pointer',
 };
-const loginButton: CSSProperties = { marginTop: 6, backgroundColor: Colors.mainColor };
-const footer: CSSProperties = { marginTop: 24, fontSize: 8, color: 'grey', textAlign: 'center' };
+const checkBox: CSSProperties = { width: 18, height: 18, margin: 0, accentColor: Colors.mainColor };
+// large text (bold, over 18.66 px), for which white on the header colour is enough contrast
+const loginButton: CSSProperties = { marginTop: 6, backgroundColor: Colors.mainColor, fontSize: 19 };
+// 12 px, not 8: at 8 px the footer is most of the screen's text and cannot be read on a phone.
+const footer: CSSProperties = {
+  marginTop: 24,
+  fontSize: 12,
+  color: GREY_TEXT,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+};
 const touchButton: CSSProperties = {
   marginTop: 16,
   padding: 0,
@@ -51,6 +65,11 @@ const updateLayer: CSSProperties = {
   zIndex: 20,
   backgroundColor: 'transparent',
 };
+
+const LOGIN_FIELDS: readonly TextFieldSpec<'userName' | 'pass'>[] = [
+  { name: 'userName', icon: 'username', label: 'Tai khoan', autoComplete: 'username', plain: true },
+  { name: 'pass', icon: 'pass', label: 'Mat khau', autoComplete: 'current-password', password: true },
+];
 
 /** The sign-in screen ("sceeen.LoginNalu"). */
 export default function LoginNaluScreen() {
@@ -71,26 +90,16 @@ export default function LoginNaluScreen() {
       <h1 style={title}>Orvanta MokatQL</h1>
       {/* Under the update layer the fields take no keys either: a field focused before stays out of reach. */}
       <form style={form} onSubmit={submit} noValidate inert={state.updating}>
-        <TextField
-          inputRef={(el) => void (fields.current[0] = el)}
-          icon="username"
-          label="Tai khoan"
-          plain
-          autoComplete="username"
-          value={state.form.userName}
-          onChange={model.onChangeUserName}
-        />
-        <TextField
-          inputRef={(el) => void (fields.current[1] = el)}
-          icon="pass"
-          label="Mat khau"
-          password
-          autoComplete="current-password"
-          value={state.form.pass}
-          onChange={model.onChangePass}
+        <TextFields
+          fields={LOGIN_FIELDS}
+          values={state.form}
+          inputs={fields}
+          onChange={(name, text) =>
+            name === 'userName' ? model.onChangeUserName(text) : model.onChangePass(text)
+          }
         />
         <label style={remember}>
-          <input type="checkbox" checked={state.remember} onChange={model.onCheck} />
+          <input type="checkbox" style={checkBox} checked={state.remember} onChange={model.onCheck} />
           Lưu đăng nhập
         </label>
         <PrimaryButton

@@ -59,6 +59,46 @@ describe('account screen', () => {
     });
   });
 
+  it.each([
+    [
+      'accepted: both remembered pairs of this account follow',
+      '1',
+      { userName: 'nvbh01', username1: 'nvbh01' },
+      { pass: 'old', pass1: 'old' },
+      { pass: 'newpass', pass1: 'newpass' },
+    ],
+    [
+      'refused: nothing changes',
+      '0',
+      { userName: 'nvbh01', username1: 'nvbh01' },
+      { pass: 'old', pass1: 'old' },
+      { pass: 'old', pass1: 'old' },
+    ],
+    [
+      'accepted, remember-me pair of another account: only the last sign-in pair follows',
+      '1',
+      { userName: 'gsbh01', username1: 'nvbh01' },
+      { pass: 'other', pass1: 'old' },
+      { pass: 'other', pass1: 'newpass' },
+    ],
+    [
+      'accepted, remember-me off: nothing is remembered anew',
+      '1',
+      { userName: '', username1: 'nvbh01' },
+      { pass: '', pass1: 'old' },
+      { pass: '', pass1: 'newpass' },
+    ],
+  ])(
+    'keeps the remembered passwords in step with a change — %s',
+    async (_, result, storage, secrets, after) => {
+      const { model, memory, reply } = await openAccount({ storage, secureStorage: secrets });
+      reply('NhanVien_ThayDoiMatKhau', rows({ RESULT: result, MSG: '' }));
+      fill(model, 'old', 'newpass', 'newpass');
+      await model.Luu();
+      expect({ pass: memory.secureData.get('pass'), pass1: memory.secureData.get('pass1') }).toEqual(after);
+    },
+  );
+
   it('shows "lỗi" when the call fails and leaves the remembered passwords alone', async () => {
     const { model, memory, reply } = await openAccount({ secureStorage: { pass: 'old', pass1: 'old' } });
     reply('NhanVien_ThayDoiMatKhau', failed(0));

@@ -1,9 +1,10 @@
 // The account screen: who is signed in, the password change, sign-out and the fingerprint switch.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
+import type { AppThunk } from '@/app/store';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';
-import { SAVED, saveValues } from './saved';
+import { SAVED, followPasswordChange, saveValues } from './saved';
 
 export interface PasswordForm {
   ddkdId: string;
@@ -31,6 +32,12 @@ export const ACCOUNT_TEXTS = {
   switched: 'Thành công',
   unsupported: 'thiết bị không hổ trợ',
 } as const;
+
+const changeAccepted = (data: unknown): boolean =>
+  Array.isArray(data) &&
+  typeof data[0] === 'object' &&
+  data[0] !== null &&
+  String((data[0] as { RESULT?: unknown }).RESULT) === '1';
 
 export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
 
@@ -77,8 +84,15 @@ export class AccountModel extends ScreenModel<AccountState> {
       return Promise.resolve();
     }
     const nvId = this.ctx.getState().app.listBranch?.USERID;
-    // a failed call has its own message here
-    return this.call(ThayDoiMatKhau({ ...form, nvId }), (data) => {
+    // a failed call has its own message here; an accepted change also updates what is remembered,
+    // whether or not the screen is still open when the answer comes
+    const sent = { ...form, nvId };
+    const change: AppThunk<Promise<unknown>> = async (dispatch) => {
+      const data = await dispatch(ThayDoiMatKhau(sent));
+      if (changeAccepted(data)) await followPasswordChange(this.platform, form.matkhaucu, form.matkhaumoi);
+      return data;
+    };
+    return this.call(change, (data) => {
       if (data !== false) alerts.alert(ACCOUNT_TEXTS.resultTitle, JSON.stringify(data));
       else alerts.alert('', ACCOUNT_TEXTS.failed);
     });

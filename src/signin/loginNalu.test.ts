@@ -45,6 +45,18 @@ describe('sign-in screen', () => {
     });
   });
 
+  it('keeps what the user typed before the remembered pair was read', async () => {
+    const rig = createRig({ storage: { userName: 'nvbh01' }, secureStorage: { pass: 'secret' } });
+    rig.reply('CheckVersion', rows());
+    const model = new LoginNaluModel(rig.context, rig.navigation);
+    model.open();
+    model.onChangeUserName('gsbh01');
+    await rig.settle();
+    // the typed name stays; the untouched password field still takes the remembered one
+    expect(model.state.form).toMatchObject({ userName: 'gsbh01', pass: 'secret' });
+    expect(model.state.remember).toBe(true);
+  });
+
   it.each([
     ['', ''],
     ['nvbh01', ''],

@@ -41,6 +41,9 @@ const messageOf = (row: LoginRecord | false): string =>
   row !== false && (typeof row.MSG === 'string' || typeof row.MSG === 'number') ? String(row.MSG) : '';
 
 export class LoginNaluModel extends ScreenModel<LoginNaluState> {
+  /** Fields the user has typed in: what the start reads later never overwrites them. */
+  private readonly edited = new Set<'userName' | 'pass'>();
+
   constructor(
     ctx: ModelContext,
     private readonly navigation: LoginNaluNavigation,
@@ -80,10 +83,10 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
     const patch: Partial<LoginForm> = {};
     const change: Partial<LoginNaluState> = {};
     if (saved[SAVED.userName]) {
-      patch.userName = saved[SAVED.userName];
+      if (!this.edited.has('userName')) patch.userName = saved[SAVED.userName];
       change.remember = true;
     }
-    if (saved[SAVED.pass]) patch.pass = saved[SAVED.pass];
+    if (saved[SAVED.pass] && !this.edited.has('pass')) patch.pass = saved[SAVED.pass];
     if (saved[SAVED.touchId]) change.touchId = saved[SAVED.touchId] === '1';
     this.setState((s) => ({ ...change, form: { ...s.form, ...patch } }));
   }
@@ -108,8 +111,14 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
     this.setState((s) => ({ form: { ...s.form, ...patch } }));
   }
 
-  onChangeUserName = (userName: string) => this.setForm({ userName });
-  onChangePass = (pass: string) => this.setForm({ pass });
+  onChangeUserName = (userName: string) => {
+    this.edited.add('userName');
+    this.setForm({ userName });
+  };
+  onChangePass = (pass: string) => {
+    this.edited.add('pass');
+    this.setForm({ pass });
+  };
 
   /** "Lưu đăng nhập": off empties the fields and the remembered pair; on remembers what is typed. */
   onCheck = (): void => {

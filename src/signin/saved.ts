@@ -46,3 +46,22 @@ export async function readValues(
   );
   return out;
 }
+
+/**
+ * After the service accepted a password change: the passwords remembered for this account (the
+ * remember-me pair and the fingerprint pair) follow it, so the next remembered sign-in does not fail
+ * with the old one (and lock the account by repeated tries). A remembered password of another
+ * account, or one that was not the old password, stays as it is.
+ */
+export async function followPasswordChange(
+  platform: Storages,
+  oldPass: string,
+  newPass: string,
+): Promise<void> {
+  const saved = await readValues(platform, [SAVED.pass, SAVED.pass1]);
+  const pairs: Array<[string, string]> = [];
+  if (saved[SAVED.pass1] && saved[SAVED.pass1] === oldPass) pairs.push([SAVED.pass1, newPass]);
+  const sameAccount = saved[SAVED.userName] !== '' && saved[SAVED.userName] === saved[SAVED.username1];
+  if (saved[SAVED.pass] && saved[SAVED.pass] === oldPass && sameAccount) pairs.push([SAVED.pass, newPass]);
+  if (pairs.length) await saveValues(platform, pairs);
+}

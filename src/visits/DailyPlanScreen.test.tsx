@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServicesContext } from '@/app/hooks';
 import { IDs } from '@/app/ids';
-import { AppNavigation, NavigationRoot, getNavigationState, initNavigation, screen } from '@/app/navigation';
-import type { ScreenNavigator, ScreenProps } from '@/app/navigation/types';
+import { getNavigationState } from '@/app/navigation';
+import { TEST_ROOT, renderScreen } from '@/app/renderScreen';
 import {
   actAsync,
   cleanup,
@@ -13,16 +11,10 @@ import {
   getByRole,
   queryAllByRole,
   queryAllByText,
-  render,
+  rowWith,
 } from '@/app/test-utils';
-import { screens } from './screens';
-import { createServices, deferred, planReply, rows } from './testing';
-
-let homeNavigator: ScreenNavigator | null = null;
-function Home(props: ScreenProps) {
-  homeNavigator = props.navigator;
-  return <p>home</p>;
-}
+import type { CallResult } from '@/service/types';
+import { deferred, failed, planReply, rows } from './testing';
 
 const plan = [
   {
@@ -58,36 +50,26 @@ const route = [
   },
 ];
 
-async function openScreen() {
-  await import('./DailyPlanScreen'); // the screen's module loads on first use
-  const rig = createServices();
-  rig.reply('KeHoach_TrongNgayNew', planReply(plan));
-  rig.reply('KeHoach_TrongNgay_TBH_Rect', planReply(route));
-  initNavigation(rig.memory.platform, { [IDs.Home]: screen(Home), ...screens });
-  const view = render(
-    <Provider store={rig.store}>
-      <ServicesContext.Provider value={rig.services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
-  );
-  act(() => AppNavigation.startHome());
-  await actAsync(() =>
-    homeNavigator?._push({
-      name: IDs.KHN,
-      passProps: { data: null },
-      options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
-    }),
-  );
-  const root = view.container;
+async function openScreen(replies: { plan?: CallResult; route?: CallResult } = {}) {
+  const rig = await renderScreen(IDs.KHN, {
+    os: 'ios',
+    login: { USERID: '7', TEN: 'Giám sát 1' },
+    replies: {
+      KeHoach_TrongNgayNew: replies.plan ?? planReply(plan),
+      KeHoach_TrongNgay_TBH_Rect: replies.route ?? planReply(route),
+    },
+    passProps: { data: null },
+    options: { topBar: { title: { text: 'Kế hoạch ngày' } } },
+  });
+  const root = rig.root;
   for (let i = 0; i < 20 && queryAllByRole(root, 'tablist').length === 0; i++) await actAsync();
   const table = () => getByRole(root, 'tabpanel');
   const rowOf = (text: string) => {
-    const row = [...table().querySelectorAll('tbody tr')].find((r) => r.textContent?.includes(text));
-    if (!row) throw new Error(`no row with ${text}`);
-    return row;
+    return rowWith(table(), text);
   };
-  const cellButton = (rowText: string, header: string) => getByRole(rowOf(rowText), 'button', header);
+  // a step button is named by its step, then its row
+  const cellButton = (rowText: string, header: string) =>
+    getByRole(rowOf(rowText), 'button', new RegExp(`^${header.trim()} `));
   const icon = (button: Element) => {
     const svg = button.querySelector('svg');
     return { size: svg?.getAttribute('width'), color: svg?.querySelector('path')?.getAttribute('fill') };
@@ -106,12 +88,20 @@ describe('daily plan screen', () => {
     const tabs = queryAllByRole(s.root, 'tab');
     expect(tabs.map((t) => t.textContent)).toEqual([' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT']);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
-    const headers = () => [...s.table().querySelectorAll('th')].map((h) => h.textContent);
+    const headers = () => [...s.table().querySelectorAll('thead th')].map((h) => h.textContent);
     const widths = () => [...s.table().querySelectorAll('col')].map((c) => (c as HTMLElement).style.width);
     expect(headers()).toEqual(['NHÀ PHÂN PHỐI', 'VT1', 'CH L1', 'RỜI ĐI 1', 'VT2', 'CH L2', 'RỜI ĐI 2']);
     expect(widths()).toEqual(['25%', '15%', '15%', '15%', '10%', '10%', '10%']);
     expect(s.icon(s.cellButton('NPP Minh Phát', 'VT1'))).toEqual({ size: '20', color: '#27ae60' });
     expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1'))).toEqual({ size: '25', color: 'rgba(0,0,0,0.5)' });
+    // for a screen reader: the row's name in each button, done as pressed, the first cell a row header
+    const done = s.cellButton('NPP Minh Phát', 'VT1');
+    expect([done.getAttribute('aria-label'), done.getAttribute('aria-pressed')]).toEqual([
+      'VT1 NPP Minh Phát',
+      'true',
+    ]);
+    expect(s.cellButton('NPP Minh Phát', 'CH L1').getAttribute('aria-pressed')).toBe('false');
+    expect(s.rowOf('NPP Minh Phát').querySelector('th[scope="row"]')?.textContent).toBe('NPP Minh Phát');
 
     click(tabs[1]);
     expect(headers()).toEqual(['KHÁCH HÀNG', 'ĐỊA CHỈ', 'VT', 'CHỤP HÌNH', 'RỜI ĐI ']);
@@ -127,6 +117,21 @@ describe('daily plan screen', () => {
     // switching tabs restyles the underline without a warning from React
     expect(consoleErrors).not.toHaveBeenCalled();
     consoleErrors.mockRestore();
+  });
+
+  it.each([
+    ['an empty plan', planReply([]), [true, true, true]],
+    ['a plan with entries', undefined, [false, false, false]],
+    // a list load that failed keeps its silence: nothing is known about the day
+    ['a failed load', failed(0), [false, true, false]],
+  ])('shows "Không có kế hoạch hôm nay" under the headers for %s only', async (_, reply, expected) => {
+    const s = await openScreen({ plan: reply, route: reply === undefined ? undefined : planReply([]) });
+    const shown: boolean[] = [];
+    for (const i of [0, 1, 2]) {
+      click(queryAllByRole(s.root, 'tab')[i]);
+      shown.push(s.table().textContent?.includes('Không có kế hoạch hôm nay') ?? false);
+    }
+    expect(shown).toEqual(expected);
   });
 
   it('offers the address in the list picker and turns the cell green after the visit', async () => {
@@ -182,18 +187,27 @@ describe('daily plan screen', () => {
     expect(s.icon(s.cellButton('NPP Minh Phát', 'CH L1')).color).toBe('#27ae60');
 
     await actAsync(() => void s.memory.pressBack());
-    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: TEST_ROOT }] } });
     expect(s.memory.activeWatches()).toBe(0);
   });
 
   it('keeps the keyboard in the photo panel: the tables and the top bar under it are out of reach', async () => {
+    // jsdom lays nothing out; the modal layer counts only drawn controls as reachable by Tab
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
     const s = await openScreen();
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
     await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
     const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH') as HTMLElement;
-    const under = [s.root.querySelector('[role="tablist"]'), s.root.querySelector('[role="tabpanel"]')];
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([true, true]);
-    expect(document.activeElement).toBe(panel);
+    const under = [
+      s.root.querySelector('[role="tablist"]'),
+      s.root.querySelector('[role="tabpanel"]'),
+      s.root.querySelector('button[aria-label="Quay lại"]'),
+    ];
+    const inert = () => under.map((e) => !!e?.closest('[inert]'));
+    expect(inert()).toEqual([true, true, true]);
+    panel.focus();
     const tab = (from: Element, shiftKey = false) =>
       act(
         () => void from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true })),
@@ -214,7 +228,8 @@ describe('daily plan screen', () => {
     tab(panel);
     expect(document.activeElement).toBe(panel);
     await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'x' })));
-    expect(under.map((e) => e?.hasAttribute('inert'))).toEqual([false, false]);
+    expect(inert()).toEqual([false, false, false]);
+    rects.mockRestore();
   });
 
   it('"THOÁT" hides the panel, and back then leaves the screen', async () => {
@@ -224,6 +239,6 @@ describe('daily plan screen', () => {
     click(getByRole(s.root, 'button', 'THOÁT'));
     expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toEqual([]);
     await actAsync(() => void s.memory.pressBack());
-    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: IDs.Home }] } });
+    expect(getNavigationState().root).toMatchObject({ center: { screens: [{ name: TEST_ROOT }] } });
   });
 });

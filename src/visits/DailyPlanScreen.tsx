@@ -1,12 +1,5 @@
-import {
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
-import { AppNavigation } from '@/app/navigation';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { AppNavigation, ModalDialog } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import {
   Colors,
@@ -116,7 +109,7 @@ function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
   return [
     { header: 'TỈNH THÀNH', width: '20%', text: (r) => r.tinh },
     { header: 'QUẬN HUYỆN', width: '20%', text: (r) => r.quan },
-    { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi },
+    { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi, names: true },
     step('VT', '10%', 'vt1', (r) => void m.Vttt(r)),
     step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r)),
     step('RỜI ĐI ', '10%', 'roiditt', (r) => void m.roiditt(r)),
@@ -126,15 +119,6 @@ function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
 // ---------------------------------------------------------------------------------------------------
 // Photo panel
 
-const backdrop: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 100,
-  background: 'rgba(0,0,0,0.4)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 const panel: CSSProperties = {
   width: 'min(80vw, 384px)',
   outline: 'none',
@@ -169,25 +153,6 @@ const panelButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-/**
- * Tab keeps to the panel's own buttons: the top bar's back button and the tables stay reachable by
- * keyboard otherwise, and would leave the screen or switch the tab under the photo in hand.
- */
-function keepFocusInside(e: KeyboardEvent<HTMLDivElement>): void {
-  if (e.key !== 'Tab') return;
-  const buttons = [...e.currentTarget.querySelectorAll('button')];
-  const first = buttons[0];
-  const last = buttons[buttons.length - 1];
-  let next: HTMLElement | undefined;
-  if (!first) next = e.currentTarget;
-  else if (e.shiftKey && (e.target === first || e.target === e.currentTarget)) next = last;
-  else if (!e.shiftKey && e.target === last) next = first;
-  if (next) {
-    e.preventDefault();
-    next.focus();
-  }
-}
-
 function PhotoPanel({ model }: { model: DailyPlanModel }) {
   const { img, isloading } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const photo = img.img1;
@@ -197,71 +162,62 @@ function PhotoPanel({ model }: { model: DailyPlanModel }) {
     card.current?.focus();
   }, [isloading]);
   return (
-    <div style={backdrop}>
+    <ModalDialog labelledBy="daily-plan-photo-title" style={panel} cardRef={card}>
+      <h2 id="daily-plan-photo-title" style={panelHeader}>
+        CHỤP HÌNH
+      </h2>
       <div
-        ref={card}
-        style={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="daily-plan-photo-title"
-        tabIndex={-1}
-        onKeyDown={keepFocusInside}
+        style={{
+          width: 150,
+          height: 150,
+          margin: 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        <h2 id="daily-plan-photo-title" style={panelHeader}>
-          CHỤP HÌNH
-        </h2>
-        <div
-          style={{
-            width: 150,
-            height: 150,
-            margin: 16,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {photo ? (
-            <img
-              src={photo.uri}
-              alt="Ảnh đã chụp"
-              width={150}
-              height={150}
-              style={{ borderRadius: 10, objectFit: 'cover' }}
-            />
-          ) : (
-            <Icon name="take-image" size={110} color={Colors.colorOpacity(5)} />
-          )}
-        </div>
-        {isloading ? (
-          <div style={{ position: 'relative', width: '100%', height: 44 }}>
-            <LoaddingView />
-          </div>
+        {photo ? (
+          <img
+            src={photo.uri}
+            alt="Ảnh đã chụp"
+            width={150}
+            height={150}
+            style={{ borderRadius: 10, objectFit: 'cover' }}
+          />
         ) : (
-          <div
-            style={{ display: 'flex', gap: 12, width: '100%', padding: '0 16px', boxSizing: 'border-box' }}
-          >
-            <button
-              type="button"
-              style={{ ...panelButton, background: '#000' }}
-              onClick={() => model.closePanel()}
-            >
-              THOÁT
-            </button>
-            <button
-              type="button"
-              style={{ ...panelButton, background: Colors.HeaderColor }}
-              onClick={() => void model.luuanh()}
-            >
-              CHỌN LƯU
-            </button>
-          </div>
+          <Icon name="take-image" size={110} color={Colors.colorOpacity(5)} />
         )}
       </div>
-    </div>
+      {isloading ? (
+        <div style={{ position: 'relative', width: '100%', height: 44 }}>
+          <LoaddingView />
+        </div>
+      ) : (
+        <div style={{ display: 'flex', gap: 12, width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+          <button
+            type="button"
+            style={{ ...panelButton, background: '#000' }}
+            onClick={() => model.closePanel()}
+          >
+            THOÁT
+          </button>
+          <button
+            type="button"
+            style={{ ...panelButton, background: Colors.HeaderColor }}
+            onClick={() => void model.luuanh()}
+          >
+            CHỌN LƯU
+          </button>
+        </div>
+      )}
+    </ModalDialog>
   );
 }
 
 // ---------------------------------------------------------------------------------------------------
+
+/** Under the headers of a list that came empty (the day has no entries of that kind). */
+export const EMPTY_PLAN_TEXT = 'Không có kế hoạch hôm nay';
 
 /** The daily plan ("KHN"). Its position comes from its own acquisition, not from the opener. */
 export default function DailyPlanScreen() {
@@ -275,6 +231,7 @@ export default function DailyPlanScreen() {
         rows={state.data}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[0]}
+        empty={state.planLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   } else if (state.tabindex === 1) {
@@ -284,6 +241,7 @@ export default function DailyPlanScreen() {
         rows={state.datanvbh}
         rowKey={(r, i) => `${r.khId}-${i}`}
         label={TABS[1]}
+        empty={state.routeLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   } else {
@@ -293,15 +251,14 @@ export default function DailyPlanScreen() {
         rows={state.datatt}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[2]}
+        empty={state.planLoaded ? EMPTY_PLAN_TEXT : undefined}
       />
     );
   }
 
-  // the photo panel is modal: what lies under it takes no taps, no keyboard focus and no reading
-  const underPanel = state.visiblePanel ? { inert: true, 'aria-hidden': true } : {};
   return (
     <div style={screen}>
-      <div style={tabBar} role="tablist" {...underPanel}>
+      <div style={tabBar} role="tablist">
         {TABS.map((label, i) => (
           <button
             key={label}
@@ -315,7 +272,7 @@ export default function DailyPlanScreen() {
           </button>
         ))}
       </div>
-      <div style={scroller} role="tabpanel" aria-label={TABS[state.tabindex].trim()} {...underPanel}>
+      <div style={scroller} role="tabpanel" aria-label={TABS[state.tabindex].trim()}>
         {content}
       </div>
       {state.visiblePanel ? <PhotoPanel model={model} /> : null}

@@ -11,6 +11,7 @@ import {
   rowsOf,
   type ReplyRow,
 } from '@/service/reply';
+import { paramsIn } from '@/service/params';
 import type { ParamRecord, ParamValue } from '@/service/types';
 
 export { fieldText, type ReplyRow } from '@/service/reply';
@@ -37,14 +38,7 @@ export interface NppStep {
   lon: number;
 }
 
-const nppStepParams = (p: NppStep): Array<[string, ParamValue]> => [
-  ['nhanvienId', p.nhanvienId],
-  ['id', p.id],
-  ['lan', p.lan],
-  ['dc', p.dc],
-  ['lat', p.lat],
-  ['lon', p.lon],
-];
+const nppStepParams = (p: NppStep) => paramsIn(p, ['nhanvienId', 'id', 'lan', 'dc', 'lat', 'lon']);
 
 /** `KeHoach_ViengthamNpp`: the reply rows, or false. */
 export const KeHoach_ViengthamNpp =

@@ -85,6 +85,10 @@ export interface DailyPlanState {
   data: NppRow[];
   datanvbh: RouteCustomerRow[];
   datatt: MarketRow[];
+  /** the distributor and market lists have come (tabs 0 and 2) */
+  planLoaded: boolean;
+  /** the accompanied route's list has come (tab 1) */
+  routeLoaded: boolean;
   img: { img1: CapturedPhoto | null };
   visiblePanel: boolean;
   currentIten: PlanRow | null;
@@ -215,6 +219,8 @@ export function initialDailyPlanState(): DailyPlanState {
     data: [],
     datanvbh: [],
     datatt: [],
+    planLoaded: false,
+    routeLoaded: false,
     img: { img1: null },
     visiblePanel: false,
     currentIten: null,
@@ -272,7 +278,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
         return;
       }
       const rows = rowsOfJson(json);
-      if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow) });
+      if (rows) this.setState({ datanvbh: rows.map(toRouteCustomerRow), routeLoaded: true });
     });
   }
 
@@ -287,7 +293,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
         if (r.LOAI === '1') data.push(toNppRow(r));
         else datatt.push(toMarketRow(r));
       }
-      this.setState({ data, datatt });
+      this.setState({ data, datatt, planLoaded: true });
     });
   }
 
@@ -381,34 +387,41 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
 
   /** Distributor visit, turn `lan`. */
   Vtnpp(row: NppRow, lan: 1 | 2): void {
-    if (isFlagDone(lan === 1 ? row.vt1 : row.vt2)) {
-      this.alert(TITLE_LOWER, MSG.nppVisited);
-      return;
-    }
-    this.pickNppAddress(row, (dc, nhanvienId, at) => {
-      const step = { nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude };
-      void this.userAction(KeHoach_ViengthamNpp(step), (rows) => {
-        if (rows === false) return;
-        const msg = text(rows[0].MSG);
-        if (msg === NPP_VISIT_OK) this.markNpp(row.id, lan === 1 ? { vt1: 1 } : { vt2: 1 });
-        this.alert(TITLE_UPPER, msg);
-      });
-    });
+    const step = lan === 1 ? 'vt1' : 'vt2';
+    this.nppStep(row, lan, step, MSG.nppVisited, KeHoach_ViengthamNpp, NPP_VISIT_OK, (msg) =>
+      this.alert(TITLE_UPPER, msg),
+    );
   }
 
-  /** Distributor leave, turn `lan`. */
+  /** Distributor leave, turn `lan`; its answer is shown a moment later. */
   Rdnpp(row: NppRow, lan: 1 | 2): void {
-    if (isFlagDone(lan === 1 ? row.rd1 : row.rd2)) {
-      this.alert(TITLE_LOWER, MSG.nppLeft);
+    const step = lan === 1 ? 'rd1' : 'rd2';
+    this.nppStep(row, lan, step, MSG.nppLeft, KeHoach_RoikhoiNpp, NPP_LEAVE_OK, (msg) =>
+      this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg)),
+    );
+  }
+
+  /** A distributor step: refused locally when done, else the address, the call, the cell and the answer. */
+  private nppStep(
+    row: NppRow,
+    lan: 1 | 2,
+    step: 'vt1' | 'vt2' | 'rd1' | 'rd2',
+    doneText: string,
+    wrapper: typeof KeHoach_ViengthamNpp,
+    okText: string,
+    show: (msg: string) => void,
+  ): void {
+    if (isFlagDone(row[step])) {
+      this.alert(TITLE_LOWER, doneText);
       return;
     }
     this.pickNppAddress(row, (dc, nhanvienId, at) => {
-      const step = { nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude };
-      void this.userAction(KeHoach_RoikhoiNpp(step), (rows) => {
+      const sent = { nhanvienId, id: row.id, lan, dc, lat: at.latitude, lon: at.longitude };
+      void this.userAction(wrapper(sent), (rows) => {
         if (rows === false) return;
         const msg = text(rows[0].MSG);
-        if (msg === NPP_LEAVE_OK) this.markNpp(row.id, lan === 1 ? { rd1: 1 } : { rd2: 1 });
-        this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg));
+        if (msg === okText) this.markNpp(row.id, { [step]: 1 });
+        show(msg);
       });
     });
   }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, roleCodes, type Role } from '../demo/organisation';
 import { hashPassword, hashPasswordSync, spendVerifyTime, verifyPassword } from '../passwords';
+import { accepted, keyOf, refusal } from './common';
 import { scopeOf } from './organisation';
 import {
   json,
@@ -42,11 +43,10 @@ export function findUserByName(db: Database, userName: string): UserRow | undefi
 
 /** The account whose `USERID` is given; keys arrive as texts. */
 export function findUserByUserId(db: Database, userId: string | undefined): UserRow | undefined {
-  if (userId === undefined || !/^\d{1,15}$/.test(userId.trim())) return undefined;
-  return db.prepare('SELECT * FROM users WHERE userid = ?').get(Number(userId.trim())) as UserRow | undefined;
+  const key = keyOf(userId);
+  if (key === null) return undefined;
+  return db.prepare('SELECT * FROM users WHERE userid = ?').get(key) as UserRow | undefined;
 }
-
-const refusal = (msg: string): OperationResult => json([{ RESULT: '0', MSG: msg }]);
 
 // Wrong passwords are counted per account and client address: an address that guesses too often is
 // locked out of that account for a while, but a right password from an address without failures
@@ -157,7 +157,7 @@ async function changePassword(params: Params, ctx: OperationContext): Promise<Op
     .prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?')
     .run(salt, hash, user.pk_seq);
   clearFailures(ctx, user);
-  return json([{ RESULT: '1', MSG: texts.changed }]);
+  return accepted(texts.changed);
 }
 
 function checkVersion(params: Params, ctx: OperationContext): OperationResult {

@@ -1,12 +1,6 @@
 import { findUserByUserId } from './account';
-import {
-  json,
-  op,
-  type OperationContext,
-  type OperationModule,
-  type OperationResult,
-  type Params,
-} from './types';
+import { accepted, readPosition, refusal } from './common';
+import { op, type OperationContext, type OperationModule, type OperationResult, type Params } from './types';
 
 export const positionTexts = {
   stored: 'Cập nhật tọa độ thành công',
@@ -14,22 +8,12 @@ export const positionTexts = {
   badPosition: 'Tọa độ không hợp lệ',
 };
 
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A coordinate as the client writes it; undefined unless it is a number within the limit. */
-export function readCoordinate(value: string | undefined, limit: number): number | undefined {
-  const t = (value ?? '').trim();
-  if (!decimal.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
 function storePosition(params: Params, ctx: OperationContext): OperationResult {
   const user = findUserByUserId(ctx.db, params.get('nhanvienId'));
-  if (!user) return json([{ RESULT: '0', MSG: positionTexts.unknownUser }]);
-  const lat = readCoordinate(params.get('lat'), 90);
-  const lon = readCoordinate(params.get('lon'), 180);
-  if (lat === undefined || lon === undefined) return json([{ RESULT: '0', MSG: positionTexts.badPosition }]);
+  if (!user) return refusal(positionTexts.unknownUser);
+  const at = readPosition(params);
+  if (!at) return refusal(positionTexts.badPosition);
+  const { lat, lon } = at;
   ctx.db
     .prepare(
       `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
@@ -46,7 +30,7 @@ function storePosition(params: Params, ctx: OperationContext): OperationResult {
       params.get('versionname') ?? '',
       ctx.now().toISOString(),
     );
-  return json([{ RESULT: '1', MSG: positionTexts.stored }]);
+  return accepted(positionTexts.stored);
 }
 
 export const positionModule: OperationModule = {

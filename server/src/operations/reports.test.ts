@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, salespeople } from '../demo/organisation';
-import { money } from '../pages/template';
+import { escapeHtml, money } from '../pages/template';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { organisationModule } from './organisation';
@@ -219,10 +219,15 @@ describe('order detail, coverage, targets', () => {
       )
       .pluck()
       .get(d.tungay, d.denngay) as number;
+    const base = s.db
+      .prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk IN (101, 102, 103) AND npp_fk IN (501, 502)')
+      .pluck()
+      .get() as number;
     const html = s.page('BaoCaoDoPhuSanPham_React', { ...u, ...d, sanpham_fk: '3005' });
-    expect(figure(html, 'Khách hàng trong phạm vi')).toBe(30);
+    expect(base).toBeGreaterThan(bought);
+    expect(figure(html, 'Khách hàng trong phạm vi')).toBe(base);
     expect(figure(html, 'Khách hàng có mua')).toBe(bought);
-    expect(figure(html, 'Độ phủ')).toBeCloseTo((bought * 100) / 30, 1);
+    expect(figure(html, 'Độ phủ')).toBeCloseTo((bought * 100) / base, 1);
     expect(s.call('BaoCaoDoPhuSanPham_React', { ...u, ...d, sanpham_fk: '99' })).toEqual({
       RESULT: '0',
       MSG: reportTexts.badProduct,
@@ -294,10 +299,12 @@ describe('route reports and maps', () => {
     const stops = JSON.parse(row.DanhSachKhachHang ?? '') as Array<Record<string, string>>;
     expect(stops.length).toBeGreaterThan(0);
     for (const stop of stops) {
-      expect(html).toContain(stop.khTen);
-      expect(Number(stop.lat)).toBeGreaterThan(10);
+      expect(html).toContain(escapeHtml(stop.khTen));
+      // a customer without position comes as "0", which the map leaves out
+      expect(stop.lat === '0' || Number(stop.lat) > 10).toBe(true);
       if (stop.codoanhso === '1') expect(stop.daviengtham).toBe('1');
     }
+    expect(stops.some((x) => x.lat !== '0')).toBe(true);
     expect(figure(html, 'Lượt khách trên tuyến')).toBe(stops.length);
     expect(figure(html, 'Đã viếng thăm')).toBe(stops.filter((x) => x.daviengtham === '1').length);
   });

@@ -1,6 +1,7 @@
-import { useId, type CSSProperties } from 'react';
+import { useId, useRef, type CSSProperties } from 'react';
 import type { CommonDialogProps, ScreenProps } from './types';
 import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
+import { useModalLayer } from '@/components/useModalLayer';
 import { dismissOverlay } from './core';
 
 const dim: CSSProperties = {
@@ -11,7 +12,7 @@ const dim: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const card: CSSProperties = {
+const cardStyle: CSSProperties = {
   width: '80%',
   background: '#fff',
   borderTopLeftRadius: 10,
@@ -40,12 +41,23 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
     dismissOverlay(componentId);
     then?.();
   };
+  // The text dialog is a modal layer of its own: Escape and back are its cancel (or a plain close
+  // when it has only the submit button). Content given by the caller (a picker) brings its own.
+  const card = useRef<HTMLDivElement>(null);
+  useModalLayer(card, { onEscape: () => close(cancelText ? onCancel : undefined), active: !renderContent });
   return (
     <div style={dim}>
       {renderContent ? (
         renderContent(componentId)
       ) : (
-        <div role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined} style={card}>
+        <div
+          ref={card}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={title ? titleId : undefined}
+          aria-label={title ? undefined : desc || 'Thông báo'}
+          style={cardStyle}
+        >
           {title ? (
             <h2
               id={titleId}

@@ -33,6 +33,8 @@ export { PHONE_MAX_WIDTH };
 const outer: CSSProperties = {
   position: 'fixed',
   inset: 0,
+  // room for a bar the shell shows above every screen (the offline bar)
+  top: 'var(--orvanta-top-inset, 0px)',
   background: '#d9d9d9',
   overflow: 'hidden',
   fontFamily: fontFamily(Fonts.Default.regular),

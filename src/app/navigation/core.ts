@@ -335,6 +335,9 @@ export function onScreenBack(componentId: string, listener: () => boolean): () =
 
 /** Hardware back, as the lowest listener: pops the top screen, a modal first. */
 function handleBack(): boolean {
+  // An overlay (a dialog, a busy layer) is closed by its own buttons or back handler, never by losing
+  // the screen under it.
+  if (state.overlays.length > 0) return true;
   const modal = state.modals[state.modals.length - 1];
   if (modal) {
     pop(modal.screens[modal.screens.length - 1].componentId);

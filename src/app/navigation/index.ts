@@ -16,6 +16,8 @@ export {
 } from './NavigationRoot';
 export { lazyScreen, screen } from './registry';
 export { CommonDialog } from './CommonDialog';
+export { ModalDialog } from './ModalDialog';
+export type { ModalDialogProps } from './ModalDialog';
 export {
   initNavigation,
   registerComponent,

@@ -60,3 +60,50 @@ export function TextField({
     </FieldRow>
   );
 }
+
+/** One row of a field table (`TextFields`). */
+export interface TextFieldSpec<K extends string> {
+  name: K;
+  label: string;
+  icon?: IconName;
+  password?: boolean;
+  plain?: boolean;
+  autoComplete?: string;
+}
+
+export interface TextFieldsProps<K extends string> {
+  fields: readonly TextFieldSpec<K>[];
+  values: Readonly<Record<K, string>>;
+  onChange: (name: K, text: string) => void;
+  /** The inputs in the table's order (a tap outside the fields blurs them). */
+  inputs?: { current: Array<HTMLInputElement | null> };
+  rowStyle?: CSSProperties;
+}
+
+/** A form's text fields drawn from a table of their names, labels and kinds. */
+export function TextFields<K extends string>({
+  fields,
+  values,
+  onChange,
+  inputs,
+  rowStyle,
+}: TextFieldsProps<K>) {
+  return (
+    <>
+      {fields.map((f, i) => (
+        <TextField
+          key={f.name}
+          inputRef={inputs ? (el) => void (inputs.current[i] = el) : undefined}
+          icon={f.icon}
+          label={f.label}
+          password={f.password}
+          plain={f.plain}
+          autoComplete={f.autoComplete}
+          value={values[f.name]}
+          onChange={(text) => onChange(f.name, text)}
+          rowStyle={rowStyle}
+        />
+      ))}
+    </>
+  );
+}

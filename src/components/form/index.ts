@@ -1,8 +1,8 @@
 // The form kit: every form of the client is written with these pieces.
 export { FieldRow } from './FieldRow';
 export type { FieldRowProps } from './FieldRow';
-export { TextField } from './TextField';
-export type { TextFieldProps } from './TextField';
+export { TextField, TextFields } from './TextField';
+export type { TextFieldProps, TextFieldSpec, TextFieldsProps } from './TextField';
 export { Switch } from './Switch';
 export type { SwitchProps } from './Switch';
 export { PrimaryButton } from './PrimaryButton';

@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '@/app/hooks';
 import { IDs } from '@/app/ids';
-import {
-  AppNavigation,
-  NavigationRoot,
-  commonDialogRegistration,
-  initNavigation,
-  screen,
-} from '@/app/navigation';
+import { AppNavigation, commonDialogRegistration, initNavigation, screen } from '@/app/navigation';
+import { renderShell } from '@/app/renderScreen';
 import { setnpp, setloai } from '@/app/slices/searchData';
-import { actAsync, cleanup, click, getByRole, queryAllByRole, render } from '@/app/test-utils';
+import { actAsync, cleanup, click, getByRole, queryAllByRole } from '@/app/test-utils';
 import { createTestServices } from '@/app/testing';
 import { OrgFilter, type OrgFilterProps } from './OrgFilter';
 
@@ -47,13 +40,7 @@ async function open(props: OrgFilterProps) {
     [IDs.Home]: screen(Home),
     [IDs.OverlayComponent]: commonDialogRegistration,
   });
-  const view = render(
-    <Provider store={rig.store}>
-      <ServicesContext.Provider value={rig.services}>
-        <NavigationRoot />
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  const view = renderShell(rig);
   await actAsync(() => AppNavigation.startHome());
   const root = view.container;
   const search = () => rig.store.getState().SearchData;

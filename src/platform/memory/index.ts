@@ -46,6 +46,8 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, string>;
   secureStorage?: Record<string, string>;
   appState?: AppStateName;
+  /** network connection at start (default connected) */
+  connected?: boolean;
 }
 
 export interface RecordedAlert {
@@ -121,6 +123,8 @@ export interface MemoryPlatform {
   updateCalls: Array<{ withDialog: boolean }>;
 
   setAppState(state: AppStateName): void;
+  /** the system reports the network connection on or off */
+  setConnected(on: boolean): void;
   /** A hardware back press; true when a listener consumed it. */
   pressBack(): boolean;
   launch(): void;
@@ -258,6 +262,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   // App state
   let appState: AppStateName = options.appState ?? 'active';
+  let connected = options.connected ?? true;
+  const networkListeners = new Set<(connected: boolean) => void>();
   const stateListeners = new Set<(state: AppStateName) => void>();
   const backListeners: Array<() => boolean> = [];
   const launchListeners = new Set<() => void>();
@@ -385,6 +391,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onLaunched(listener) {
         launchListeners.add(listener);
         return () => void launchListeners.delete(listener);
+      },
+    },
+    network: {
+      isConnected: () => connected,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
       },
     },
     alerts: {
@@ -520,6 +533,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setAppState(state) {
       appState = state;
       for (const l of [...stateListeners]) l(state);
+    },
+    setConnected(on) {
+      connected = on;
+      for (const l of [...networkListeners]) l(on);
     },
     pressBack() {
       for (let i = backListeners.length - 1; i >= 0; i--) {

@@ -1,4 +1,4 @@
-import type { AlertButton, Alerts, AppStateEvents, Notices } from '../types';
+import type { AlertButton, Alerts, Notices } from '../types';
 import { APP_FONT, openModal, type ModalHandle } from './modal';
 
 const RED = '#EC1C24';
@@ -11,7 +11,7 @@ let alertCount = 0;
  * beneath inert, the focus kept inside and given back on close. Only its buttons close it; Escape
  * and the back key press the cancel button where there is one, and otherwise do nothing.
  */
-export function createWebAlerts(target?: Document, appState?: Pick<AppStateEvents, 'onBack'>): Alerts {
+export function createWebAlerts(target?: Document): Alerts {
   return {
     alert(title, message, buttons) {
       const doc = target ?? document;
@@ -74,10 +74,9 @@ export function createWebAlerts(target?: Document, appState?: Pick<AppStateEvent
       if (!title && !message) card.setAttribute('aria-label', 'Thông báo');
       const row = doc.createElement('div');
       Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', flexWrap: 'wrap' });
-      const open: { modal?: ModalHandle; releaseBack?: () => void } = {};
+      const open: { modal?: ModalHandle } = {};
       const press = (b: AlertButton) => {
         if (!open.modal || open.modal.closed) return;
-        open.releaseBack?.();
         open.modal.close();
         b.onPress?.();
       };
@@ -108,10 +107,6 @@ export function createWebAlerts(target?: Document, appState?: Pick<AppStateEvent
       const cancelButton = list.find((b) => b.style === 'cancel');
       const onCancel = cancelButton ? () => press(cancelButton) : () => undefined;
       open.modal = openModal(doc, layer, { onEscape: onCancel, initialFocus: elements[elements.length - 1] });
-      open.releaseBack = appState?.onBack(() => {
-        onCancel();
-        return true;
-      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { AppStateEvents, Camera, CameraOptions, CameraOutcome } from '../types';
+import type { Camera, CameraOptions, CameraOutcome } from '../types';
 import { APP_FONT, focusFirst, openModal } from './modal';
 
 /** Size that fits within the maxima, aspect kept, never larger than the original. */
@@ -51,14 +51,12 @@ function button(doc: Document, text: string, background: string): HTMLButtonElem
   return b;
 }
 
-type BackEvents = Pick<AppStateEvents, 'onBack'>;
-
 /**
  * Full-screen live view with a shutter and a cancel button, a modal dialog: it is drawn at once (so
  * nothing under it takes a tap while the camera starts), the page beneath is inert, and the back key
  * closes it as a cancel.
  */
-function shootLive(options: CameraOptions, doc: Document, back?: BackEvents): Promise<CameraOutcome> {
+function shootLive(options: CameraOptions, doc: Document): Promise<CameraOutcome> {
   return new Promise<CameraOutcome>((resolve) => {
     const layer = doc.createElement('div');
     layer.setAttribute('role', 'dialog');
@@ -95,14 +93,9 @@ function shootLive(options: CameraOptions, doc: Document, back?: BackEvents): Pr
       onEscape: () => finish({ kind: 'cancelled' }),
       initialFocus: cancel,
     });
-    const releaseBack = back?.onBack(() => {
-      finish({ kind: 'cancelled' });
-      return true;
-    });
     const finish = (outcome: CameraOutcome) => {
       if (done) return;
       done = true;
-      releaseBack?.();
       for (const track of stream?.getTracks() ?? []) track.stop();
       video.srcObject = null;
       modal.close();
@@ -203,7 +196,7 @@ function shootWithInput(options: CameraOptions, doc: Document): Promise<CameraOu
  * One capture at a time: a second takePhoto while one is under way (a double tap, a key pressed
  * while the camera starts) is reported as cancelled without opening anything.
  */
-export function createWebCamera(target?: Document, appState?: BackEvents): Camera {
+export function createWebCamera(target?: Document): Camera {
   let busy = false;
   return {
     async takePhoto(options) {
@@ -212,7 +205,7 @@ export function createWebCamera(target?: Document, appState?: BackEvents): Camer
       try {
         const doc = target ?? document;
         return typeof navigator.mediaDevices?.getUserMedia === 'function'
-          ? await shootLive(options, doc, appState)
+          ? await shootLive(options, doc)
           : await shootWithInput(options, doc);
       } finally {
         busy = false;

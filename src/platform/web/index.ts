@@ -4,6 +4,8 @@ import { createWebAppState } from './appState';
 import { webClock, webLog, webTimers } from './basics';
 import { createWebCamera } from './camera';
 import { createWebCodeUpdate } from './codeUpdate';
+import { routeBackToModals } from './modal';
+import { createWebNetwork } from './network';
 import { createWebDevice } from './device';
 import { createWebFingerprint } from './fingerprint';
 import { webHttp } from './http';
@@ -18,20 +20,22 @@ export { createSecureStorage, webSecureStorage } from './secureStorage';
 
 /** The browser target. Nothing of it is put on window. */
 export async function createWebPlatform(): Promise<Platform> {
-  // Alerts and the camera view take the back key while they are shown.
+  // Modal layers (alerts, the camera view, the app's pickers) take the back key while they are shown.
   const appState = createWebAppState();
-  const alerts = createWebAlerts(undefined, appState);
+  routeBackToModals(appState);
+  const alerts = createWebAlerts();
   return {
     http: webHttp,
     storage: webStorage,
     secureStorage: webSecureStorage,
     position: webPosition,
     permissions: webPermissions,
-    camera: createWebCamera(undefined, appState),
+    camera: createWebCamera(),
     device: createWebDevice(webStorage),
     fingerprint: createWebFingerprint(webStorage),
     codeUpdate: createWebCodeUpdate(alerts),
     appState,
+    network: createWebNetwork(),
     alerts,
     notices: webNotices,
     timers: webTimers,

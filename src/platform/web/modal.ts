@@ -9,6 +9,8 @@
  * close, for its owner to remove.
  */
 
+import type { AppStateEvents } from '../types';
+
 /** The app's text face, as the screens draw it (declared by the client's font sheet). */
 export const APP_FONT = '"ProximaNova-Regular", system-ui, sans-serif';
 
@@ -24,6 +26,16 @@ interface DocState {
 }
 
 const states = new WeakMap<Document, DocState>();
+
+let backEvents: Pick<AppStateEvents, 'onBack'> | null = null;
+
+/**
+ * Sends the hardware back to the topmost modal layer while one is shown: it runs the layer's `onBack`
+ * (by default its Escape cancel) and never reaches the screen under it. Set once by the platform.
+ */
+export function routeBackToModals(events: Pick<AppStateEvents, 'onBack'> | null): void {
+  backEvents = events;
+}
 
 function stateOf(doc: Document): DocState {
   let state = states.get(doc);
@@ -77,6 +89,8 @@ export function focusables(layer: HTMLElement): HTMLElement[] {
 export interface ModalOptions {
   /** Runs on the Escape key while this layer is on top (a cancel); without it Escape does nothing. */
   onEscape?: () => void;
+  /** Runs on the hardware back while this layer is on top; by default the Escape cancel. */
+  onBack?: () => void;
   /**
    * Where the focus goes when the layer opens. By default: stays where it is if it is already inside
    * the layer (an autofocused field), else the first thing Tab reaches, else the layer itself.
@@ -99,7 +113,11 @@ export function openModal(
   layer: HTMLElement,
   options: ModalOptions | (() => void) = {},
 ): ModalHandle {
-  const { onEscape, initialFocus } = typeof options === 'function' ? { onEscape: options } : options;
+  const {
+    onEscape,
+    onBack = onEscape,
+    initialFocus,
+  } = typeof options === 'function' ? { onEscape: options, onBack: options } : options;
   const state = stateOf(doc);
   const stack = state.stack;
   const entry: OpenLayer = { layer, opener: doc.activeElement };
@@ -133,6 +151,14 @@ export function openModal(
   // onto the page's body (after a click on the dim layer).
   doc.addEventListener('keydown', onKey, true);
 
+  // Registered after everything beneath, so it runs first; consumed even when the layer has no cancel.
+  let closed = false;
+  const releaseBack = backEvents?.onBack(() => {
+    if (closed) return false;
+    onBack?.();
+    return true;
+  });
+
   const appended = !layer.isConnected;
   stack.push(entry);
   if (appended) (doc.body ?? doc.documentElement).appendChild(layer);
@@ -141,7 +167,6 @@ export function openModal(
   if (initialFocus !== undefined) focusFirst(initialFocus, layer);
   else if (!(active instanceof Node && layer.contains(active))) focusFirst(focusables(layer)[0], layer);
 
-  let closed = false;
   return {
     get closed() {
       return closed;
@@ -149,6 +174,7 @@ export function openModal(
     close() {
       if (closed) return;
       closed = true;
+      releaseBack?.();
       doc.removeEventListener('keydown', onKey, true);
       const wasTop = stack[stack.length - 1] === entry;
       const i = stack.indexOf(entry);

@@ -1,0 +1,293 @@
+// The reports in Chromium against the reference service, as a user: sign in, open a report from its
+// menu, pick the period and the salesperson, press the top-bar button and read the figures in the
+// page the service rendered. The service and the browser both run on 20 May 2026.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { demoAccounts, distributors, areas, salespeople } from '../server/src/demo/organisation';
+import { money } from '../server/src/pages/template';
+import { expectedWire, menuOperations } from '../src/reports/testing';
+import { injectFault, liftFaults } from './faults';
+import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+
+const PASSWORD = 'orvanta2026';
+const NOW = new Date(2026, 4, 20, 10, 0, 0);
+const TODAY = '2026-05-20';
+
+let server: RunningServer;
+let first: App;
+
+beforeAll(async () => {
+  first = await openApp({ server: { now: () => new Date(NOW), faultInjection: 1 } });
+  server = first.server;
+});
+afterAll(async () => {
+  await first?.close();
+  await closeBrowser();
+});
+
+interface SentCall {
+  operation: string;
+  params: Array<[string, string]>;
+}
+
+const decode = (t: string) =>
+  t
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+
+/** Records every service call of the page with its parameters in wire order. */
+function recordCalls(page: Page): SentCall[] {
+  const calls: SentCall[] = [];
+  page.on('request', (req) => {
+    if (!req.url().includes('ServiceTT.asmx')) return;
+    const body = req.postData() ?? '';
+    const m = /<soap:Body><(\w+) xmlns="[^"]*">([\s\S]*)<\/\1><\/soap:Body>/.exec(body);
+    if (!m) return;
+    const params: Array<[string, string]> = [];
+    for (const p of m[2].matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) params.push([p[1], decode(p[2])]);
+    calls.push({ operation: m[1], params: params.filter(([n]) => n !== 'xxxPlatform') });
+  });
+  return calls;
+}
+
+/** A fresh browser context on the shared service, clock at NOW, signed in as `userName`. */
+async function signedIn(userName: string) {
+  const app = await openApp({ useServer: server });
+  await app.page.clock.install({ time: NOW });
+  await app.page.reload();
+  const calls = recordCalls(app.page);
+  await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+  await signIn(app.page, userName, PASSWORD);
+  await app.page.getByRole('button', { name: 'BÁO CÁO' }).waitFor({ timeout: 15000 });
+  return { app, page: app.page, calls };
+}
+
+const pause = (page: Page) => page.waitForTimeout(500); // the push guard
+
+async function openFromMenu(page: Page, label: string) {
+  await page.getByRole('button', { name: 'BÁO CÁO' }).click();
+  await page.getByRole('button', { name: label }).waitFor();
+  await pause(page);
+  await page.getByRole('button', { name: label }).click();
+  await page.getByRole('heading', { name: label }).waitFor();
+  await drawn(page);
+}
+
+/** The top bar shows at once; the screen's body once its code has loaded. */
+const drawn = (page: Page) => page.locator('iframe').waitFor();
+
+async function openFromRouteMenu(page: Page, tile: 'LT BÁN HÀNG' | 'LT ONLINE', row: string, title: string) {
+  await page.getByRole('button', { name: tile }).click();
+  await page.getByText(row, { exact: true }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+  await drawn(page);
+}
+
+async function chooseSalesperson(page: Page, name: string) {
+  await page.getByRole('button', { name: /Chọn Nvbh/ }).click();
+  await page.getByText(name, { exact: true }).click();
+  await expect.poll(() => page.getByRole('button', { name: new RegExp(name) }).count()).toBeGreaterThan(0);
+}
+
+const request = (page: Page) => page.getByRole('button', { name: 'btntop' }).click();
+const reportFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
+const frameText = (page: Page) => reportFrame(page).locator('body').innerText();
+
+async function backHome(page: Page) {
+  while ((await page.getByRole('button', { name: 'Quay lại' }).count()) > 0) {
+    await page.getByRole('button', { name: 'Quay lại' }).first().click();
+    await pause(page);
+  }
+}
+
+// the demo salesperson chosen, and what the filter derives from it
+const nv101 = salespeople[0];
+const npp501 = distributors.find((d) => d.id === nv101.distributorIds[0]);
+const kv = areas.find((a) => a.id === npp501?.areaIds[0]);
+const filter101 = {
+  NvbhId: String(nv101.id),
+  NppId: String(npp501?.id),
+  GsbhId: String(nv101.supervisorId),
+  KhuvucId: String(kv?.id),
+  AsmId: String(kv?.asmId),
+  VungId: '1',
+};
+
+const salesOf = (from: string, to: string) =>
+  server.db
+    .prepare(
+      `SELECT COALESCE(SUM(tongtien), 0) FROM sales_orders WHERE ddkd_fk = ? AND npp_fk = ? AND ngay BETWEEN ? AND ?`,
+    )
+    .pluck()
+    .get(nv101.id, npp501?.id, from, to) as number;
+
+describe('reports', () => {
+  it('sends each menu report’s parameters in order and shows the demo sales it computed', async () => {
+    const { app, page, calls } = await signedIn('gsbh01');
+    const gsbh = demoAccounts.find((a) => a.userName === 'gsbh01');
+    const expected = expectedWire({
+      login: { USERID: String(gsbh?.userId), ID: String(gsbh?.accountId), LOAI: '2' },
+      filter: filter101,
+      today: TODAY,
+    });
+    const figures: Record<string, string> = {
+      BCNGAY: money(salesOf(TODAY, TODAY)),
+      BCTHANG: money(salesOf('2026-05-01', '2026-05-31')),
+      BCQUY: money(salesOf('2026-04-01', '2026-06-30')),
+      BCCHITIETDH: money(salesOf(TODAY, TODAY)),
+      BCDOPHUSP: 'Báo cáo độ phủ sản phẩm',
+      BCKPI: money(salesOf('2026-05-01', '2026-05-31')),
+      BcLtbhScene: 'Báo cáo lộ trình bán hàng',
+      BcLtOnlineScene: 'Số lần gửi vị trí',
+    };
+    const screens: Array<[string, () => Promise<void>]> = [
+      ['BCNGAY', () => openFromMenu(page, 'Doanh số theo ngày')],
+      ['BCTHANG', () => openFromMenu(page, 'Doanh số theo tháng')],
+      ['BCQUY', () => openFromMenu(page, 'Doanh số theo quý')],
+      ['BCCHITIETDH', () => openFromMenu(page, 'Chi tiết đơn hàng')],
+      ['BCDOPHUSP', () => openFromMenu(page, 'Độ phủ sản phẩm')],
+      ['BCKPI', () => openFromMenu(page, 'Báo cáo đạt chỉ tiêu')],
+      ['BcLtbhScene', () => openFromRouteMenu(page, 'LT BÁN HÀNG', 'Xem báo cáo', 'Báo cáo LTBH')],
+      ['BcLtOnlineScene', () => openFromRouteMenu(page, 'LT ONLINE', 'Xem báo cáo', 'Báo cáo LT Online')],
+    ];
+    try {
+      for (const [name, openIt] of screens) {
+        await openIt();
+        await chooseSalesperson(page, nv101.name);
+        const before = calls.length;
+        await request(page);
+        await expect.poll(() => frameText(page), { timeout: 10000 }).toContain(figures[name]);
+        const sent = calls.slice(before).filter((c) => c.operation === menuOperations[name]);
+        expect(
+          sent.map((c) => c.params),
+          name,
+        ).toEqual([expected[name]]);
+        await backHome(page);
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('composes the picked period unchecked, and lists the years in their odd order', async () => {
+    const { app, page, calls } = await signedIn('nvbh01');
+    try {
+      await openFromMenu(page, 'Chi tiết đơn hàng');
+      const buttons = page.getByRole('group', { name: 'Từ ngày' }).getByRole('button');
+      expect(await buttons.allInnerTexts()).toEqual(['Năm 2026', 'Tháng 5', 'Ngày 20']);
+      await page.getByRole('button', { name: 'Từ năm: Năm 2026' }).click();
+      const rows = page.getByText(/^Năm20\d\d$/);
+      expect(await rows.allInnerTexts()).toEqual(['Năm2026', 'Năm2024', 'Năm2025']);
+      await page.getByText('Năm2025', { exact: true }).click();
+      expect(await page.getByRole('button', { name: 'Từ năm: Năm2025' }).count()).toBe(1);
+
+      await page.getByRole('button', { name: 'Đến tháng: Tháng 5' }).click();
+      await page.getByText('Tháng 2', { exact: true }).click();
+      await page.getByRole('button', { name: 'Đến ngày: Ngày 20' }).click();
+      // the list draws only its visible rows: scroll to the end as a finger would
+      await page.getByText('Ngày 1', { exact: true }).hover();
+      await page.mouse.wheel(0, 3000);
+      await page.getByText('Ngày 31', { exact: true }).click();
+      await page.waitForTimeout(400);
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Từ ngày 2025-05-20 đến ngày 2026-02-31');
+      const sent = Object.fromEntries(
+        calls.filter((c) => c.operation === 'BaoCao_ChiTietDonHang_React')[0].params,
+      );
+      expect([sent.tungay, sent.denngay]).toEqual(['2025-05-20', '2026-02-31']);
+      // a whole year of a salesperson's orders, shown with their total
+      await expect.poll(() => frameText(page)).toContain(money(salesOf('2025-05-20', '2026-02-31')));
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('asks for a salesperson before a route report and sends nothing without one', async () => {
+    const { app, page, calls } = await signedIn('gsbh01');
+    try {
+      await openFromRouteMenu(page, 'LT BÁN HÀNG', 'Xem báo cáo', 'Báo cáo LTBH');
+      await request(page);
+      const alert = page.getByRole('alertdialog');
+      await alert.waitFor();
+      expect(await alert.innerText()).toContain('Vui lòng chọn nhân viên bán hàng');
+      expect(calls.filter((c) => c.operation === 'BaoCao_LoTrinhBanHang_React')).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the no-data page when the call fails, and the page again once the service answers', async () => {
+    const { app, page } = await signedIn('nvbh02');
+    try {
+      await openFromMenu(page, 'Doanh số theo ngày');
+      await injectFault(app, 'BaoCao_DoanhSoTrongNgay_React', 'http500');
+      await request(page);
+      await expect.poll(() => frameText(page)).toBe('Không có dữ liệu');
+      await liftFaults(app);
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Báo cáo doanh số theo ngày');
+      // the failed call left a server error in the console; nothing else
+      expect(app.errors.filter((e) => !e.includes('500'))).toEqual([]);
+    } finally {
+      await liftFaults(app);
+      await app.close();
+    }
+  });
+
+  it('runs a page’s own script inside the frame, which reads nothing of the client and changes nothing', async () => {
+    const { app, page } = await signedIn('nvbh01');
+    const script = `<p id="out">chưa chạy</p><script>
+      var r = [];
+      try { r.push('doc:' + parent.document.title); } catch (e) { r.push('doc:blocked'); }
+      try { r.push('storage:' + localStorage.length); } catch (e) { r.push('storage:blocked'); }
+      try { r.push('cookie:' + document.cookie); } catch (e) { r.push('cookie:blocked'); }
+      try { parent.localStorage.setItem('stolen', '1'); r.push('write:done'); } catch (e) { r.push('write:blocked'); }
+      try { top.location.href = 'https://example.invalid/'; } catch (e) { r.push('top:blocked'); }
+      document.getElementById('out').textContent = 'script ran: ' + r.join(' ');
+    </script>`;
+    const html = `<!DOCTYPE html><html><head><title>t</title></head><body>${script}</body></html>`;
+    await page.evaluate(() => {
+      document.cookie = 'secret=42';
+    });
+    const title = await page.title();
+    const address = page.url();
+    await page.route('**/ServiceTT.asmx', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes('<BaoCao_DoanhSoTrongNgay_React ')) return route.continue();
+      const result = JSON.stringify([{ RESULT: '1', MSG: html }])
+        .replace(/</g, '\\u003c')
+        .replace(/>/g, '\\u003e')
+        .replace(/&/g, '\\u0026');
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/xml; charset=utf-8',
+        body:
+          '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+          `<BaoCao_DoanhSoTrongNgay_ReactResponse xmlns="http://tempuri.org/"><BaoCao_DoanhSoTrongNgay_ReactResult>${result}</BaoCao_DoanhSoTrongNgay_ReactResult></BaoCao_DoanhSoTrongNgay_ReactResponse>` +
+          '</soap:Body></soap:Envelope>',
+      });
+    });
+    try {
+      await openFromMenu(page, 'Doanh số theo ngày');
+      await request(page);
+      await expect.poll(() => reportFrame(page).locator('#out').innerText()).toMatch(/^script ran: /);
+      const out = await reportFrame(page).locator('#out').innerText();
+      expect(out).toBe('script ran: doc:blocked storage:blocked cookie:blocked write:blocked top:blocked');
+      // the viewport element went into the page's head before it was shown
+      expect(await reportFrame(page).locator('head meta[name="viewport"]').getAttribute('content')).toBe(
+        'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
+      );
+      expect(page.url()).toBe(address);
+      expect(await page.title()).toBe(title);
+      expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
+      expect(app.errors.filter((e) => !/navigat|sandbox/i.test(e))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,133 @@
+// What every operation module shares: the reply rows of an acceptance or a refusal, the readers of
+// identifiers and coordinates, photo decoding, the distance on the globe (the client's own formula)
+// and statements prepared once per database.
+import type { Database } from 'better-sqlite3';
+import { greatCircleKm } from '../../../src/platform/geo';
+import { json, type Handler, type OperationContext, type OperationResult, type Params } from './types';
+
+// ---- replies --------------------------------------------------------------------------------------
+
+/** The one-row reply of an accepted step: `RESULT` "1" and its message. */
+export const accepted = (msg: string): OperationResult => json([{ RESULT: '1', MSG: msg }]);
+
+/** The one-row reply of a refusal: `RESULT` "0" and why. */
+export const refusal = (msg: string): OperationResult => json([{ RESULT: '0', MSG: msg }]);
+
+/** Thrown by a handler body to refuse; `guarded` turns it into the refusal row. */
+export class Refusal extends Error {}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg);
+}
+
+/** A handler whose body answers the accepted message or refuses; anything else thrown is a fault. */
+export function guarded(body: (params: Params, ctx: OperationContext) => string): Handler {
+  return (params, ctx) => {
+    try {
+      return accepted(body(params, ctx));
+    } catch (e) {
+      if (e instanceof Refusal) return refusal(e.message);
+      throw e;
+    }
+  };
+}
+
+// ---- parameters -----------------------------------------------------------------------------------
+
+/** A key of a table row as the client sends it: 1 to 15 digits, blanks around allowed. */
+export function keyOf(value: string | undefined): number | null {
+  const raw = value?.trim() ?? '';
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+// Decimal text only, as a number is written out ("10.7712", "-0.5", "1e-7"); never hex, "Infinity" or "".
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate as the client writes it; undefined unless it is decimal text within ±`limit`. */
+export function readCoordinate(value: string | undefined, limit: number): number | undefined {
+  const t = (value ?? '').trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** The `lat` and `lon` parameters; undefined unless both are valid coordinates. */
+export function readPosition(params: Params): Position | undefined {
+  const lat = readCoordinate(params.get('lat'), 90);
+  const lon = readCoordinate(params.get('lon'), 180);
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
+}
+
+/** A numeric setting that must be positive; the fallback otherwise. */
+export function positiveSetting(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+// ---- photos ---------------------------------------------------------------------------------------
+
+export const imageTexts = {
+  missing: 'Chưa có hình ảnh',
+  malformed: 'Dữ liệu hình ảnh không hợp lệ',
+  notImage: 'Tệp gửi lên không phải hình ảnh JPEG hoặc PNG',
+  tooLarge: (size: string, max: string) => `Hình ảnh quá lớn (${size} MB), tối đa ${max} MB`,
+};
+
+export interface Image {
+  mime: 'image/jpeg' | 'image/png';
+  bytes: Buffer;
+}
+
+function megabytes(n: number): string {
+  return (n / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
+}
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * A photo as sent: plain base64 (line breaks allowed) of a JPEG or PNG file no larger than `maxBytes`.
+ * Refuses anything else; the size is judged before the bytes are decoded.
+ */
+export function decodeImage(base64: string | undefined, maxBytes: number): Image {
+  const compact = (base64 ?? '').replace(/\s+/g, '');
+  if (compact === '') refuse(imageTexts.missing);
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) refuse(imageTexts.malformed);
+  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  const size = (compact.length / 4) * 3 - padding;
+  if (size > maxBytes) refuse(imageTexts.tooLarge(megabytes(size), megabytes(maxBytes)));
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { mime: 'image/jpeg', bytes };
+  }
+  if (bytes.length >= PNG.length && PNG.every((b, i) => bytes[i] === b)) return { mime: 'image/png', bytes };
+  return refuse(imageTexts.notImage);
+}
+
+// ---- distance -------------------------------------------------------------------------------------
+
+/** Distance on the globe in metres, by the same formula the client uses. */
+export function distanceMeters(a: Position, b: Position): number {
+  return greatCircleKm(a.lat, a.lon, b.lat, b.lon) * 1000;
+}
+
+// ---- statements -----------------------------------------------------------------------------------
+
+/**
+ * A module's statements, prepared the first time a database is used and kept for it (tests open many
+ * databases; the running service one).
+ */
+export function preparedPer<S>(prepare: (db: Database) => S): (db: Database) => S {
+  const cache = new WeakMap<Database, S>();
+  return (db) => {
+    let statements = cache.get(db);
+    if (!statements) {
+      statements = prepare(db);
+      cache.set(db, statements);
+    }
+    return statements;
+  };
+}
