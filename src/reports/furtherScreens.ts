@@ -3,7 +3,6 @@ import { IDs } from '@/app/ids';
 import { lazyScreen } from '@/app/navigation';
 import type { ScreenTable } from '@/app/navigation/types';
 import { Colors } from '@/components/theme';
-import { ROUTE_BUTTON } from './salesRoute';
 
 /** The sales-route detail and the trade-programme reports; no menu of the client opens them. */
 export const furtherScreens: ScreenTable = {
@@ -11,7 +10,8 @@ export const furtherScreens: ScreenTable = {
     topBar: {
       visible: true,
       background: { color: Colors.HeaderColor },
-      rightButtons: [{ id: ROUTE_BUTTON, icon: CommonIcons.done }],
+      // the button the sales-route model listens for (ROUTE_BUTTON), named here so the model loads on demand
+      rightButtons: [{ id: 'btntopmenu', icon: CommonIcons.done }],
     },
   }),
   [IDs.ViewDetaiLTBH]: lazyScreen(() => import('./RouteDetailScreen')),
