@@ -9,6 +9,7 @@ import { planDate } from '../server/src/demo/plans';
 import { monthStart } from '../server/src/demo/programmes';
 import { routeOfDay, resolveScope } from '../server/src/operations/sales';
 import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
+import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
 import { checkAxe } from './axe';
@@ -263,7 +264,13 @@ describe('further report screens', () => {
             await chooseSalesperson(page, 'Nguyễn Văn An');
         }
         await press(page, 'btntop');
-        await pageText(page, shows[name]);
+        const text = await pageText(page, shows[name]);
+        if (name === 'TonKhoKHScreen') {
+          // no salesperson chooser; the closing stock of the first product as the service counts it
+          expect(await frame.getByRole('button', { name: /^Chọn (Nvbh|nhân nvbh)$/ }).count()).toBe(0);
+          const sp001 = stockLines(server.db, [501], TODAY, TODAY).find((l) => l.productId === 3001)!;
+          expect(text).toMatch(new RegExp(`SP001\\t[^\\n]*\\t${sp001.closing}\\t`));
+        }
         // the stock report has no salesperson chooser; BCChamcongQL, without a filter, sends the
         // choice the previous screen's filter left
         const want =
