@@ -82,8 +82,9 @@ const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x
 function stockReport({ db, scope, from, to, params }: ReportInput): PageSpec | OperationResult {
   if (keyParam(params, 'nppId') === undefined) return pageRefusal(texts.noDistributor);
   const n = names(db, 'distributors');
+  const all = stockLines(db, scope.distributors, from, to);
   const tables = scope.distributors.map((id) => {
-    const lines = stockLines(db, [id], from, to);
+    const lines = all.filter((l) => l.distributorId === id);
     return {
       caption: n.get(id) ?? String(id),
       columns: [
@@ -103,7 +104,6 @@ function stockReport({ db, scope, from, to, params }: ReportInput): PageSpec | O
       totals: 'sum' as const,
     };
   });
-  const all = stockLines(db, scope.distributors, from, to);
   return {
     title: 'Báo cáo tồn kho nhà phân phối',
     period: periodText(from, to),
@@ -214,21 +214,45 @@ interface StaffResult {
   skus: number;
 }
 
+// Sums of the scope's sales, added up by the database: a year of a region is many thousand lines.
+const scoped = `ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`;
+const scopeBind = (scope: SalesScope, from: string, to: string) => ({
+  sr: JSON.stringify(scope.salespeople),
+  npp: JSON.stringify(scope.distributors),
+  from,
+  to,
+});
+
 function staffResults(db: Database, scope: SalesScope, from: string, to: string): StaffResult[] {
   const n = names(db, 'salespeople');
-  const orders = ordersIn(db, scope, from, to);
-  const visits = visitsIn(db, scope, from, to);
-  const lines = linesIn(db, scope, from, to);
+  const bind = scopeBind(scope, from, to);
+  const orders = db
+    .prepare(
+      `SELECT ddkd_fk AS id, SUM(tongtien) AS sales, COUNT(*) AS orders, COUNT(DISTINCT khachhang_fk) AS buying,
+         (SELECT COUNT(*) FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
+          WHERE o.ngay BETWEEN @from AND @to AND o.ddkd_fk = s.ddkd_fk
+            AND o.npp_fk IN (SELECT value FROM json_each(@npp))) AS skus
+       FROM sales_orders s WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
+    )
+    .all(bind) as Array<{ id: number; sales: number; orders: number; buying: number; skus: number }>;
+  const visits = db
+    .prepare(
+      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM sales_visits
+       WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
+    )
+    .all(bind) as Array<{ id: number; visited: number }>;
+  const byId = new Map(orders.map((o) => [o.id, o]));
+  const visitedBy = new Map(visits.map((v) => [v.id, v.visited]));
   return workingSalespeople(db, scope).map((id) => {
-    const mine = orders.filter((o) => o.ddkdId === id);
+    const o = byId.get(id);
     return {
       id,
       name: n.get(id) ?? String(id),
-      sales: sum(mine, (o) => o.tongtien),
-      orders: mine.length,
-      visited: new Set(visits.filter((v) => v.ddkdId === id).map((v) => `${v.ngay}|${v.khId}`)).size,
-      buying: new Set(mine.map((o) => o.khId)).size,
-      skus: lines.filter((l) => l.ddkdId === id).length,
+      sales: o?.sales ?? 0,
+      orders: o?.orders ?? 0,
+      visited: visitedBy.get(id) ?? 0,
+      buying: o?.buying ?? 0,
+      skus: o?.skus ?? 0,
     };
   });
 }
@@ -390,27 +414,23 @@ interface ProductTotal {
   group: string;
   quantity: number;
   sales: number;
-  buyers: Set<number>;
+  /** customers that bought it */
+  buyers: number;
 }
 
 function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
-  const byId = new Map<number, ProductTotal>();
-  for (const l of linesIn(db, scope, from, to)) {
-    const t = byId.get(l.spId) ?? {
-      id: l.spId,
-      code: l.spMa,
-      name: l.spTen,
-      group: l.nhomTen,
-      quantity: 0,
-      sales: 0,
-      buyers: new Set<number>(),
-    };
-    t.quantity += l.soluong;
-    t.sales += l.thanhtien;
-    t.buyers.add(l.khId);
-    byId.set(l.spId, t);
-  }
-  return [...byId.values()];
+  return (
+    db
+      .prepare(
+        `SELECT p.pk_seq AS id, p.ma AS code, p.ten AS name, g.ten AS groupName, SUM(l.soluong) AS quantity,
+           SUM(l.thanhtien) AS sales, COUNT(DISTINCT o.khachhang_fk) AS buyers
+         FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${scoped}) o
+         JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+         JOIN products p ON p.pk_seq = l.sanpham_fk JOIN product_groups g ON g.pk_seq = p.nhom_fk
+         GROUP BY p.pk_seq`,
+      )
+      .all(scopeBind(scope, from, to)) as Array<Omit<ProductTotal, 'group'> & { groupName: string }>
+  ).map(({ groupName, ...t }) => ({ ...t, group: groupName }));
 }
 
 function productSales({ db, scope, from, to }: ReportInput): PageSpec {
@@ -466,7 +486,7 @@ function penetration({ db, scope, from, to }: ReportInput): PageSpec {
     .get(JSON.stringify(scope.salespeople), JSON.stringify(scope.distributors)) as number;
   const totals = new Map(productTotals(db, scope, from, to).map((t) => [t.id, t]));
   const rows = products
-    .map((p) => ({ p, buyers: totals.get(p.id)?.buyers.size ?? 0 }))
+    .map((p) => ({ p, buyers: totals.get(p.id)?.buyers ?? 0 }))
     .sort((a, b) => b.buyers - a.buyers || a.p.id - b.p.id);
   return {
     title: 'Độ phủ sản phẩm',
@@ -610,8 +630,8 @@ function salesByCustomer({ db, scope, from, to, params }: ReportInput): PageSpec
   const khId = keyParam(params, 'khId');
   if (Number.isNaN(khId)) return pageRefusal(texts.badPeriod);
   const orders = ordersIn(db, scope, from, to).filter((o) => khId === undefined || o.khId === khId);
-  const lines = linesIn(db, scope, from, to).filter((l) => khId === undefined || l.khId === khId);
   if (khId !== undefined) {
+    const lines = linesIn(db, scope, from, to).filter((l) => l.khId === khId);
     const name = names(db, 'customers').get(khId) ?? String(khId);
     const byProduct = new Map<number, { name: string; qty: number; amount: number }>();
     for (const l of lines) {

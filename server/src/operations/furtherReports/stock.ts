@@ -45,8 +45,11 @@ export function stockLines(db: Database, distributorIds: number[], from: string,
     qty: number;
   }>;
   const sold = new Map(soldRows.map((r) => [`${r.ngay}|${r.npp}|${r.sp}`, r.qty]));
+  const days: Array<{ day: string; weekday: number }> = [];
+  for (let day = first; day <= to; day = addDays(day, 1)) days.push({ day, weekday: weekday(day) });
   const lines: StockLine[] = [];
   for (const distributorId of distributorIds) {
+    const deliveryDay = deliveryWeekday(distributorId);
     for (const p of products) {
       const level = stockLevel(distributorId, p.id);
       let stock = level;
@@ -58,10 +61,9 @@ export function stockLines(db: Database, distributorIds: number[], from: string,
         sold: 0,
         closing: 0,
       };
-      for (let day = first; day <= to; day = addDays(day, 1)) {
+      for (const { day, weekday: w } of days) {
         if (day === start) line.opening = stock;
-        const delivery =
-          day !== first && weekday(day) === deliveryWeekday(distributorId) ? deliveryFor(level, stock) : 0;
+        const delivery = day !== first && w === deliveryDay ? deliveryFor(level, stock) : 0;
         const out = sold.get(`${day}|${distributorId}|${p.id}`) ?? 0;
         stock += delivery - out;
         if (day >= start) {
