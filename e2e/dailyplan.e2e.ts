@@ -4,11 +4,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
 import { checkAxe } from './axe';
-import { closeBrowser, openApp, signIn, type App } from './harness';
+import { closeBrowser, DEMO_PASSWORD, demoUser, openApp, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
 
-const PASSWORD = 'orvanta2026';
+const PASSWORD = DEMO_PASSWORD;
 const DONE = '#27ae60';
 const OPEN = 'rgba(0,0,0,0.5)';
 
@@ -148,9 +148,9 @@ const soapOf = (page: Page, operation: string) =>
 
 describe('daily plan', () => {
   it('runs a turn-1 distributor round: visit, photo, leave, each cell turning green', async () => {
-    const plan = planOf('gsbh01');
+    const plan = planOf(demoUser('GSBH', 1));
     const npp = plan.distributors[0];
-    const app = await openDailyPlan('gsbh01', { latitude: npp.lat, longitude: npp.lon });
+    const app = await openDailyPlan(demoUser('GSBH', 1), { latitude: npp.lat, longitude: npp.lon });
     const { page } = app;
     try {
       await rowOf(page, npp.name).waitFor();
@@ -196,10 +196,10 @@ describe('daily plan', () => {
   });
 
   it('sends a turn-2 visit before turn 1 and shows the refusals, distance included, leaving the cells', async () => {
-    const plan = planOf('gsbh02');
+    const plan = planOf(demoUser('GSBH', 2));
     const npp = plan.distributors[0];
     // about 1.1 km north of the distributor
-    const app = await openDailyPlan('gsbh02', { latitude: npp.lat + 0.01, longitude: npp.lon });
+    const app = await openDailyPlan(demoUser('GSBH', 2), { latitude: npp.lat + 0.01, longitude: npp.lon });
     const { page } = app;
     try {
       await rowOf(page, npp.name).waitFor();
@@ -222,9 +222,9 @@ describe('daily plan', () => {
   });
 
   it('visits a route customer, saves a photo, reloads, and leaves', async () => {
-    const plan = planOf('gsbh03');
+    const plan = planOf(demoUser('GSBH', 3));
     const customer = plan.customers[0];
-    const app = await openDailyPlan('gsbh03', { latitude: customer.lat, longitude: customer.lon });
+    const app = await openDailyPlan(demoUser('GSBH', 3), { latitude: customer.lat, longitude: customer.lon });
     const { page } = app;
     try {
       await page.getByRole('tab', { name: 'ĐI CÙNG NVBH' }).click();
@@ -280,9 +280,9 @@ describe('daily plan', () => {
   });
 
   it('keeps the panel against back, "THOÁT" keeps the photo unsent, and leaving stops the watch', async () => {
-    const plan = planOf('gsbh01');
+    const plan = planOf(demoUser('GSBH', 1));
     const npp = plan.distributors[1];
-    const app = await openDailyPlan('gsbh01', { latitude: npp.lat, longitude: npp.lon });
+    const app = await openDailyPlan(demoUser('GSBH', 1), { latitude: npp.lat, longitude: npp.lon });
     const { page } = app;
     try {
       await rowOf(page, npp.name).waitFor();
@@ -334,10 +334,10 @@ describe('daily plan', () => {
   });
 
   it('restarts acquisition for a market visit without a position, then visits, photographs and leaves', async () => {
-    const plan = planOf('asm01');
+    const plan = planOf(demoUser('ASM'));
     const market = plan.markets.find((m) => m.lat !== null && m.lon !== null);
     if (!market || market.lat === null || market.lon === null) throw new Error('no market with a place');
-    const app = await openDailyPlan('asm01', null);
+    const app = await openDailyPlan(demoUser('ASM'), null);
     const { page, context } = app;
     try {
       await page.getByRole('tab', { name: 'ĐI TT' }).click();

@@ -2,10 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { demoUser } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
+import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
 
 export type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+/** The demo accounts' password, as the service seeds it. */
+export const DEMO_PASSWORD = defaultSettings.demoPassword;
+
+export { demoUser };
 
 export const PHONE = { width: 390, height: 844 };
 /** Near the demo organisation's centre in Ho Chi Minh City. */

@@ -1,11 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, TILE_LABELS, type App, type RunningServer } from './harness';
+import {
+  closeBrowser,
+  DEMO_PASSWORD,
+  demoUser,
+  openApp,
+  signIn,
+  TILE_LABELS,
+  type App,
+  type RunningServer,
+} from './harness';
 
 afterAll(closeBrowser);
 
-const USER = 'nvbh01';
-const PASSWORD = 'orvanta2026';
+const USER = demoUser('NVBH');
+const PASSWORD = DEMO_PASSWORD;
 
 async function withHome(
   run: (app: App, shownAt: number) => Promise<void>,

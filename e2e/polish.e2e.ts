@@ -78,13 +78,17 @@ describe('pickers and overlays', () => {
     });
   });
 
-  it('keeps the screen under a common dialog on back, and closes the dialog as its cancel', async () => {
+  it('keeps a common dialog on Escape: only its button closes it', async () => {
     await withApp(async ({ page }) => {
       await page.getByRole('button', { name: 'Login' }).click();
       const dialog = page.getByRole('dialog', { name: 'Đăng nhập không thành công' });
       await dialog.waitFor();
       await checkAxe(page, 'sign-in, empty-field dialog');
-      await page.goBack();
+      // back on the sign-in root leaves the client, as on a phone; the dialog's own keys do not close it
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
       expect(await page.getByPlaceholder('Tai khoan').isVisible()).toBe(true);
     });

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, TILE_LABELS, type App } from './harness';
+import { closeBrowser, DEMO_PASSWORD, demoUser, openApp, signIn, TILE_LABELS, type App } from './harness';
 
 afterAll(closeBrowser);
 
-const USER = 'nvbh01';
-const PASSWORD = 'orvanta2026';
+const USER = demoUser('NVBH');
+const PASSWORD = DEMO_PASSWORD;
 
 async function withApp(run: (app: App) => Promise<void>, options?: Parameters<typeof openApp>[0]) {
   const app = await openApp(options);

@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ServiceSettings } from './settings';
+import { shopPhoto } from './demo/shopPhoto';
 import { reportFramePath, serveReportFrame } from './pages/frame';
 
 export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -118,6 +119,17 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, settings:
       'Content-Length': Buffer.byteLength(body),
     });
     res.end(head ? undefined : body);
+    return 200;
+  }
+
+  const photo = shopPhoto(urlPath);
+  if (photo !== undefined) {
+    res.writeHead(200, {
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      'Cache-Control': 'public, max-age=86400',
+      'Content-Length': Buffer.byteLength(photo),
+    });
+    res.end(head ? undefined : photo);
     return 200;
   }
 

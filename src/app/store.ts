@@ -2,6 +2,7 @@ import { applyMiddleware, combineReducers, legacy_createStore, type AnyAction, t
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { KeyValueStorage } from '@/platform/types';
 import type { Services } from '@/service/types';
+import { isRecord } from '@/service/reply';
 import { appReducer, appInitialState } from './slices/app';
 import { searchDataReducer, searchDataInitialState } from './slices/searchData';
 import {
@@ -79,9 +80,6 @@ function startSaving(
     last = now;
   });
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Reads the persisted slices back and merges each field by field into the store.

@@ -6,6 +6,8 @@ export interface ModalLayerOptions {
   onEscape?: () => void;
   /** The hardware back while this layer is on top; by default `onEscape`. Taken either way. */
   onBack?: () => void;
+  /** Leaves the hardware back to the screens beneath instead of taking it. */
+  passBack?: boolean;
   /** Where the focus goes on open (default: an autofocused element inside, else the first control). */
   initialFocus?: RefObject<HTMLElement | null>;
   /** A layer that is drawn but not (yet) modal passes false. */
@@ -27,6 +29,7 @@ export function useModalLayer(ref: RefObject<HTMLElement | null>, options: Modal
     const handle = openModal(el.ownerDocument, el, {
       onEscape: () => latest.current.onEscape?.(),
       onBack: () => (latest.current.onBack ?? latest.current.onEscape)?.(),
+      passBack: latest.current.passBack,
       initialFocus: latest.current.initialFocus?.current ?? undefined,
     });
     return () => handle.close();

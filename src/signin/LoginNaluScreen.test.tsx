@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDs } from '@/app/ids';
 import { renderScreen, type RenderScreenOptions } from '@/app/renderScreen';
-import { actAsync, cleanup, click, getByRole } from '@/app/test-utils';
+import { actAsync, cleanup, click, getByRole, queryAllByRole } from '@/app/test-utils';
 import type { UpdateStatus } from '@/platform/types';
 import type { CallResult } from '@/service/types';
 import { deferred, rows } from './testing';
@@ -17,10 +17,10 @@ async function show(options: RenderScreenOptions = {}, prepare?: RenderScreenOpt
 describe('sign-in view', () => {
   it('offers the fingerprint picture only when touchId is "1"', async () => {
     const on = await show({ storage: { touchId: '1' } });
-    expect(on.container.querySelectorAll('img[alt="Đăng nhập bằng vân tay"]')).toHaveLength(1);
+    expect(queryAllByRole(on.container, 'img', 'Đăng nhập bằng vân tay')).toHaveLength(1);
     cleanup();
     const off = await show({ storage: { touchId: '0' } });
-    expect(off.container.querySelectorAll('img[alt="Đăng nhập bằng vân tay"]')).toHaveLength(0);
+    expect(queryAllByRole(off.container, 'img', 'Đăng nhập bằng vân tay')).toHaveLength(0);
   });
 
   it('disables the button and shows the busy indicator until the reply arrives', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDs } from '@/app/ids';
+import { COMMON_DIALOG_ID, IDs } from '@/app/ids';
 import { getNavigationState } from '@/app/navigation';
 import { TEST_ROOT, renderScreen } from '@/app/renderScreen';
 import {
@@ -88,7 +88,7 @@ describe('daily plan screen', () => {
     const tabs = queryAllByRole(s.root, 'tab');
     expect(tabs.map((t) => t.textContent)).toEqual([' ĐI CÙNG NPP', ' ĐI CÙNG NVBH', ' ĐI TT']);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
-    const headers = () => [...s.table().querySelectorAll('thead th')].map((h) => h.textContent);
+    const headers = () => queryAllByRole(s.table(), 'columnheader').map((h) => h.textContent);
     const widths = () => [...s.table().querySelectorAll('col')].map((c) => (c as HTMLElement).style.width);
     expect(headers()).toEqual(['NHÀ PHÂN PHỐI', 'VT1', 'CH L1', 'RỜI ĐI 1', 'VT2', 'CH L2', 'RỜI ĐI 2']);
     expect(widths()).toEqual(['25%', '15%', '15%', '15%', '10%', '10%', '10%']);
@@ -154,9 +154,10 @@ describe('daily plan screen', () => {
     s.reply('KeHoach_ViengthamKhachhang', answer.promise);
     click(queryAllByRole(s.root, 'tab')[1]);
     await actAsync(() => click(s.cellButton('Tạp hóa Lan', 'VT')));
-    expect(s.root.querySelector('[data-overlay-id="1"] [role="progressbar"]')).not.toBeNull();
+    expect(getNavigationState().overlays.map((o) => o.id)).toEqual([COMMON_DIALOG_ID]);
+    expect(queryAllByRole(s.root, 'progressbar', 'Đang tải')).toHaveLength(1);
     await actAsync(() => answer.resolve(rows({ RESULT: '0', MSG: 'xa quá' })));
-    expect(s.root.querySelector('[data-overlay-id="1"]')).toBeNull();
+    expect(getNavigationState().overlays).toEqual([]);
     expect(s.memory.alerts.at(-1)).toMatchObject({ title: 'Thông Báo', message: 'xa quá' });
   });
 
@@ -166,8 +167,8 @@ describe('daily plan screen', () => {
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
     await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L2')));
     const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH');
-    const img = panel.querySelector('img');
-    expect([img?.getAttribute('width'), img?.getAttribute('height'), img?.getAttribute('src')]).toEqual([
+    const img = getByRole(panel, 'img', 'Ảnh đã chụp');
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('src')]).toEqual([
       '150',
       '150',
       'data:image/jpeg;base64,QUJD',
@@ -179,7 +180,7 @@ describe('daily plan screen', () => {
     const save = deferred<ReturnType<typeof rows>>();
     s.reply('KeHoach_ChuphinhNpp', save.promise);
     await actAsync(() => click(getByRole(panel, 'button', 'CHỌN LƯU')));
-    expect(panel.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(queryAllByRole(panel, 'progressbar')).toHaveLength(1);
     expect(queryAllByText(panel, 'THOÁT')).toEqual([]);
     await actAsync(() => save.resolve(rows({ RESULT: '1', MSG: 'Lưu hình thành công!' })));
     expect(queryAllByRole(s.root, 'dialog', 'CHỤP HÌNH')).toEqual([]);
@@ -197,14 +198,14 @@ describe('daily plan screen', () => {
       .spyOn(Element.prototype, 'getClientRects')
       .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
     const s = await openScreen();
+    const under = [
+      getByRole(s.root, 'tablist'),
+      getByRole(s.root, 'tabpanel'),
+      getByRole(s.root, 'button', 'Quay lại'),
+    ];
     s.memory.queuePhoto({ kind: 'image', uri: 'data:image/jpeg;base64,QUJD', data: 'QUJD' });
     await actAsync(() => click(s.cellButton('NPP Minh Phát', 'CH L1')));
     const panel = getByRole(s.root, 'dialog', 'CHỤP HÌNH') as HTMLElement;
-    const under = [
-      s.root.querySelector('[role="tablist"]'),
-      s.root.querySelector('[role="tabpanel"]'),
-      s.root.querySelector('button[aria-label="Quay lại"]'),
-    ];
     const inert = () => under.map((e) => !!e?.closest('[inert]'));
     expect(inert()).toEqual([true, true, true]);
     panel.focus();

@@ -4,4 +4,7 @@ import type { ScreenTable } from '@/app/navigation/types';
 
 export const screens: ScreenTable = {
   [IDs.KHN]: lazyScreen(() => import('./DailyPlanScreen')),
+  [IDs.VisitCustomer]: lazyScreen(() => import('./customer/VisitCustomerScreen')),
+  [IDs.MapGG]: lazyScreen(() => import('./customer/MapGGScreen')),
+  [IDs.NppScene]: lazyScreen(() => import('./npp/NppSceneScreen')),
 };

@@ -281,6 +281,13 @@ export const demoAccounts: readonly DemoAccount[] = [
   })),
 ];
 
+/** The account name of the `n`-th demo person (from 1) of a role: how tests name "the demo supervisor". */
+export function demoUser(role: Role, n = 1): string {
+  const account = demoAccounts.filter((a) => a.role === role)[n - 1];
+  if (!account) throw new Error(`no demo account ${role} ${n}`);
+  return account.userName;
+}
+
 const weekdayNames: Record<number, string> = {
   2: 'Thứ 2',
   3: 'Thứ 3',

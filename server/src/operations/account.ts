@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, roleCodes, type Role } from '../demo/organisation';
 import { hashPassword, hashPasswordSync, spendVerifyTime, verifyPassword } from '../passwords';
-import { accepted, keyOf, refusal } from './common';
+import { accepted, keyOf, preparedPer, refusal } from './common';
 import { scopeOf } from './organisation';
 import {
   json,
@@ -37,15 +37,20 @@ export interface UserRow {
   locked_until: number;
 }
 
+const lookups = preparedPer((db) => ({
+  byName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+  byUserId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE userid = ?'),
+}));
+
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(userName) as UserRow | undefined;
+  return lookups(db).byName.get(userName);
 }
 
 /** The account whose `USERID` is given; keys arrive as texts. */
 export function findUserByUserId(db: Database, userId: string | undefined): UserRow | undefined {
   const key = keyOf(userId);
   if (key === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE userid = ?').get(key) as UserRow | undefined;
+  return lookups(db).byUserId.get(key);
 }
 
 // Wrong passwords are counted per account and client address: an address that guesses too often is

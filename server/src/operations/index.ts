@@ -6,6 +6,7 @@ import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
+import { visitsModule } from './visits';
 
 // Every feature area of the service. Migrations run in this order; a module may read the tables of
 // the modules before it.
@@ -14,6 +15,7 @@ export const modules: OperationModule[] = [
   accountModule,
   positionModule,
   dailyPlanModule,
+  visitsModule,
   salesModule,
   reportsModule,
   furtherReportsModule,

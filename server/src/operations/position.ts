@@ -1,5 +1,5 @@
 import { findUserByUserId } from './account';
-import { accepted, readPosition, refusal } from './common';
+import { accepted, preparedPer, readPosition, refusal } from './common';
 import { op, type OperationContext, type OperationModule, type OperationResult, type Params } from './types';
 
 export const positionTexts = {
@@ -8,28 +8,30 @@ export const positionTexts = {
   badPosition: 'Tọa độ không hợp lệ',
 };
 
+const insertOf = preparedPer((db) =>
+  db.prepare(
+    `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+);
+
 function storePosition(params: Params, ctx: OperationContext): OperationResult {
   const user = findUserByUserId(ctx.db, params.get('nhanvienId'));
   if (!user) return refusal(positionTexts.unknownUser);
   const at = readPosition(params);
   if (!at) return refusal(positionTexts.badPosition);
   const { lat, lon } = at;
-  ctx.db
-    .prepare(
-      `INSERT INTO positions (nhanvien_fk, lat, lon, imei, loai, device_id, versioncode, versionname, thoidiem)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.userid,
-      lat,
-      lon,
-      params.get('imei') ?? '',
-      params.get('loai') ?? '',
-      params.get('DeviceID') ?? '',
-      params.get('versioncode') ?? '',
-      params.get('versionname') ?? '',
-      ctx.now().toISOString(),
-    );
+  insertOf(ctx.db).run(
+    user.userid,
+    lat,
+    lon,
+    params.get('imei') ?? '',
+    params.get('loai') ?? '',
+    params.get('DeviceID') ?? '',
+    params.get('versioncode') ?? '',
+    params.get('versionname') ?? '',
+    ctx.now().toISOString(),
+  );
   return accepted(positionTexts.stored);
 }
 

@@ -41,10 +41,11 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
     dismissOverlay(componentId);
     then?.();
   };
-  // The text dialog is a modal layer of its own: Escape and back are its cancel (or a plain close
-  // when it has only the submit button). Content given by the caller (a picker) brings its own.
+  // The text dialog is a modal layer of its own, closed only by its buttons: Escape does nothing and
+  // the hardware back goes on to the screen beneath (which may pop while the dialog stays). Content
+  // given by the caller (a picker) brings its own layer.
   const card = useRef<HTMLDivElement>(null);
-  useModalLayer(card, { onEscape: () => close(cancelText ? onCancel : undefined), active: !renderContent });
+  useModalLayer(card, { passBack: true, active: !renderContent });
   return (
     <div style={dim}>
       {renderContent ? (
@@ -84,10 +85,10 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
               {desc}
             </p>
           ) : null}
+          {/* the overlay's modal layer puts the focus on the first button, and back on the opener after */}
           <div style={{ display: 'flex', gap: 12 }}>
             <button
               type="button"
-              autoFocus
               style={{ ...buttonBase, background: Colors.mainColor, color: '#fff' }}
               onClick={() => close(onSubmit)}
             >

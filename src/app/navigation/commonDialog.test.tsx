@@ -23,6 +23,32 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 describe('common dialog', () => {
+  it('keeps Tab among its buttons and gives the focus back to what opened it', () => {
+    // jsdom lays nothing out; the modal layer counts only drawn controls as reachable by Tab
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    show({ title: 'Thông báo', submitText: 'Có', cancelText: 'Không' });
+    const dialog = getByRole(document.body, 'dialog', 'Thông báo');
+    const [yes, no] = [
+      getByRole(dialog, 'button', 'Có'),
+      getByRole(dialog, 'button', 'Không'),
+    ] as HTMLElement[];
+    expect(opener.closest('[inert]')).not.toBeNull();
+    no.focus();
+    act(() => void no.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })));
+    expect(document.activeElement).toBe(yes);
+    click(no);
+    expect(queryAllByRole(document.body, 'dialog')).toEqual([]);
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+    opener.remove();
+    rects.mockRestore();
+  });
+
   it.each<[string, CommonDialogProps, string[]]>([
     ['no texts: one button "Ok"', { title: 'Thông báo', desc: 'Đã lưu' }, ['Ok']],
     ['submitText names the one button', { title: 'Thông báo', submitText: 'Đồng ý' }, ['Đồng ý']],

@@ -1,5 +1,6 @@
 import type { Platform, TimerId } from '@/platform/types';
 import { Colors } from '@/components/theme';
+import { IDs } from '../ids';
 import type { PushLayout, ScreenOptions, ScreenRegistration, ScreenTable } from './types';
 
 // The navigation state of the client: one root, modal stacks above it, overlays above everything.
@@ -228,6 +229,8 @@ function removeModal(index: number): void {
 
 // ---- overlays ----
 
+const isTextDialog = (o: OverlayEntry) => o.name === IDs.OverlayComponent && !o.props.renderContent;
+
 /** Shows an overlay; one with the same id is replaced (its callbacks are never called). */
 export function showOverlay(id: string, name: string, props: Record<string, unknown>): void {
   const entry: OverlayEntry = { id, name, key: nextOverlayKey++, props };
@@ -335,9 +338,10 @@ export function onScreenBack(componentId: string, listener: () => boolean): () =
 
 /** Hardware back, as the lowest listener: pops the top screen, a modal first. */
 function handleBack(): boolean {
-  // An overlay (a dialog, a busy layer) is closed by its own buttons or back handler, never by losing
-  // the screen under it.
-  if (state.overlays.length > 0) return true;
+  // An overlay (a picker, a busy layer) is closed by its own buttons or back handler, never by losing
+  // the screen under it. The text common dialog is the exception: it has no way to close but its
+  // buttons, and back goes on to the screens under it while it stays shown.
+  if (state.overlays.some((o) => !isTextDialog(o))) return true;
   const modal = state.modals[state.modals.length - 1];
   if (modal) {
     pop(modal.screens[modal.screens.length - 1].componentId);

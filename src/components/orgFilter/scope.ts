@@ -12,6 +12,7 @@ import {
   type FilterValue,
   type SearchAction,
 } from '@/app/slices/searchData';
+import { isRecord, rowsOfJson } from '@/service/reply';
 
 export type ParentKey = 'vungSearch' | 'asmSearch' | 'kvSearch' | 'gsbhSearch' | 'nppSearch';
 
@@ -70,9 +71,6 @@ const LISTS: Record<keyof ScopeLists, { field: string; name: string; id: string 
 };
 const PARENT_KEYS: ParentKey[] = ['vungSearch', 'asmSearch', 'kvSearch', 'gsbhSearch', 'nppSearch'];
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const asText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
@@ -84,15 +82,8 @@ function asId(v: unknown): string | number | null {
 
 /** The rows of one scope list: a JSON text (as the service sends it) or an already parsed list. */
 function rowsOf(value: unknown): Record<string, unknown>[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  if (typeof value === 'string') return rowsOfJson(value) ?? [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 /** The six entry lists from the login record; an absent, empty or unreadable list gives no entries. */

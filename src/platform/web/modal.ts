@@ -92,6 +92,11 @@ export interface ModalOptions {
   /** Runs on the hardware back while this layer is on top; by default the Escape cancel. */
   onBack?: () => void;
   /**
+   * The layer leaves the hardware back to the screens beneath (the common dialog stays shown while
+   * back pops the screen under it).
+   */
+  passBack?: boolean;
+  /**
    * Where the focus goes when the layer opens. By default: stays where it is if it is already inside
    * the layer (an autofocused field), else the first thing Tab reaches, else the layer itself.
    */
@@ -116,6 +121,7 @@ export function openModal(
   const {
     onEscape,
     onBack = onEscape,
+    passBack = false,
     initialFocus,
   } = typeof options === 'function' ? { onEscape: options, onBack: options } : options;
   const state = stateOf(doc);
@@ -153,11 +159,13 @@ export function openModal(
 
   // Registered after everything beneath, so it runs first; consumed even when the layer has no cancel.
   let closed = false;
-  const releaseBack = backEvents?.onBack(() => {
-    if (closed) return false;
-    onBack?.();
-    return true;
-  });
+  const releaseBack = passBack
+    ? undefined
+    : backEvents?.onBack(() => {
+        if (closed) return false;
+        onBack?.();
+        return true;
+      });
 
   const appended = !layer.isConnected;
   stack.push(entry);

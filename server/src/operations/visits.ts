@@ -1,0 +1,528 @@
+// Customer visits on a sales route and distributor visits: the routes and customers a user may see,
+// fixing coordinates, and check-in / check-out judged by the service from the stored coordinates.
+// Every attempt is recorded with its time, position and the answer given.
+
+import type { Database } from 'better-sqlite3';
+import { customers, salespeople, weekdayOf } from '../demo/organisation';
+import { planDate } from '../demo/plans';
+import { findUserByUserId, type UserRow } from './account';
+import { distanceMeters } from './dailyPlan';
+import { scopeOf } from './organisation';
+import { json, op, type OperationContext, type OperationModule, type Params } from './types';
+
+export const texts = {
+  visitOk: 'Viếng thăm thành công!',
+  unknownUser: 'Không tìm thấy thông tin nhân viên',
+  badPosition: 'Tọa độ không hợp lệ',
+  notInScope: 'Khách hàng không thuộc phạm vi của bạn',
+  noCoordinates: 'Khách hàng chưa được xác định tọa độ, vui lòng xác định tọa độ trước',
+  visitedToday: 'Khách hàng đã được viếng thăm hôm nay',
+  tooFar: (meters: number, max: number) =>
+    `Bạn đang ở cách khách hàng ${Math.round(meters)} m, vượt quá khoảng cách cho phép (${max} m)`,
+  nppFixed: 'Xác định tọa độ thành công',
+  nppAlreadyFixed: 'Nhà phân phối đã được xác định tọa độ trước đó',
+  nppUnknown: 'Không tìm thấy nhà phân phối',
+} as const;
+
+/** Replies of the numeric operations. */
+export const codes = {
+  done: 1,
+  error: -1,
+  alreadyFixed: -2,
+  leaveRefused: 2,
+  nppTooFar: 0,
+  nppNoPosition: -6,
+} as const;
+
+const migrations = [
+  `CREATE TABLE visit_customer_step (
+    pk_seq INTEGER PRIMARY KEY,
+    khachhang_fk INTEGER NOT NULL REFERENCES customers(pk_seq),
+    tbh_fk INTEGER,
+    nhanvien_fk INTEGER NOT NULL,
+    ngay TEXT NOT NULL,
+    buoc TEXT NOT NULL CHECK (buoc IN ('fix', 'visit', 'leave')),
+    thoidiem TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    khoangcach REAL,
+    khoangcach_gui TEXT,
+    chapnhan INTEGER NOT NULL,
+    ketqua TEXT NOT NULL,
+    codonhang INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE INDEX visit_customer_step_by_day ON visit_customer_step (ngay, khachhang_fk)`,
+  `CREATE TABLE visit_npp_step (
+    pk_seq INTEGER PRIMARY KEY,
+    npp_fk INTEGER NOT NULL REFERENCES distributors(pk_seq),
+    chinhanh TEXT NOT NULL,
+    taikhoan_fk INTEGER NOT NULL,
+    loai TEXT NOT NULL,
+    ngay TEXT NOT NULL,
+    buoc TEXT NOT NULL CHECK (buoc IN ('fix', 'visit', 'leave')),
+    thoidiem TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    khoangcach REAL,
+    chapnhan INTEGER NOT NULL,
+    ketqua TEXT NOT NULL)`,
+  `CREATE INDEX visit_npp_step_by_day ON visit_npp_step (ngay, npp_fk, taikhoan_fk)`,
+  `CREATE TABLE visit_seed_day (ngay TEXT PRIMARY KEY)`,
+];
+
+// ---------------------------------------------------------------------------------------------------
+// Parameters
+
+function keyOf(value: string | undefined): number | null {
+  const raw = value?.trim() ?? '';
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** The position sent; none when it is not a point on the globe (0, 0 is no fix either). */
+function positionOf(params: Params): Position | null {
+  const lat = Number(params.get('lat')?.trim() || NaN);
+  const lon = Number(params.get('lon')?.trim() || NaN);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return null;
+  if (lat === 0 && lon === 0) return null;
+  return { lat, lon };
+}
+
+function maxDistance(ctx: OperationContext): number {
+  const v = ctx.settings.visitMaxDistanceMeters;
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 200;
+}
+
+function timeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${planDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Scope
+
+/** The salespeople and distributors a user may see: those of the user's scope lists. */
+function visibleTo(db: Database, user: UserRow): { salespeople: Set<number>; distributors: Set<number> } {
+  const scope = scopeOf(db, { role: user.role, userId: user.userid });
+  return {
+    salespeople: new Set(scope.SRLIST.map((r) => Number(r.PK_SEQ))),
+    distributors: new Set(scope.NPPLIST.map((r) => Number(r.PK_SEQ))),
+  };
+}
+
+function findUserByAccountId(db: Database, id: string | undefined): UserRow | undefined {
+  const key = keyOf(id);
+  if (key === null) return undefined;
+  return db.prepare('SELECT * FROM users WHERE pk_seq = ?').get(key) as UserRow | undefined;
+}
+
+interface RouteRow {
+  pk_seq: number;
+  ten: string;
+  ddkd_fk: number;
+  npp_fk: number;
+  thu: number;
+}
+
+interface CustomerRow {
+  pk_seq: number;
+  ma: string;
+  ten: string;
+  diachi: string;
+  dienthoai: string;
+  lat: number | null;
+  lon: number | null;
+  npp_fk: number;
+  ddkd_fk: number;
+  tbh_fk: number | null;
+}
+
+const hasPoint = (c: { lat: number | null; lon: number | null }): c is { lat: number; lon: number } =>
+  c.lat !== null && c.lon !== null && !(c.lat === 0 && c.lon === 0);
+
+/** A customer the user may act on: one of a salesperson in the user's scope. */
+function customerFor(ctx: OperationContext, user: UserRow, params: Params): CustomerRow | null {
+  const id = keyOf(params.get('khId'));
+  if (id === null) return null;
+  const row = ctx.db.prepare('SELECT * FROM customers WHERE pk_seq = ?').get(id) as CustomerRow | undefined;
+  if (!row || !visibleTo(ctx.db, user).salespeople.has(row.ddkd_fk)) return null;
+  return row;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Today's state
+
+interface DayState {
+  visited: boolean;
+  left: boolean;
+  order: boolean;
+}
+
+function stateOf(db: Database, day: string, customerIds: number[]): Map<number, DayState> {
+  const out = new Map<number, DayState>();
+  if (customerIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT khachhang_fk AS id, buoc, MAX(codonhang) AS codh FROM visit_customer_step
+       WHERE ngay = ? AND chapnhan = 1 AND buoc IN ('visit', 'leave')
+         AND khachhang_fk IN (SELECT value FROM json_each(?))
+       GROUP BY khachhang_fk, buoc`,
+    )
+    .all(day, JSON.stringify(customerIds)) as Array<{ id: number; buoc: string; codh: number }>;
+  for (const r of rows) {
+    const s = out.get(r.id) ?? { visited: false, left: false, order: false };
+    if (r.buoc === 'visit') s.visited = true;
+    if (r.buoc === 'leave') s.left = true;
+    if (r.codh) s.order = true;
+    out.set(r.id, s);
+  }
+  return out;
+}
+
+/**
+ * The demo's morning, for whatever day the service runs: on each salesperson's route of today the
+ * first customers with coordinates are visited and left (the first with an order), one is visited and
+ * not yet left, and one customer of tomorrow's route was visited off route.
+ */
+export function seedToday(ctx: OperationContext): void {
+  const now = ctx.now();
+  const day = planDate(now);
+  const db = ctx.db;
+  if (db.prepare('SELECT 1 FROM visit_seed_day WHERE ngay = ?').get(day)) return;
+  const thu = weekdayOf(now);
+  const tomorrow = thu === 8 ? 2 : thu + 1;
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const at = (minutesAgo: number) =>
+    timeText(new Date(Math.max(midnight, now.getTime() - minutesAgo * 60000)));
+  const insert = db.prepare(
+    `INSERT INTO visit_customer_step (khachhang_fk, tbh_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon,
+       khoangcach, khoangcach_gui, chapnhan, ketqua, codonhang)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, '0', 1, ?, ?)`,
+  );
+  const pointNow = db.prepare('SELECT lat, lon FROM customers WHERE pk_seq = ?');
+  db.transaction(() => {
+    db.prepare('INSERT INTO visit_seed_day (ngay) VALUES (?)').run(day);
+    for (const p of salespeople) {
+      const fixed = (routeThu: number) =>
+        customers.filter((c) => {
+          if (c.salespersonId !== p.id || c.thu !== routeThu) return false;
+          const stored = pointNow.get(c.id) as { lat: number | null; lon: number | null } | undefined;
+          return stored !== undefined && hasPoint(stored);
+        });
+      const today = fixed(thu);
+      const step = (c: (typeof customers)[number], minutesAgo: number, order: boolean) => {
+        insert.run(c.id, c.routeId, p.id, day, 'visit', at(minutesAgo + 20), c.lat, c.lon, texts.visitOk, 0);
+        insert.run(c.id, c.routeId, p.id, day, 'leave', at(minutesAgo), c.lat, c.lon, '1', order ? 1 : 0);
+      };
+      today.slice(0, 3).forEach((c, i) => step(c, 150 - i * 40, i === 0));
+      const open = today[3];
+      if (open)
+        insert.run(open.id, open.routeId, p.id, day, 'visit', at(15), open.lat, open.lon, texts.visitOk, 0);
+      const away = fixed(tomorrow)[0];
+      if (away) step(away, 200, false);
+    }
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Customer operations
+
+/** Text form of a stored coordinate; a coordinate not fixed yet is "0". */
+const coordText = (v: number | null) => (v === null ? '0' : String(v));
+
+function getTbh(params: Params, ctx: OperationContext) {
+  const ddkd = keyOf(params.get('ddkdId'));
+  const npp = keyOf(params.get('nppId'));
+  const tbh = keyOf(params.get('tbhId'));
+  if (ddkd === null && npp === null) return json([]);
+  const today = weekdayOf(ctx.now());
+  const rows = (
+    ctx.db
+      .prepare(
+        `SELECT * FROM routes WHERE (? IS NULL OR ddkd_fk = ?) AND (? IS NULL OR npp_fk = ?)
+         AND (? IS NULL OR pk_seq = ?) ORDER BY thu, npp_fk, pk_seq`,
+      )
+      .all(ddkd, ddkd, npp, npp, tbh, tbh) as RouteRow[]
+  )
+    // today's route first: it is the one a salesperson works on
+    .sort((a, b) => Number(b.thu === today) - Number(a.thu === today));
+  return json(
+    rows.map((r) => ({ label: r.ten, tbhId: String(r.pk_seq), THU: r.thu, NPPID: String(r.npp_fk) })),
+  );
+}
+
+function getKhachHangListVT(params: Params, ctx: OperationContext) {
+  seedToday(ctx);
+  const user = findUserByUserId(ctx.db, params.get('nvId'));
+  const tbh = keyOf(params.get('tbhId'));
+  if (!user || tbh === null) return json([]);
+  const route = ctx.db.prepare('SELECT * FROM routes WHERE pk_seq = ?').get(tbh) as RouteRow | undefined;
+  if (!route || !visibleTo(ctx.db, user).salespeople.has(route.ddkd_fk)) return json([]);
+  const ddkd = keyOf(params.get('ddkdId'));
+  const npp = keyOf(params.get('nppId'));
+  if ((ddkd !== null && ddkd !== route.ddkd_fk) || (npp !== null && npp !== route.npp_fk)) return json([]);
+  const rows = ctx.db
+    .prepare('SELECT * FROM customers WHERE tbh_fk = ? ORDER BY pk_seq')
+    .all(route.pk_seq) as CustomerRow[];
+  const now = ctx.now();
+  const state = stateOf(
+    ctx.db,
+    planDate(now),
+    rows.map((r) => r.pk_seq),
+  );
+  const onRoute = route.thu === weekdayOf(now) ? 1 : 0;
+  return json(
+    rows.map((c) => {
+      const s = state.get(c.pk_seq);
+      return {
+        KHID: String(c.pk_seq),
+        MA: c.ma,
+        ten: c.ten,
+        DIACHI: c.diachi,
+        DIENTHOAI: c.dienthoai,
+        LAT: coordText(c.lat),
+        LON: coordText(c.lon),
+        DAVT: s?.visited ? 1 : 0,
+        DARD: s?.left ? 1 : 0,
+        CODH: s?.order ? 1 : 0,
+        DungTuyen: onRoute,
+        RootURlAnh: '/anh/cuahang/',
+        ANHCUAHANG: `${c.ma}.svg`,
+      };
+    }),
+  );
+}
+
+interface CustomerStep {
+  customer: CustomerRow;
+  user: UserRow;
+  pos: Position;
+  params: Params;
+}
+
+function record(
+  ctx: OperationContext,
+  step: CustomerStep,
+  buoc: 'fix' | 'visit' | 'leave',
+  accepted: boolean,
+  answer: string,
+  distance: number | null,
+) {
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO visit_customer_step (khachhang_fk, tbh_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon,
+         khoangcach, khoangcach_gui, chapnhan, ketqua)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      step.customer.pk_seq,
+      keyOf(step.params.get('tbhId')),
+      step.user.userid,
+      planDate(now),
+      buoc,
+      timeText(now),
+      step.pos.lat,
+      step.pos.lon,
+      distance,
+      (step.params.get('distanceCustomer') ?? '').slice(0, 40),
+      accepted ? 1 : 0,
+      answer,
+    );
+}
+
+/** The user, the customer and the position of a customer step; a text says what is missing. */
+function customerStep(params: Params, ctx: OperationContext): CustomerStep | string {
+  seedToday(ctx);
+  const user = findUserByUserId(ctx.db, params.get('nvId'));
+  if (!user) return texts.unknownUser;
+  const pos = positionOf(params);
+  if (!pos) return texts.badPosition;
+  const customer = customerFor(ctx, user, params);
+  if (!customer) return texts.notInScope;
+  return { user, pos, customer, params };
+}
+
+function fixCustomer(params: Params, ctx: OperationContext) {
+  const step = customerStep(params, ctx);
+  if (typeof step === 'string') return json(codes.error);
+  if (hasPoint(step.customer)) {
+    record(ctx, step, 'fix', false, String(codes.alreadyFixed), null);
+    return json(codes.alreadyFixed);
+  }
+  ctx.db
+    .prepare('UPDATE customers SET lat = ?, lon = ? WHERE pk_seq = ?')
+    .run(step.pos.lat, step.pos.lon, step.customer.pk_seq);
+  record(ctx, step, 'fix', true, String(codes.done), 0);
+  return json(codes.done);
+}
+
+function visitCustomer(params: Params, ctx: OperationContext) {
+  const step = customerStep(params, ctx);
+  if (typeof step === 'string') return json(step);
+  const refuse = (msg: string, distance: number | null = null) => {
+    record(ctx, step, 'visit', false, msg, distance);
+    return json(msg);
+  };
+  const at = step.customer;
+  if (!hasPoint(at)) return refuse(texts.noCoordinates);
+  if (stateOf(ctx.db, planDate(ctx.now()), [at.pk_seq]).get(at.pk_seq)?.visited)
+    return refuse(texts.visitedToday);
+  // The client's own distance is kept for the record; the verdict is the service's.
+  const distance = distanceMeters(step.pos, at);
+  const max = maxDistance(ctx);
+  if (distance > max) return refuse(texts.tooFar(distance, max), distance);
+  record(ctx, step, 'visit', true, texts.visitOk, distance);
+  return json(texts.visitOk);
+}
+
+function leaveCustomer(params: Params, ctx: OperationContext) {
+  const step = customerStep(params, ctx);
+  if (typeof step === 'string') return json(codes.error);
+  const at = step.customer;
+  const state = stateOf(ctx.db, planDate(ctx.now()), [at.pk_seq]).get(at.pk_seq);
+  const distance = hasPoint(at) ? distanceMeters(step.pos, at) : null;
+  // a leave before the visit, or a second leave, is refused
+  if (!state?.visited || state.left) {
+    record(ctx, step, 'leave', false, String(codes.leaveRefused), distance);
+    return json(codes.leaveRefused);
+  }
+  record(ctx, step, 'leave', true, String(codes.done), distance);
+  return json(codes.done);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Distributor operations
+
+interface DistributorRow {
+  pk_seq: number;
+  ten: string;
+  lat: number | null;
+  lon: number | null;
+}
+
+interface NppStep {
+  user: UserRow;
+  npp: DistributorRow;
+  pos: Position;
+  params: Params;
+}
+
+/** The account (by its own key `ID`), a distributor of its scope and the position; null when any is missing. */
+function nppStep(params: Params, ctx: OperationContext, accountParam: string): NppStep | null {
+  const user = findUserByAccountId(ctx.db, params.get(accountParam));
+  const pos = positionOf(params);
+  const id = keyOf(params.get('nppId'));
+  if (!user || !pos || id === null || !visibleTo(ctx.db, user).distributors.has(id)) return null;
+  const npp = ctx.db.prepare('SELECT pk_seq, ten, lat, lon FROM distributors WHERE pk_seq = ?').get(id) as
+    DistributorRow | undefined;
+  return npp ? { user, npp, pos, params } : null;
+}
+
+function recordNpp(
+  ctx: OperationContext,
+  step: NppStep,
+  buoc: 'fix' | 'visit' | 'leave',
+  accepted: boolean,
+  answer: string,
+  distance: number | null,
+) {
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO visit_npp_step (npp_fk, chinhanh, taikhoan_fk, loai, ngay, buoc, thoidiem, lat, lon,
+         khoangcach, chapnhan, ketqua)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      step.npp.pk_seq,
+      (step.params.get('chinhanh') ?? '').slice(0, 20),
+      step.user.pk_seq,
+      step.user.loai,
+      planDate(now),
+      buoc,
+      timeText(now),
+      step.pos.lat,
+      step.pos.lon,
+      distance,
+      accepted ? 1 : 0,
+      answer,
+    );
+}
+
+function fixDistributor(params: Params, ctx: OperationContext) {
+  const user = findUserByAccountId(ctx.db, params.get('nvId'));
+  if (!user) return json([{ RESULT: '0', MSG: texts.unknownUser }]);
+  if (!positionOf(params)) return json([{ RESULT: '0', MSG: texts.badPosition }]);
+  const step = nppStep(params, ctx, 'nvId');
+  if (!step) return json([{ RESULT: '0', MSG: texts.nppUnknown }]);
+  if (hasPoint(step.npp)) {
+    recordNpp(ctx, step, 'fix', false, texts.nppAlreadyFixed, null);
+    return json([{ RESULT: '0', MSG: texts.nppAlreadyFixed }]);
+  }
+  ctx.db
+    .prepare('UPDATE distributors SET lat = ?, lon = ? WHERE pk_seq = ?')
+    .run(step.pos.lat, step.pos.lon, step.npp.pk_seq);
+  recordNpp(ctx, step, 'fix', true, texts.nppFixed, 0);
+  return json([{ RESULT: '1', MSG: texts.nppFixed }]);
+}
+
+function visitDistributor(params: Params, ctx: OperationContext) {
+  const step = nppStep(params, ctx, 'ddkdId');
+  // the person's key must be the account's own
+  if (!step || keyOf(params.get('userId')) !== step.user.userid) return json(codes.error);
+  if (!hasPoint(step.npp)) {
+    recordNpp(ctx, step, 'visit', false, String(codes.nppNoPosition), null);
+    return json(codes.nppNoPosition);
+  }
+  const distance = distanceMeters(step.pos, step.npp);
+  const accepted = distance <= maxDistance(ctx);
+  const answer = accepted ? codes.done : codes.nppTooFar;
+  recordNpp(ctx, step, 'visit', accepted, String(answer), distance);
+  return json(answer);
+}
+
+function leaveDistributor(params: Params, ctx: OperationContext) {
+  const step = nppStep(params, ctx, 'ddkdId');
+  if (!step) return json(codes.error);
+  // a leave closes the account's last accepted visit of the day, if it is still open
+  const last = ctx.db
+    .prepare(
+      `SELECT buoc FROM visit_npp_step WHERE ngay = ? AND npp_fk = ? AND taikhoan_fk = ? AND chapnhan = 1
+         AND buoc IN ('visit', 'leave') ORDER BY pk_seq DESC LIMIT 1`,
+    )
+    .get(planDate(ctx.now()), step.npp.pk_seq, step.user.pk_seq) as { buoc: string } | undefined;
+  const accepted = last?.buoc === 'visit';
+  const distance = hasPoint(step.npp) ? distanceMeters(step.pos, step.npp) : null;
+  recordNpp(ctx, step, 'leave', accepted, accepted ? '1' : '0', distance);
+  return json(accepted ? codes.done : 0);
+}
+
+export const visitsModule = {
+  name: 'visits',
+  migrations,
+  seed: seedToday,
+  operations: {
+    getTbh: op(['nppId', 'ddkdId', 'tbhId'], getTbh),
+    getKhachHangListVT: op(['nppId', 'ddkdId', 'tbhId', 'nvId'], getKhachHangListVT),
+    KhachHang_XacDinhToaDo: op(['lat', 'lon', 'nppId', 'ddkdId', 'tbhId', 'nvId', 'khId'], fixCustomer),
+    KhachHang_ViengThamNew: op(
+      ['lat', 'lon', 'nppId', 'ddkdId', 'tbhId', 'nvId', 'khId', 'provider', 'distanceCustomer'],
+      visitCustomer,
+    ),
+    KhachHang_RoiKhoi_new: op(
+      ['lat', 'lon', 'nppId', 'ddkdId', 'tbhId', 'nvId', 'khId', 'provider', 'distanceCustomer'],
+      leaveCustomer,
+    ),
+    NhaPhanPhoi_XacDinhToaDo: op(['nppId', 'lat', 'lon', 'chinhanh', 'nvId'], fixDistributor),
+    NhaPhanPhoi_ViengTham: op(
+      ['nppId', 'lat', 'lon', 'chinhanh', 'ddkdId', 'loai', 'userId'],
+      visitDistributor,
+    ),
+    NhaPhanPhoi_RoiKhoi: op(['nppId', 'lat', 'lon', 'chinhanh', 'ddkdId', 'loai'], leaveDistributor),
+  },
+} satisfies OperationModule;

@@ -1,0 +1,68 @@
+// Operation wrappers of the distributor visit. The visit and the leave answer with a bare number;
+// fixing coordinates with reply rows.
+import type { AppThunk } from '@/app/store';
+import { dataOf, rowsOf, type ReplyRow } from '@/service/reply';
+import type { ParamValue } from '@/service/types';
+import { numberOf } from '../customer/api';
+
+export interface NppPlace {
+  nppId: ParamValue;
+  lat: number;
+  lon: number;
+  /** the branch: the screen offers no choice of it */
+  chinhanh: ParamValue;
+}
+
+/** `NhaPhanPhoi_XacDinhToaDo`: the reply rows, or false. */
+export const NhaPhanPhoi_XacDinhToaDo =
+  (p: NppPlace, nvId: ParamValue): AppThunk<Promise<ReplyRow[] | false>> =>
+  async (_d, _g, { post }) =>
+    rowsOf(
+      await post('NhaPhanPhoi_XacDinhToaDo', [
+        ['nppId', p.nppId],
+        ['lat', p.lat],
+        ['lon', p.lon],
+        ['chinhanh', p.chinhanh],
+        ['nvId', nvId],
+      ]),
+    ) ?? false;
+
+/** `NhaPhanPhoi_ViengTham`: 1, 0 (distance refused) or -6 (no coordinates); false when the call failed. */
+export const NhaPhanPhoi_ViengTham =
+  (
+    p: NppPlace,
+    ddkdId: ParamValue,
+    loai: ParamValue,
+    userId: ParamValue,
+  ): AppThunk<Promise<number | false>> =>
+  async (_d, _g, { post }) =>
+    numberOf(
+      dataOf(
+        await post('NhaPhanPhoi_ViengTham', [
+          ['nppId', p.nppId],
+          ['lat', p.lat],
+          ['lon', p.lon],
+          ['chinhanh', p.chinhanh],
+          ['ddkdId', ddkdId],
+          ['loai', loai],
+          ['userId', userId],
+        ]),
+      ),
+    );
+
+/** `NhaPhanPhoi_RoiKhoi` (no `userId`): 1 on success; false when the call failed. */
+export const NhaPhanPhoi_RoiKhoi =
+  (p: NppPlace, ddkdId: ParamValue, loai: ParamValue): AppThunk<Promise<number | false>> =>
+  async (_d, _g, { post }) =>
+    numberOf(
+      dataOf(
+        await post('NhaPhanPhoi_RoiKhoi', [
+          ['nppId', p.nppId],
+          ['lat', p.lat],
+          ['lon', p.lon],
+          ['chinhanh', p.chinhanh],
+          ['ddkdId', ddkdId],
+          ['loai', loai],
+        ]),
+      ),
+    );
