@@ -13,6 +13,7 @@ import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
 import { checkAxe } from './axe';
+import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 import { startServer } from '../server/src/server';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +28,7 @@ let server: RunningServer;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-further-'));
-  server = await startServer({ port: 0, dataDir, quiet: true });
+  server = await startServer({ port: 0, dataDir, quiet: true, faultInjection: 1 });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -224,6 +225,37 @@ describe('sales-route detail', () => {
       await cards.nth(buyer).click();
       expect(await pageText(page, 'Đơn hàng trong ngày')).toContain(stops[buyer].khTen);
     });
+  });
+});
+
+describe('failed calls', () => {
+  it('a failed route call after a good one leaves an empty list and no spinner; a failed detail shows no data', async () => {
+    const s = await session();
+    const { page, app } = s;
+    try {
+      await open(page, 'TGLTBHScene');
+      await chooseSalesperson(page, 'Nguyễn Văn An');
+      await press(page, 'btntopmenu');
+      const cards = screenOf(page).getByTestId('route-card');
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0);
+      await injectFault(app, 'NhanVien_LayThongTinDonHang_SanPham', 'http500');
+      await cards.first().click();
+      const modal = page.locator('section[data-screen="ViewDetaiLTBH"]');
+      expect(await modal.frameLocator('iframe').locator('h1').textContent({ timeout: 15000 })).toBe(
+        'không có dữ liệu',
+      );
+      await page.getByRole('button', { name: 'Quay lại' }).last().click();
+      await modal.waitFor({ state: 'detached' });
+      await injectFault(app, 'LoTrinhBanHang', 'http500');
+      await press(page, 'btntopmenu');
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => screenOf(page).getByRole('status').count()).toBe(0);
+      // the failed calls left server errors in the console; nothing else
+      expect(app.errors.filter((e) => !e.includes('500'))).toEqual([]);
+    } finally {
+      await liftFaults(app);
+      await app.close();
+    }
   });
 });
 
