@@ -292,4 +292,17 @@ describe('parameters', () => {
     expect(Object.keys(records[0])[0]).toBe('Nhân viên');
     expect(call(db, 'BaoCaoKPINV', base)).toEqual([]);
   });
+
+  it.each([
+    ['a malformed day', { tungay: '20-05-2026', denngay: TODAY }],
+    ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
+    ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
+  ])('refuses %s without reading the sales', (_name, period) => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
+      const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));
+      expect(row, name).toEqual({ RESULT: '0', MSG: 'Khoảng thời gian không hợp lệ' });
+    }
+  });
 });
