@@ -1,7 +1,7 @@
 // Small pieces the further report operations share: reply forms, names and the period line.
 
 import type { Database } from 'better-sqlite3';
-import { renderPage, type PageSpec } from '../../pages/template';
+import { renderPage, type Cell, type PageSpec } from '../../pages/template';
 import { json, type OperationResult } from '../types';
 import type { SalesScope } from '../sales';
 
@@ -71,4 +71,24 @@ export function workingSalespeople(db: Database, scope: SalesScope): number[] {
     )
     .pluck()
     .all(JSON.stringify(scope.salespeople), JSON.stringify(scope.distributors)) as number[];
+}
+
+/**
+ * The totals row of an order's lines: quantity, discount and amount; a unit price adds up to nothing.
+ * `withUnit` for the tables that carry a unit column after the product.
+ */
+export function orderTotals(
+  lines: ReadonlyArray<{ soluong: number; chietkhau: number; thanhtien: number }>,
+  withUnit: boolean,
+): Cell[] {
+  const add = (f: (l: (typeof lines)[number]) => number) => lines.reduce((s, l) => s + f(l), 0);
+  return [
+    'Tổng cộng',
+    ...(withUnit ? [''] : []),
+    add((l) => l.soluong),
+    '',
+    '',
+    { money: add((l) => l.chietkhau) },
+    { money: add((l) => l.thanhtien) },
+  ];
 }

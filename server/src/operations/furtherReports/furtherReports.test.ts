@@ -225,6 +225,17 @@ describe('sales-route detail', () => {
     expect(page.RESULT).toBe('1');
     expect(String(page.MSG)).toContain('&lt;b&gt;Tạp hóa&lt;/b&gt; &amp; Co');
     expect(String(page.MSG)).not.toContain('<b>Tạp hóa');
+    // the totals add up quantities, discounts and amounts, never the unit prices
+    const sold = linesIn(db, scopeOf(db, 'gsbh01', { ddkdId: '101' }), TODAY, TODAY).filter(
+      (l) => l.khId === buyer.khId,
+    );
+    const foot =
+      /<tfoot><tr><th>Tổng cộng<\/th><th><\/th><th class="num">([\d,]+)<\/th><th class="num"><\/th>/.exec(
+        String(page.MSG),
+      );
+    expect(foot?.[1]).toBe(
+      String(sold.filter((l) => l.donhangId === sold[0].donhangId).reduce((s, l) => s + l.soluong, 0)),
+    );
     if (idle) expect(detail(idle.khId)).toEqual({ RESULT: '0', MSG: 'Không có đơn hàng' });
   });
 });

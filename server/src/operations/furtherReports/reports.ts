@@ -14,6 +14,7 @@ import {
   daysBetween,
   MAX_DAYS,
   names,
+  orderTotals,
   percent,
   periodText,
   scopeLines,
@@ -547,7 +548,10 @@ function salesHistory({ db, scope, from, to, params }: ReportInput): PageSpec | 
               { money: l.chietkhau },
               { money: l.thanhtien },
             ]),
-          totals: 'sum' as const,
+          totals: orderTotals(
+            lines.filter((l) => l.donhangId === o.id),
+            false,
+          ),
         }))
       : [{ columns: [{ title: 'Đơn hàng' }], rows: [] }],
   };

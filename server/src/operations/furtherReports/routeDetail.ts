@@ -4,7 +4,7 @@
 import { pageRefusal, pageReply, type Cell } from '../../pages/template';
 import { ensureSales, linesIn, ordersIn, routeOfDay } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
-import { texts } from './common';
+import { orderTotals, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
 
 /**
@@ -112,7 +112,10 @@ function customerOrders(params: Params, ctx: OperationContext): OperationResult 
           { money: l.chietkhau },
           { money: l.thanhtien },
         ]),
-      totals: 'sum' as const,
+      totals: orderTotals(
+        lines.filter((l) => l.donhangId === o.id),
+        true,
+      ),
     })),
   });
 }
