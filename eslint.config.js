@@ -40,6 +40,22 @@ export default tseslint.config(
     },
   },
   {
+    // A model reaches the platform's callback APIs only through ScreenModel's helpers, which end them at
+    // close and drop their late callbacks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/app/model.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['property.name', 'name'].map((key) => ({
+          selector: `ClassDeclaration[superClass.name='ScreenModel'] CallExpression[callee.property.name=/^(getCurrentPosition|watchPosition|setTimeout|setInterval|onChange|onBack)$/][callee.object.${key}=/^(position|timers|appState)$/]`,
+          message:
+            'Use the ScreenModel helper (currentPosition, watchPosition, later, every, onAppStateChange, onBack): it ends with the model.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

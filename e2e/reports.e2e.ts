@@ -4,8 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { demoAccounts, distributors, areas, salespeople } from '../server/src/demo/organisation';
+import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
 import { expectedWire, menuOperations } from '../src/reports/testing';
+import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
@@ -17,7 +19,7 @@ let server: RunningServer;
 let first: App;
 
 beforeAll(async () => {
-  first = await openApp({ server: { now: () => new Date(NOW), faultInjection: 1 } });
+  first = await openApp({ server: { now: () => new Date(NOW), faultInjection: 1, mapTileUrl: '' } });
   server = first.server;
 });
 afterAll(async () => {
@@ -69,6 +71,7 @@ const pause = (page: Page) => page.waitForTimeout(500); // the push guard
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
   await page.getByRole('button', { name: label }).waitFor();
+  await checkAxe(page, 'reports menu');
   await pause(page);
   await page.getByRole('button', { name: label }).click();
   await page.getByRole('heading', { name: label }).waitFor();
@@ -206,6 +209,54 @@ describe('reports', () => {
     }
   });
 
+  it('reports the picked month, quarter and product', async () => {
+    const { app, page, calls } = await signedIn('gsbh02');
+    const sent = (operation: string) =>
+      Object.fromEntries(calls.filter((c) => c.operation === operation).at(-1)?.params ?? []);
+    try {
+      await openFromMenu(page, 'Doanh số theo tháng');
+      await checkAxe(page, 'monthly sales, opened');
+      await page.getByRole('button', { name: 'Tháng 5', exact: true }).click();
+      await page.getByText('Tháng 4', { exact: true }).click();
+      await page.getByRole('button', { name: 'Năm 2026' }).click();
+      expect(await page.getByText(/^20\d\d$/).allInnerTexts()).toEqual(['2024', '2025', '2026']);
+      await page.getByText('2026', { exact: true }).click();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Tháng 4/2026');
+      expect(sent('BaoCao_DoanhSoTrongThang_React')).toMatchObject({
+        thang: '04',
+        nam: '2026',
+        thangnam: '2026-04',
+      });
+      await checkAxe(page, 'monthly sales, page shown');
+      await backHome(page);
+
+      await openFromMenu(page, 'Doanh số theo quý');
+      await page.getByRole('button', { name: 'Quý 2' }).click();
+      await page.getByText('1', { exact: true }).click();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Quý 1/2026');
+      expect(sent('BaoCao_DoanhSoTrongQuy_React')).toMatchObject({
+        tungay: '2026-01-01',
+        denngay: '2026-03-31',
+      });
+      await backHome(page);
+
+      await openFromMenu(page, 'Độ phủ sản phẩm');
+      await page.getByRole('button', { name: 'Chọn sản phẩm' }).click();
+      await page.getByLabel('Tìm kiếm').fill('Trà xanh');
+      await page.getByText('Trà xanh Lá Biếc 455ml', { exact: true }).click();
+      await page.getByRole('button', { name: 'Trà xanh Lá Biếc 455ml' }).waitFor();
+      await request(page);
+      await expect.poll(() => frameText(page)).toContain('Sản phẩm: Trà xanh Lá Biếc 455ml');
+      expect(sent('BaoCaoDoPhuSanPham_React')).toMatchObject({ sanpham_fk: '3002' });
+      await checkAxe(page, 'product coverage, product chosen');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('asks for a salesperson before a route report and sends nothing without one', async () => {
     const { app, page, calls } = await signedIn('gsbh01');
     try {
@@ -286,6 +337,77 @@ describe('reports', () => {
       expect(await page.title()).toBe(title);
       expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
       expect(app.errors.filter((e) => !/navigat|sandbox/i.test(e))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Red pixels on each canvas of the map (markers on one, lines on the other). */
+const redPerCanvas = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((c) => {
+      const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] > 200 && data[i + 1] < 60 && data[i + 2] < 60 && data[i + 3] > 100) n++;
+      }
+      return n;
+    }),
+  );
+
+const markerList = (page: Page) =>
+  page
+    .getByRole('list', { name: /điểm đánh dấu/ })
+    .getByRole('listitem')
+    .allTextContents();
+
+describe('route maps', () => {
+  it('draws the salesperson’s day on both maps without tiles: pictures, numbered stops and the line', async () => {
+    const { app, page, calls } = await signedIn('gsbh01');
+    try {
+      await page.getByRole('button', { name: 'LT BÁN HÀNG' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình BH' }).waitFor();
+      await page.getByRole('region').first().waitFor();
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      const stops = routeOfDay(server.db, nv101.id, TODAY).filter((x) => x.lat !== null);
+      expect(stops.length).toBeGreaterThan(1);
+      await expect.poll(() => markerList(page), { timeout: 10000 }).toEqual(stops.map((x) => x.khTen));
+      await checkAxe(page, 'sales route map, customers drawn');
+      const sent = calls.filter((c) => c.operation === 'NhanVien_LoTrinhViengTham').map((c) => c.params);
+      expect(sent).toEqual([
+        [
+          ['nvId', '201'],
+          ['ngay', TODAY],
+          ['ddkdId', String(nv101.id)],
+        ],
+      ]);
+      await backHome(page);
+
+      await page.getByRole('button', { name: 'LT ONLINE' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình Online' }).waitFor();
+      await page.getByRole('region').first().waitFor();
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      const visits = server.db
+        .prepare('SELECT lat FROM sales_visits WHERE ddkd_fk = ? AND ngay = ? ORDER BY stt')
+        .pluck()
+        .all(nv101.id, TODAY) as Array<number | null>;
+      const expected = visits.flatMap((lat, i) =>
+        lat === null ? [] : [`${i}${i === 0 ? ' Start' : i === visits.length - 1 ? ' End' : ''}`],
+      );
+      await expect
+        .poll(async () => (await markerList(page)).map((t) => t.replace(/^.*?:\s*/, '').trim()), {
+          timeout: 10000,
+        })
+        .toEqual(expected);
+      // the badges on the marker canvas, the red route line on the other one
+      await expect.poll(async () => (await redPerCanvas(page)).filter((n) => n > 0).length).toBe(2);
+      await checkAxe(page, 'online route map, stops drawn');
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }

@@ -71,3 +71,30 @@ describe('import zones', () => {
     expect(await zoneErrors(file, code)).toBe(errors);
   });
 });
+
+describe('model callbacks', () => {
+  const model = (body: string) =>
+    `import { ScreenModel } from '@/app/model';\nexport class M extends ScreenModel<object> {\n  go(): void {\n    ${body}\n  }\n}\n`;
+  const refusals = async (code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: 'src/visits/probe.ts' });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  };
+
+  it.each([
+    ['a raw one-shot fix', 'this.platform.position.getCurrentPosition(() => {}, () => {}, {});', 1],
+    [
+      'a raw timer through a destructured platform',
+      'const { timers } = this.platform; timers.setTimeout(() => {}, 5);',
+      1,
+    ],
+    ['a raw back listener', 'this.platform.appState.onBack(() => true);', 1],
+    [
+      'the helpers',
+      'this.currentPosition(() => {}, () => {}, {}); this.later(5, () => {}); this.onBack(() => true);',
+      0,
+    ],
+    ['what the view hands the model', 'this.ui.onBack(() => true);', 0],
+  ])('%s in a model: %i refusals', async (_what, body, count) => {
+    expect(await refusals(model(body as string))).toBe(count);
+  });
+});

@@ -1,7 +1,13 @@
 import type { AppDispatch, AppThunk, RootState } from './store';
 import type { PostFn, Services } from '@/service/types';
 import { SnackBar } from '@/service/snackbar';
-import type { Platform, PositionError, PositionOptions, PositionRecord } from '@/platform/types';
+import type {
+  AppStateName,
+  Platform,
+  PositionError,
+  PositionOptions,
+  PositionRecord,
+} from '@/platform/types';
 import type { ScreenNavigator } from './navigation/types';
 
 /** What a screen model gets from its view: the store, the services and its place in the stack. */
@@ -28,8 +34,9 @@ type Phase = 'new' | 'open' | 'closed';
  * - Replies: `call(wrapper, then)` (silent, list loads) and `userAction(wrapper, then)` (shows
  *   CALL_FAILED_TEXT when a call of the wrapper failed) run `then` only if the model has not been
  *   closed since the call started; `after(promise, then)` does the same for platform promises.
- * - Watches and timers: `later`, `every`, `watchPosition` and `untilClose(stop)` end at `close()`, and
- *   their callbacks never run after it.
+ * - Watches and timers: `later`, `every`, `watchPosition`, `currentPosition`, `onBack`,
+ *   `onAppStateChange` and `untilClose(stop)` end at `close()`, and their callbacks never run after it.
+ *   Models never call the platform's callback APIs themselves (the lint refuses it).
  * - `setState` after `close()` is dropped.
  */
 export abstract class ScreenModel<S extends object> {
@@ -198,6 +205,25 @@ export abstract class ScreenModel<S extends object> {
     const timers = this.platform.timers;
     const id = timers.setInterval(fn, ms);
     return this.untilClose(() => timers.clearInterval(id));
+  }
+
+  /** One position fix; its answer is dropped when the model has closed meanwhile. */
+  protected currentPosition(
+    onFix: (fix: PositionRecord) => void,
+    onError: (error: PositionError) => void,
+    options: PositionOptions,
+  ): void {
+    this.platform.position.getCurrentPosition(this.whileOpen(onFix), this.whileOpen(onError), options);
+  }
+
+  /** A hardware-back listener for as long as the model is open; returns the function that ends it sooner. */
+  protected onBack(listener: () => boolean): () => void {
+    return this.untilClose(this.platform.appState.onBack(listener));
+  }
+
+  /** Foreground/background changes while the model is open; returns the function that ends it sooner. */
+  protected onAppStateChange(listener: (state: AppStateName) => void): () => void {
+    return this.untilClose(this.platform.appState.onChange(listener));
   }
 
   /** A position watch that ends at close; returns the stop function. */

@@ -18,8 +18,11 @@ const messages = {
 export const VIEWPORT_CONTENT = 'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0';
 const viewportMeta = `<meta name="viewport" content="${VIEWPORT_CONTENT}">`;
 
-/** The page with the viewport element in its head (a head is made when the page has none; a fragment is made a document). */
-export function withViewport(html: string): string {
+/**
+ * The page with the viewport element in its head. A fragment (the loading and no-data pages) becomes a
+ * whole Vietnamese document titled `title`.
+ */
+export function withViewport(html: string, title = ''): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return (
@@ -30,8 +33,8 @@ export function withViewport(html: string): string {
     const at = root.index + root[0].length;
     return `${html.slice(0, at)}<head>${viewportMeta}</head>${html.slice(at)}`;
   }
-  // a bare fragment ("<h1>Không có dữ liệu</h1>") becomes a whole document, with a language and a title
-  return `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8"><title>Báo cáo</title>${viewportMeta}</head><body>${html}</body></html>`;
+  const name = title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8">${viewportMeta}<title>${name}</title></head><body>${html}</body></html>`;
 }
 
 export interface WebPageProps {
@@ -80,14 +83,14 @@ export function WebPage({ html, title }: WebPageProps) {
         typeof e.data === 'object' && e.data !== null ? (e.data as { type?: unknown }).type : undefined;
       if (type === messages.ready) {
         // the frame has an opaque origin, so it can only be addressed as "*"; only it holds the page
-        frameWindow.postMessage({ type: messages.page, html: withViewport(shownHtml) }, '*');
+        frameWindow.postMessage({ type: messages.page, html: withViewport(shownHtml, title) }, '*');
       } else if (type === messages.shown) {
         setFirstShown(true);
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [shownHtml, generation]);
+  }, [shownHtml, generation, title]);
 
   return (
     <div style={box}>

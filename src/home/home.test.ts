@@ -100,6 +100,20 @@ describe('position reports', () => {
     model.close();
   });
 
+  it('a fresh fix that comes after the home screen closed (sign-out) sends nothing', async () => {
+    const { memory, model, reports, store } = createHome();
+    model.open();
+    memory.emitFix(at(10.8, 106.66));
+    await memory.advanceAndSettle(4000);
+    await memory.advanceAndSettle(119_000);
+    expect(memory.pendingPositionRequests()).toBe(1);
+    model.close();
+    memory.emitFix(at(10.9, 106.7));
+    await memory.settle();
+    expect(reports).toHaveLength(1);
+    expect(store.getState().app.location?.coords.latitude).toBe(10.8);
+  });
+
   it('skips the report and clears the position when the fresh fix fails (signal lost)', async () => {
     const { memory, model, reports, store } = createHome();
     model.open();

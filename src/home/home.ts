@@ -188,7 +188,7 @@ export class HomeModel extends ScreenModel<HomeState> {
       void this.authoriseIos();
     }
     this.every(1000, () => this.setState((s) => ({ timer: s.timer - 1 })));
-    this.untilClose(this.platform.appState.onChange(this.onAppState));
+    this.onAppStateChange(this.onAppState);
     this.untilClose(this.ui.onBack(() => true));
   }
 
@@ -209,7 +209,7 @@ export class HomeModel extends ScreenModel<HomeState> {
    */
   private refreshThenReport(): void {
     const { enableHighAccuracy, timeout, maximumAge } = WATCH_OPTIONS;
-    this.platform.position.getCurrentPosition(
+    this.currentPosition(
       (fix) => {
         this.onFix(fix);
         this.report();

@@ -29,7 +29,7 @@ function ReportView({ config }: { config: ReportConfig }) {
     <ReportFrame
       {...config.flags}
       variant={config.frame}
-      title={config.operation}
+      title="Trang báo cáo"
       report={state.report}
       time={{ tungay: state.tungay, denngay: state.denngay }}
       setFromTime={model.setFromTime}

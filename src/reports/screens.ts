@@ -15,7 +15,18 @@ const reportScreens: ScreenTable = Object.fromEntries(
   ]),
 );
 
+const routeMap = (kind: 'sales' | 'online', label: string) =>
+  lazyScreen<object>(() =>
+    Promise.all([import('./RouteMapScreen'), import('./routeMap')]).then(
+      ([view, model]): { default: ComponentType<ScreenProps> } => ({
+        default: view.routeMapScreen(model.routeMaps[kind], label),
+      }),
+    ),
+  );
+
 export const screens: ScreenTable = {
   [IDs.MenuBC]: lazyScreen(() => import('./MenuBCScreen')),
   ...reportScreens,
+  [IDs.mapLtbhScene]: routeMap('sales', 'Bản đồ lộ trình bán hàng'),
+  [IDs.mapLtOnlineScene]: routeMap('online', 'Bản đồ lộ trình online'),
 };

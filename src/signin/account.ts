@@ -2,6 +2,7 @@
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
 import type { AppThunk } from '@/app/store';
+import { isAccepted, rowsIn } from '@/service/reply';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';
 import { SAVED, followPasswordChange, saveValues } from './saved';
@@ -33,11 +34,7 @@ export const ACCOUNT_TEXTS = {
   unsupported: 'thiết bị không hổ trợ',
 } as const;
 
-const changeAccepted = (data: unknown): boolean =>
-  Array.isArray(data) &&
-  typeof data[0] === 'object' &&
-  data[0] !== null &&
-  String((data[0] as { RESULT?: unknown }).RESULT) === '1';
+const changeAccepted = (data: unknown): boolean => isAccepted(rowsIn(data)?.[0]);
 
 export type AccountNavigation = Pick<AppNavigationApi, 'startlogin'>;
 

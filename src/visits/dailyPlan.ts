@@ -260,7 +260,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   protected override afterChange(): void {
     // The back key does nothing while the photo panel is shown.
     if (this.state.visiblePanel && !this.releaseBack) {
-      this.releaseBack = this.untilClose(this.platform.appState.onBack(() => true));
+      this.releaseBack = this.onBack(() => true);
     } else if (!this.state.visiblePanel && this.releaseBack) {
       this.releaseBack();
       this.releaseBack = null;
@@ -303,11 +303,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     const onFix = (fix: PositionRecord) =>
       this.setState({ location: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
     const onError = (error: PositionError) => this.setState({ location: null, error: error.message });
-    this.platform.position.getCurrentPosition(
-      this.whileOpen(onFix),
-      this.whileOpen(onError),
-      ONE_SHOT_OPTIONS,
-    );
+    this.currentPosition(onFix, onError, ONE_SHOT_OPTIONS);
     this.stopWatch = this.watchPosition(onFix, onError, WATCH_OPTIONS);
   }
 
@@ -432,7 +428,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   /** Opens the camera for a row; a photo taken opens the panel. `lan` is the distributor turn. */
   chupHinh(row: PlanRow, lan?: 1 | 2): Promise<void> {
     // The camera may be drawn over the screen: the back key must not leave the screen from under it.
-    const releaseBack = this.untilClose(this.platform.appState.onBack(() => true));
+    const releaseBack = this.onBack(() => true);
     const shot = this.platform.camera.takePhoto(PHOTO_OPTIONS).finally(releaseBack);
     return this.after(shot, (shot: CameraOutcome) => {
       if (shot.kind === 'cancelled') return;

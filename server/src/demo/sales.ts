@@ -247,8 +247,8 @@ export function generateDay(
     // the first stop of the day is always visited and buys, so every working day has sales
     const visited = random() < VISIT_SHARE || i === 0;
     const buys = random() < ORDER_SHARE || i === 0;
-    const travel = 8 + Math.floor(random() * 15);
-    const stay = 10 + Math.floor(random() * 20);
+    const travel = 5 + Math.floor(random() * 10);
+    const stay = 8 + Math.floor(random() * 14);
     if (!visited) continue;
     t += travel;
     const hasPlace = c.lat !== null && c.lon !== null;

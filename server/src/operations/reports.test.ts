@@ -5,8 +5,10 @@ import { escapeHtml, money } from '../pages/template';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { organisationModule } from './organisation';
-import { reportsModule, reportTexts } from './reports';
+import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
 import { salesModule, scopeTexts } from './sales';
+import { visitsModule } from './visits';
+import { positionModule } from './position';
 import type { OperationContext, Params } from './types';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
@@ -208,6 +210,20 @@ describe('order detail, coverage, targets', () => {
     expect(sales(html)).toBe(orders.reduce((a, o) => a + o.tongtien, 0));
   });
 
+  it('shows the newest orders of a long period and still counts every order in its figures', () => {
+    const s = service();
+    const d = { tungay: '2026-01-01', denngay: TODAY };
+    const html = s.page('BaoCao_ChiTietDonHang_React', { ...user('rsm01'), ...d });
+    const all = figure(html, 'Số đơn hàng');
+    expect(all).toBeGreaterThan(MAX_DETAIL_ORDERS);
+    const orderRows =
+      html.split('<h2>Chi tiết sản phẩm</h2>')[0].match(/<tr><td>\d{4}-\d{2}-\d{2}<\/td>/g) ?? [];
+    expect(orderRows).toHaveLength(MAX_DETAIL_ORDERS);
+    expect(html).toContain(`Hiển thị ${MAX_DETAIL_ORDERS} đơn hàng mới nhất trong ${all} đơn`);
+    expect(html).toContain(`<td>${TODAY}</td>`);
+    expect(sales(html)).toBe(sales(s.page('BaoCao_DoanhSoTrongNgay_React', { ...user('rsm01'), ...d })));
+  });
+
   it('gives the coverage of a product as its buying customers over the scope’s customers', () => {
     const s = service();
     const u = user('gsbh01');
@@ -307,6 +323,46 @@ describe('route reports and maps', () => {
     expect(stops.some((x) => x.lat !== '0')).toBe(true);
     expect(figure(html, 'Lượt khách trên tuyến')).toBe(stops.length);
     expect(figure(html, 'Đã viếng thăm')).toBe(stops.filter((x) => x.daviengtham === '1').length);
+  });
+
+  it('counts a check-in made with the client’s customer visit as a visit on the map', () => {
+    const s = service();
+    for (const sql of visitsModule.migrations) s.db.exec(sql);
+    const gsbh = user('gsbh01').userId;
+    const mapOf = (ddkdId: number) =>
+      JSON.parse(
+        s.call('NhanVien_LoTrinhViengTham', { nvId: gsbh, ngay: TODAY, ddkdId: String(ddkdId) })
+          .DanhSachKhachHang ?? '[]',
+      ) as Array<Record<string, string>>;
+    const who = [101, 102, 103].find((id) => mapOf(id).some((x) => x.daviengtham === '0'));
+    if (who === undefined) throw new Error('every route customer of the day was visited');
+    const missed = mapOf(who).find((x) => x.daviengtham === '0');
+    s.db
+      .prepare(
+        `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
+         VALUES (?, ?, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
+      )
+      .run(missed?.khId, who, TODAY);
+    expect(mapOf(who).find((x) => x.khId === missed?.khId)?.daviengtham).toBe('1');
+  });
+
+  it('adds the positions the salesperson’s own client reported to the online-route report', () => {
+    const s = service();
+    for (const sql of positionModule.migrations) s.db.exec(sql);
+    const at = (h: number, m: number) => new Date(2026, 4, 20, h, m, 0).toISOString();
+    s.db
+      .prepare('INSERT INTO positions (nhanvien_fk, lat, lon, thoidiem) VALUES (?, ?, ?, ?), (?, ?, ?, ?)')
+      .run(101, 10.81, 106.71, at(12, 34), 101, 10.82, 106.72, new Date(2026, 4, 19, 12, 0).toISOString());
+    const u = user('nvbh01');
+    const html = s.page('BaoCao_LoTrinhOnline_React', {
+      nvId: u.userId,
+      id: u.id,
+      ddkdId: '101',
+      tungay: TODAY,
+      denngay: TODAY,
+    });
+    expect(figure(html, 'Số lần gửi vị trí')).toBe(42);
+    expect(html).toContain('<td>12:34:00</td><td>10.810000</td>');
   });
 
   it('gives the online route as the day’s visits in order, with the longitude named long', () => {

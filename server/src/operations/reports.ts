@@ -8,17 +8,19 @@ import { planDate } from '../demo/plans';
 import { pageRefusal, pageReply, type Bar, type Cell, type Figure, type PageSpec } from '../pages/template';
 import type { UserRow } from './account';
 import {
+  buyersIn,
   ensureSales,
   filterFrom,
-  linesIn,
+  linesOfOrders,
   ordersIn,
+  productTotals,
+  salesTotals,
   positionsOfDay,
   productList,
   resolveScope,
   routeOfDay,
   targetsIn,
   type FilterChoice,
-  type OrderRow,
   type SalesScope,
 } from './sales';
 import {
@@ -134,17 +136,16 @@ const periodText = (p: { from: string; to: string }) => `Từ ngày ${p.from} đ
 
 interface Totals {
   sales: number;
+  discount: number;
   orders: number;
   customers: number;
 }
 
-function totalsOf(orders: readonly OrderRow[]): Totals {
-  return {
-    sales: orders.reduce((s, o) => s + o.tongtien, 0),
-    orders: orders.length,
-    customers: new Set(orders.map((o) => o.khId)).size,
-  };
-}
+const NONE: Totals = { sales: 0, discount: 0, orders: 0, customers: 0 };
+
+/** The one total of the scope and period. */
+const totalOf = (c: Context, range: { from: string; to: string }): Totals =>
+  salesTotals(c.db, c.scope, range.from, range.to, 'all')[0] ?? NONE;
 
 const summaryOf = (t: Totals): Figure[] => [
   { label: 'Doanh số (VND)', value: { money: t.sales } },
@@ -152,44 +153,13 @@ const summaryOf = (t: Totals): Figure[] => [
   { label: 'Khách hàng mua', value: t.customers },
 ];
 
-/** Orders grouped by a key, in first-seen order unless sorted by the caller. */
-function groupBy<K>(orders: readonly OrderRow[], key: (o: OrderRow) => K): Map<K, OrderRow[]> {
-  const m = new Map<K, OrderRow[]>();
-  for (const o of orders) m.set(key(o), [...(m.get(key(o)) ?? []), o]);
-  return m;
-}
-
 const SALES_COLUMNS = [
   { title: 'Số đơn', kind: 'number' as const },
   { title: 'Khách hàng mua', kind: 'number' as const },
   { title: 'Doanh số (VND)', kind: 'money' as const },
 ];
 const salesCells = (t: Totals): Cell[] => [t.orders, t.customers, t.sales];
-
-function bySalesperson(orders: readonly OrderRow[]) {
-  const groups = [...groupBy(orders, (o) => o.ddkdId).values()].sort((a, b) => a[0].ddkdId - b[0].ddkdId);
-  return {
-    caption: 'Doanh số theo nhân viên',
-    columns: [{ title: 'Nhân viên' }, ...SALES_COLUMNS],
-    rows: groups.map((g) => [g[0].ddkdTen, ...salesCells(totalsOf(g))]),
-    totals: ['Tổng cộng', ...salesCells(totalsOf(orders))],
-    empty: 'Không có đơn hàng trong thời gian đã chọn',
-  };
-}
-
-function byPeriod(orders: readonly OrderRow[], caption: string, first: string, key: (o: OrderRow) => string) {
-  const groups = [...groupBy(orders, key).entries()].sort((a, b) => a[0].localeCompare(b[0]));
-  return {
-    table: {
-      caption,
-      columns: [{ title: first }, ...SALES_COLUMNS],
-      rows: groups.map(([k, g]) => [k, ...salesCells(totalsOf(g))]),
-      totals: ['Tổng cộng', ...salesCells(totalsOf(orders))],
-      empty: 'Không có đơn hàng trong thời gian đã chọn',
-    },
-    bars: groups.map(([k, g]): Bar => ({ label: k, value: totalsOf(g).sales })),
-  };
-}
+const NO_ORDERS = 'Không có đơn hàng trong thời gian đã chọn';
 
 /** The three sales reports: a period, its days or months, and its salespeople. */
 function salesPage(
@@ -199,18 +169,39 @@ function salesPage(
   heading: string,
   by: 'day' | 'month',
 ): OperationResult {
-  const orders = ordersIn(c.db, c.scope, range.from, range.to);
-  const periods =
-    by === 'day'
-      ? byPeriod(orders, 'Doanh số theo ngày', 'Ngày', (o) => o.ngay)
-      : byPeriod(orders, 'Doanh số theo tháng', 'Tháng', (o) => o.ngay.slice(0, 7));
+  const total = totalOf(c, range);
+  const periods = salesTotals(c.db, c.scope, range.from, range.to, by);
+  const people = salesTotals(c.db, c.scope, range.from, range.to, 'salesperson');
+  const caption = by === 'day' ? 'Doanh số theo ngày' : 'Doanh số theo tháng';
   const spec: PageSpec = {
     title,
     period: heading,
     scope: scopeLines(c),
-    summary: summaryOf(totalsOf(orders)),
-    charts: [{ kind: 'bars', title: periods.table.caption, bars: periods.bars, money: true }],
-    tables: [periods.table, bySalesperson(orders)],
+    summary: summaryOf(total),
+    charts: [
+      {
+        kind: 'bars',
+        title: caption,
+        bars: periods.map((g): Bar => ({ label: g.key, value: g.sales })),
+        money: true,
+      },
+    ],
+    tables: [
+      {
+        caption,
+        columns: [{ title: by === 'day' ? 'Ngày' : 'Tháng' }, ...SALES_COLUMNS],
+        rows: periods.map((g) => [g.key, ...salesCells(g)]),
+        totals: ['Tổng cộng', ...salesCells(total)],
+        empty: NO_ORDERS,
+      },
+      {
+        caption: 'Doanh số theo nhân viên',
+        columns: [{ title: 'Nhân viên' }, ...SALES_COLUMNS],
+        rows: people.map((g) => [g.name, ...salesCells(g)]),
+        totals: ['Tổng cộng', ...salesCells(total)],
+        empty: NO_ORDERS,
+      },
+    ],
   };
   return pageReply(spec);
 }
@@ -276,28 +267,29 @@ function quarterlySales(p: Params, ctx: OperationContext): OperationResult {
   );
 }
 
-/** Lines shown at most in the order-detail table; the totals always count every line. */
-export const MAX_DETAIL_LINES = 3000;
+/** Orders shown at most in the order-detail page, the newest; the figures always count every order. */
+export const MAX_DETAIL_ORDERS = 300;
 
 function orderDetail(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
   return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
-    const orders = ordersIn(c.db, c.scope, range.from, range.to);
-    const lines = linesIn(c.db, c.scope, range.from, range.to);
-    const discount = lines.reduce((s, l) => s + l.chietkhau, 0);
+    const total = totalOf(c, range);
+    const discount = total.discount;
+    const orders = ordersIn(c.db, c.scope, range.from, range.to, MAX_DETAIL_ORDERS);
+    const lines = linesOfOrders(
+      c.db,
+      orders.map((o) => o.id),
+    );
     const lineCount = new Map<number, number>();
     for (const l of lines) lineCount.set(l.donhangId, (lineCount.get(l.donhangId) ?? 0) + 1);
-    const shown = lines.slice(0, MAX_DETAIL_LINES);
     const orderById = new Map(orders.map((o) => [o.id, o]));
+    const partial = orders.length < total.orders;
     return pageReply({
       title: 'Báo cáo chi tiết đơn hàng',
       period: periodText(range),
       scope: scopeLines(c),
-      summary: [
-        ...summaryOf(totalsOf(orders)),
-        { label: 'Chiết khấu khuyến mãi (VND)', value: { money: discount } },
-      ],
+      summary: [...summaryOf(total), { label: 'Chiết khấu khuyến mãi (VND)', value: { money: discount } }],
       tables: [
         {
           caption: 'Đơn hàng',
@@ -326,7 +318,7 @@ function orderDetail(p: Params, ctx: OperationContext): OperationResult {
             o.tongtien,
           ]),
           totals: 'sum',
-          empty: 'Không có đơn hàng trong thời gian đã chọn',
+          empty: NO_ORDERS,
         },
         {
           caption: 'Chi tiết sản phẩm',
@@ -342,7 +334,7 @@ function orderDetail(p: Params, ctx: OperationContext): OperationResult {
             { title: 'Chiết khấu (VND)', kind: 'money' },
             { title: 'Thành tiền (VND)', kind: 'money' },
           ],
-          rows: shown.map((l) => [
+          rows: lines.map((l) => [
             `DH${l.donhangId}`,
             orderById.get(l.donhangId)?.khTen ?? '',
             l.spMa,
@@ -354,24 +346,14 @@ function orderDetail(p: Params, ctx: OperationContext): OperationResult {
             l.chietkhau,
             l.thanhtien,
           ]),
-          totals: [
-            'Tổng cộng',
-            '',
-            '',
-            '',
-            '',
-            lines.reduce((s, l) => s + l.soluong, 0),
-            '',
-            '',
-            discount,
-            lines.reduce((s, l) => s + l.thanhtien, 0),
-          ],
+          totals: 'sum',
         },
       ],
-      notes:
-        lines.length > shown.length
-          ? [`Hiển thị ${shown.length} trong ${lines.length} dòng; tổng cộng tính trên mọi dòng.`]
-          : [],
+      notes: partial
+        ? [
+            `Hiển thị ${orders.length} đơn hàng mới nhất trong ${total.orders} đơn; các số tổng tính trên mọi đơn.`,
+          ]
+        : [],
     });
   });
 }
@@ -395,24 +377,16 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
   const product = productText === '' ? undefined : catalogue.find((x) => String(x.id) === productText);
   if (productText !== '' && !product) return pageRefusal(reportTexts.badProduct);
   return withScope(ctx, who(p, 'userId', 'id', 'loainv'), filterFrom(p, fkFilter), (c) => {
-    const lines = linesIn(c.db, c.scope, range.from, range.to).filter(
-      (l) => !product || l.spId === product.id,
-    );
+    const sold = new Map(productTotals(c.db, c.scope, range.from, range.to).map((x) => [x.spId, x]));
     const base = customersIn(c.db, c.scope);
+    const share = (n: number) => ({ percent: base > 0 ? (n * 100) / base : 0 });
     const rows = (product ? [product] : catalogue).map((x) => {
-      const own = lines.filter((l) => l.spId === x.id);
-      const buyers = new Set(own.map((l) => l.khId)).size;
-      return {
-        x,
-        buyers,
-        share: base > 0 ? (buyers * 100) / base : 0,
-        qty: own.reduce((s, l) => s + l.soluong, 0),
-        sales: own.reduce((s, l) => s + l.thanhtien, 0),
-      };
+      const t = sold.get(x.id);
+      return { x, buyers: t?.buyers ?? 0, qty: t?.quantity ?? 0, sales: t?.sales ?? 0 };
     });
-    const buyers = new Set(lines.map((l) => l.khId)).size;
-    const top = [...rows].sort((a, b) => b.share - a.share || a.x.id - b.x.id).slice(0, 10);
-    const tables: PageSpec['tables'] = [
+    const buyers = buyersIn(c.db, c.scope, range.from, range.to, product?.id);
+    const top = [...rows].sort((a, b) => b.buyers - a.buyers || a.x.id - b.x.id).slice(0, 10);
+    const tables: NonNullable<PageSpec['tables']> = [
       {
         caption: 'Độ phủ theo sản phẩm',
         columns: [
@@ -431,7 +405,7 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
           r.x.nhomTen,
           r.buyers,
           base,
-          { percent: r.share },
+          share(r.buyers),
           r.qty,
           r.sales,
         ]),
@@ -441,17 +415,29 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
           '',
           buyers,
           base,
-          { percent: base > 0 ? (buyers * 100) / base : 0 },
+          share(buyers),
           rows.reduce((s, r) => s + r.qty, 0),
           rows.reduce((s, r) => s + r.sales, 0),
         ],
       },
     ];
     if (product) {
-      const byCustomer = [...new Map(lines.map((l) => [l.khId, l])).keys()];
-      const names = new Map(
-        ordersIn(c.db, c.scope, range.from, range.to).map((o) => [o.khId, [o.khMa, o.khTen, o.ddkdTen]]),
-      );
+      const customers = c.db
+        .prepare(
+          `SELECT c.ma, c.ten, s.ten AS nv, SUM(l.soluong) AS qty
+           FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+           JOIN customers c ON c.pk_seq = o.khachhang_fk JOIN salespeople s ON s.pk_seq = o.ddkd_fk
+           WHERE l.sanpham_fk = ? AND o.ngay BETWEEN ? AND ?
+             AND o.ddkd_fk IN (SELECT value FROM json_each(?)) AND o.npp_fk IN (SELECT value FROM json_each(?))
+           GROUP BY o.khachhang_fk, o.ddkd_fk ORDER BY c.ma`,
+        )
+        .all(
+          product.id,
+          range.from,
+          range.to,
+          JSON.stringify(c.scope.salespeople),
+          JSON.stringify(c.scope.distributors),
+        ) as Array<{ ma: string; ten: string; nv: string; qty: number }>;
       tables.push({
         caption: 'Khách hàng đã mua',
         columns: [
@@ -460,10 +446,7 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
           { title: 'Nhân viên' },
           { title: 'Số lượng', kind: 'number' },
         ],
-        rows: byCustomer.map((k) => [
-          ...(names.get(k) ?? ['', '', '']),
-          lines.filter((l) => l.khId === k).reduce((s, l) => s + l.soluong, 0),
-        ]),
+        rows: customers.map((r) => [r.ma, r.ten, r.nv, r.qty]),
         totals: 'sum',
         empty: 'Chưa có khách hàng mua sản phẩm này',
       });
@@ -475,13 +458,15 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
       summary: [
         { label: 'Khách hàng trong phạm vi', value: base },
         { label: 'Khách hàng có mua', value: buyers },
-        { label: 'Độ phủ', value: { percent: base > 0 ? (buyers * 100) / base : 0 } },
+        { label: 'Độ phủ', value: share(buyers) },
       ],
       charts: [
         {
           kind: 'bars',
           title: product ? 'Độ phủ (%)' : 'Độ phủ cao nhất (%)',
-          bars: top.filter((r) => r.buyers > 0).map((r) => ({ label: r.x.ma, value: Math.round(r.share) })),
+          bars: top
+            .filter((r) => r.buyers > 0)
+            .map((r) => ({ label: r.x.ma, value: Math.round(share(r.buyers).percent) })),
         },
       ],
       tables,
@@ -494,12 +479,11 @@ function kpi(p: Params, ctx: OperationContext): OperationResult {
   if (!m) return pageRefusal(reportTexts.badPeriod);
   const range = monthRange(m);
   return withScope(ctx, who(p, 'userId', 'idnv', 'loai'), filterFrom(p, kpiFilter), (c) => {
-    const orders = ordersIn(c.db, c.scope, range.from, range.to);
+    const people = new Map(
+      salesTotals(c.db, c.scope, range.from, range.to, 'salesperson').map((g) => [Number(g.key), g]),
+    );
     const targets = targetsIn(c.db, c.scope, monthKey(m));
-    const rows = targets.map((t) => {
-      const own = totalsOf(orders.filter((o) => o.ddkdId === t.ddkdId));
-      return { t, own };
-    });
+    const rows = targets.map((t) => ({ t, own: people.get(t.ddkdId) ?? NONE }));
     const pct = (a: number, b: number) => ({ percent: b > 0 ? (a * 100) / b : 0 });
     const target = targets.reduce((s, t) => s + t.doanhso, 0);
     const actual = rows.reduce((s, r) => s + r.own.sales, 0);
@@ -574,6 +558,14 @@ const minutesBetween = (a: string | null, b: string | null): number | null => {
   return Math.round(m(b) - m(a));
 };
 
+/** Rows shown at most in a route report's table, the latest; its figures count every row. */
+export const MAX_ROUTE_ROWS = 500;
+
+const shownNote = (count: number, what: string): string[] =>
+  count > MAX_ROUTE_ROWS
+    ? [`Hiển thị ${MAX_ROUTE_ROWS} ${what} cuối trong ${count}; các số tổng tính trên tất cả.`]
+    : [];
+
 function salesRouteReport(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
@@ -632,11 +624,12 @@ function salesRouteReport(p: Params, ctx: OperationContext): OperationResult {
             { title: 'Viếng thăm' },
             { title: 'Doanh số (VND)', kind: 'money' },
           ],
-          rows,
+          rows: rows.slice(-MAX_ROUTE_ROWS),
           totals: ['Tổng cộng', '', '', '', '', '', '', `${visited}/${onRoute}`, total],
           empty: 'Không có khách hàng trên tuyến trong thời gian đã chọn',
         },
       ],
+      notes: shownNote(rows.length, 'dòng'),
     });
   });
 }
@@ -711,11 +704,12 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
             { title: 'Tại khách hàng' },
             { title: 'Cách điểm trước (m)', kind: 'number' },
           ],
-          rows,
-          totals: 'sum',
+          rows: rows.slice(-MAX_ROUTE_ROWS),
+          totals: ['Tổng cộng', '', '', '', '', Math.round(distance)],
           empty: 'Không có vị trí trong thời gian đã chọn',
         },
       ],
+      notes: shownNote(rows.length, 'vị trí'),
     });
   });
 }

@@ -104,6 +104,15 @@ describe('demo sales', () => {
     const orders = ordersIn(db, all.scope, '2026-05-01', TODAY);
     const lines = linesIn(db, all.scope, '2026-05-01', TODAY);
     expect(orders.reduce((s, o) => s + o.tongtien, 0)).toBe(lines.reduce((s, l) => s + l.thanhtien, 0));
+    const offDiscounts = db
+      .prepare(
+        `SELECT COUNT(*) FROM sales_orders o WHERE o.chietkhau !=
+           (SELECT SUM(l.chietkhau) FROM sales_order_lines l WHERE l.donhang_fk = o.pk_seq)`,
+      )
+      .pluck()
+      .get();
+    expect(offDiscounts).toBe(0);
+    expect(db.prepare('SELECT SUM(chietkhau) FROM sales_orders').pluck().get()).toBeGreaterThan(0);
     const visits = visitsIn(db, all.scope, TODAY, TODAY);
     const nv101 = routeOfDay(db, 101, TODAY);
     expect(visits.filter((v) => v.ddkdId === 101).map((v) => v.khId)).toEqual(

@@ -50,6 +50,10 @@ const migrations = [
      PRIMARY KEY (ddkd_fk, ngay, stt))`,
   `CREATE TABLE sales_targets (ddkd_fk INTEGER NOT NULL, thang TEXT NOT NULL, doanhso INTEGER NOT NULL,
      sodonhang INTEGER NOT NULL, sokhachhang INTEGER NOT NULL, PRIMARY KEY (ddkd_fk, thang))`,
+  // the order's promotion discount, the sum of its lines', so reports need not read every line
+  `ALTER TABLE sales_orders ADD COLUMN chietkhau INTEGER NOT NULL DEFAULT 0;
+   UPDATE sales_orders SET chietkhau =
+     (SELECT COALESCE(SUM(l.chietkhau), 0) FROM sales_order_lines l WHERE l.donhang_fk = sales_orders.pk_seq)`,
 ];
 
 const ensured = new WeakMap<Database, string>();
@@ -76,7 +80,8 @@ export function materialiseSales(db: Database, today: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const order = db.prepare(
-    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
@@ -112,7 +117,16 @@ export function materialiseSales(db: Database, today: string): void {
         }
         for (const o of day.orders) {
           const total = o.lines.reduce((s, l) => s + l.amount, 0);
-          const id = order.run(date, o.time, p.id, o.distributorId, o.customerId, total).lastInsertRowid;
+          const discount = o.lines.reduce((s, l) => s + l.discount, 0);
+          const id = order.run(
+            date,
+            o.time,
+            p.id,
+            o.distributorId,
+            o.customerId,
+            total,
+            discount,
+          ).lastInsertRowid;
           o.lines.forEach((l, i) =>
             line.run(id, i + 1, l.productId, l.quantity, l.price, l.promotionId, l.discount, l.amount),
           );
@@ -309,7 +323,9 @@ export function filterFrom(params: Params, names: Partial<Record<keyof FilterCho
 // ---------------------------------------------------------------------------------------------------
 // Queries. Dates are texts "YYYY-MM-DD", both ends included.
 
-const inScope = `ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`;
+const scoped = (alias: string) =>
+  `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
+const inScope = scoped('');
 const bind = (scope: SalesScope, from: string, to: string) => ({
   sr: JSON.stringify(scope.salespeople),
   npp: JSON.stringify(scope.distributors),
@@ -332,8 +348,15 @@ export interface OrderRow {
   tongtien: number;
 }
 
-/** Orders in the scope and period, by day, time and key. */
-export function ordersIn(db: Database, scope: SalesScope, from: string, to: string): OrderRow[] {
+/** Orders in the scope and period, by day, time and key; with `newest`, only that many of the last ones, newest first. */
+export function ordersIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  newest?: number,
+): OrderRow[] {
+  const order = newest === undefined ? 'o.ngay, o.gio, o.pk_seq' : 'o.ngay DESC, o.gio DESC, o.pk_seq DESC';
   return db
     .prepare(
       `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
@@ -342,9 +365,9 @@ export function ordersIn(db: Database, scope: SalesScope, from: string, to: stri
        JOIN salespeople s ON s.pk_seq = o.ddkd_fk
        JOIN distributors d ON d.pk_seq = o.npp_fk
        JOIN customers c ON c.pk_seq = o.khachhang_fk
-       ORDER BY o.ngay, o.gio, o.pk_seq`,
+       ORDER BY ${order} LIMIT @limit`,
     )
-    .all(bind(scope, from, to)) as OrderRow[];
+    .all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
 }
 
 export interface LineRow {
@@ -383,6 +406,25 @@ export function linesIn(db: Database, scope: SalesScope, from: string, to: strin
        ORDER BY o.ngay, o.gio, o.pk_seq, l.stt`,
     )
     .all(bind(scope, from, to)) as LineRow[];
+}
+
+/** The lines of the given orders, in order and line order. */
+export function linesOfOrders(db: Database, orderIds: readonly number[]): LineRow[] {
+  return db
+    .prepare(
+      `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
+         o.khachhang_fk AS khId, p.pk_seq AS spId, p.ma AS spMa, p.ten AS spTen, p.donvi,
+         g.pk_seq AS nhomId, g.ten AS nhomTen, l.soluong, l.dongia, l.ctkm_fk AS ctkmId,
+         k.scheme AS ctkmScheme, l.chietkhau, l.thanhtien
+       FROM sales_orders o
+       JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       JOIN products p ON p.pk_seq = l.sanpham_fk
+       JOIN product_groups g ON g.pk_seq = p.nhom_fk
+       LEFT JOIN promotions k ON k.pk_seq = l.ctkm_fk
+       WHERE o.pk_seq IN (SELECT value FROM json_each(?))
+       ORDER BY o.ngay DESC, o.gio DESC, o.pk_seq DESC, l.stt`,
+    )
+    .all(JSON.stringify(orderIds)) as LineRow[];
 }
 
 export interface VisitRow {
@@ -434,12 +476,26 @@ export interface RouteStop {
   giora: string | null;
 }
 
+/**
+ * Check-ins made with the client's customer visit (the visits module's steps), where that module is
+ * present: a customer visited there counts as visited on the route too.
+ */
+function appVisitOf(db: Database): string {
+  const present = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'visit_customer_step'")
+    .get();
+  return present
+    ? `EXISTS (SELECT 1 FROM visit_customer_step a WHERE a.khachhang_fk = c.pk_seq AND a.ngay = @date
+         AND a.nhanvien_fk = @sr AND a.buoc = 'visit' AND a.chapnhan = 1)`
+    : '0';
+}
+
 /** A salesperson's route customers of a day (by route weekday), with that day's visit and sales. */
 export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
   return db
     .prepare(
       `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
-         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL OR ${appVisitOf(db)}) AS daviengtham,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
            AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
        FROM customers c
@@ -458,14 +514,25 @@ export interface PositionRow {
   khId: number | null;
 }
 
-/** A salesperson's online positions of a day, in time order. */
+/**
+ * A salesperson's online positions of a day, in time order: the demo positions and, where the position
+ * module is present, those the salesperson's own client reported that day.
+ */
 export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
+  const reported = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'positions'").get()
+    ? `UNION ALL
+       SELECT 1000000 + p.pk_seq AS stt, time(p.thoidiem, 'localtime') AS gio, p.lat, p.lon, NULL AS khId
+       FROM positions p JOIN users u ON u.userid = p.nhanvien_fk AND u.role = 'NVBH'
+       WHERE p.nhanvien_fk = @sr AND date(p.thoidiem, 'localtime') = @date`
+    : '';
   return db
     .prepare(
-      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions
-       WHERE ddkd_fk = ? AND ngay = ? ORDER BY stt`,
+      `SELECT stt, gio, lat, lon, khId FROM (
+         SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = @sr AND ngay = @date
+         ${reported})
+       ORDER BY gio, stt`,
     )
-    .all(salespersonId, date) as PositionRow[];
+    .all({ sr: salespersonId, date }) as PositionRow[];
 }
 
 export interface TargetRow {
@@ -506,4 +573,85 @@ export function productList(db: Database): ProductRow[] {
        FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
     )
     .all() as ProductRow[];
+}
+
+/** Sales of a group: its key, its name where the key is a person, and the figures. */
+export interface SalesTotal {
+  key: string;
+  name: string;
+  sales: number;
+  /** promotion discounts of the orders */
+  discount: number;
+  orders: number;
+  customers: number;
+}
+
+const groupKeys = {
+  all: `''`,
+  day: 'o.ngay',
+  month: 'substr(o.ngay, 1, 7)',
+  salesperson: 'o.ddkd_fk',
+} as const;
+
+/**
+ * Sales of the scope and period added up in the database, by day, month, salesperson or as one
+ * total ("all"); the same orders as `ordersIn`, so the figures agree with it.
+ */
+export function salesTotals(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  by: keyof typeof groupKeys,
+): SalesTotal[] {
+  const key = groupKeys[by];
+  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = o.ddkd_fk)' : `''`;
+  return db
+    .prepare(
+      `SELECT CAST(${key} AS TEXT) AS key, ${name} AS name, COALESCE(SUM(o.tongtien), 0) AS sales,
+         COALESCE(SUM(o.chietkhau), 0) AS discount,
+         COUNT(*) AS orders, COUNT(DISTINCT o.khachhang_fk) AS customers
+       FROM sales_orders o WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+       GROUP BY ${key} ORDER BY ${key}`,
+    )
+    .all(bind(scope, from, to)) as SalesTotal[];
+}
+
+export interface ProductTotal {
+  spId: number;
+  buyers: number;
+  quantity: number;
+  sales: number;
+  discount: number;
+}
+
+/** Order lines of the scope and period added up by product (only products sold appear). */
+export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
+  return db
+    .prepare(
+      `SELECT l.sanpham_fk AS spId, COUNT(DISTINCT o.khachhang_fk) AS buyers, SUM(l.soluong) AS quantity,
+         SUM(l.thanhtien) AS sales, SUM(l.chietkhau) AS discount
+       FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+       GROUP BY l.sanpham_fk ORDER BY l.sanpham_fk`,
+    )
+    .all(bind(scope, from, to)) as ProductTotal[];
+}
+
+/** Customers of the scope that bought in the period (one product, or any). */
+export function buyersIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  productId?: number,
+): number {
+  return db
+    .prepare(
+      `SELECT COUNT(DISTINCT o.khachhang_fk) FROM sales_orders o
+       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
+         AND (@sp IS NULL OR EXISTS (SELECT 1 FROM sales_order_lines l WHERE l.donhang_fk = o.pk_seq AND l.sanpham_fk = @sp))`,
+    )
+    .pluck()
+    .get({ ...bind(scope, from, to), sp: productId ?? null }) as number;
 }

@@ -133,7 +133,9 @@ function renderTable(table: Table): string {
   const foot = totals
     ? `<tfoot><tr>${table.columns.map((c, i) => renderCell('th', totals[i] ?? null, c.kind)).join('')}</tr></tfoot>`
     : '';
-  return `${caption}<div class="wide" tabindex="0"><table><thead>${head}</thead><tbody>${body}</tbody>${foot}</table></div>`;
+  // the wide table scrolls sideways: it takes the focus so a keyboard can scroll it too
+  const name = escapeHtml(table.caption ?? 'Bảng số liệu');
+  return `${caption}<div class="wide" tabindex="0" role="region" aria-label="${name}"><table><thead>${head}</thead><tbody>${body}</tbody>${foot}</table></div>`;
 }
 
 function renderBars(chart: Extract<Chart, { kind: 'bars' }>): string {

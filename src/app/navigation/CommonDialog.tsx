@@ -85,7 +85,8 @@ export function CommonDialog(props: ScreenProps & CommonDialogProps) {
               {desc}
             </p>
           ) : null}
-          {/* the overlay's modal layer puts the focus on the first button, and back on the opener after */}
+          {/* no autofocus: the card's modal layer puts the focus on the first button, having taken note
+              of the opener, which gets it back when the card goes */}
           <div style={{ display: 'flex', gap: 12 }}>
             <button
               type="button"

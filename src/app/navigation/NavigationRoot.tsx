@@ -27,7 +27,6 @@ import type { ScreenNavigator } from './types';
 import { ScreenPlaceContext, type ScreenPlace } from './place';
 import { TopBar } from './TopBar';
 import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
-import { useModalLayer } from '@/components/useModalLayer';
 
 export { PHONE_MAX_WIDTH };
 
@@ -168,12 +167,9 @@ function OverlayHost({ entry }: { entry: OverlayEntry }) {
   const navigator = useMemo(() => overlayNavigator(entry.id), [entry.id]);
   const place = useMemo<ScreenPlace>(() => ({ componentId: entry.id, navigator }), [entry.id, navigator]);
   const Overlay = registration?.component;
-  // An overlay is the page's topmost modal layer: Tab stays inside, the focus returns to the opener.
-  const host = useRef<HTMLDivElement>(null);
-  useModalLayer(host, { active: Overlay !== undefined });
   if (!Overlay) return null;
   return (
-    <div ref={host} style={layer} data-overlay-id={entry.id}>
+    <div style={layer} data-overlay-id={entry.id}>
       <ScreenPlaceContext.Provider value={place}>
         <ScreenBoundary>
           <Suspense fallback={null}>

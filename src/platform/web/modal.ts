@@ -131,7 +131,8 @@ export function openModal(
     if (stack[stack.length - 1] !== entry) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      event.stopPropagation();
+      // one press, one layer: the layer this cancel uncovers must not take the same press
+      event.stopImmediatePropagation();
       onEscape?.();
       return;
     }
@@ -168,7 +169,13 @@ export function openModal(
       });
 
   const appended = !layer.isConnected;
-  stack.push(entry);
+  // A layer that encloses layers already shown (a host whose content opened first) goes beneath
+  // them, and hands the focus back to what opened the innermost one.
+  const inner = stack.findIndex((e) => e.layer !== layer && layer.contains(e.layer));
+  if (inner >= 0) {
+    entry.opener = stack[inner].opener;
+    stack.splice(inner, 0, entry);
+  } else stack.push(entry);
   if (appended) (doc.body ?? doc.documentElement).appendChild(layer);
   refresh(doc);
   const active = doc.activeElement;

@@ -360,6 +360,32 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
     await page.context().close();
   });
 
+  it('puts a host layer opened after the layer inside it beneath that layer', async () => {
+    const page = await openWithApp();
+    await page.focus('#back');
+    await page.evaluate(() => {
+      const w = window as unknown as { layersClosed: string[]; host: { close(): void } };
+      w.layersClosed = [];
+      const host = document.createElement('div');
+      host.id = 'host';
+      host.innerHTML = '<div id="card" role="dialog" aria-label="Chọn"><button id="row">KH 1</button></div>';
+      document.getElementById('root')!.append(host);
+      // the content's layer opens first, as a child's effect runs before its parent's
+      const card = window.orvantaTest!.openModal(document, document.getElementById('card')!, {
+        onEscape: () => (w.layersClosed.push('card'), card.close()),
+      });
+      w.host = window.orvantaTest!.openModal(document, host, { onEscape: () => w.layersClosed.push('host') });
+    });
+    expect(await focused(page)).toBe('row');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as unknown as { layersClosed: string[] }).layersClosed)).toEqual(
+      ['card'],
+    );
+    await page.evaluate(() => (window as unknown as { host: { close(): void } }).host.close());
+    expect(await focused(page)).toBe('back');
+    await page.context().close();
+  });
+
   it('shows the camera as a modal dialog: one at a time, the page inert, back cancels', async () => {
     const page = await openWithApp();
     await page.focus('#back');

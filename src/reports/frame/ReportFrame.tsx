@@ -95,6 +95,30 @@ const twoLines: CSSProperties = {
   WebkitBoxOrient: 'vertical',
 };
 const dateInput: CSSProperties = { ...pickButton, color: Colors.colorOpacity(6) };
+
+/** A label cell and a day field ("YYYY-MM-DD"); clearing the field changes nothing. */
+export function DayField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (day: string) => void;
+}) {
+  return (
+    <label style={row}>
+      <span style={labelCell}>{label}</span>
+      <input
+        type="date"
+        style={dateInput}
+        placeholder="select date"
+        value={value}
+        onChange={(e) => e.target.value && onChange(e.target.value)}
+      />
+    </label>
+  );
+}
 const body: CSSProperties = {
   flex: '1 1 auto',
   minHeight: 240,
@@ -198,16 +222,12 @@ export function ReportFrame(props: ReportFrameProps) {
     }
     if (props.chonngay) {
       blocks.push(
-        <label key="date" style={row}>
-          <span style={labelCell}>Chọn ngày</span>
-          <input
-            type="date"
-            style={dateInput}
-            placeholder="select date"
-            value={props.time?.tungay ?? ''}
-            onChange={(e) => e.target.value && props.setFromTime?.(e.target.value)}
-          />
-        </label>,
+        <DayField
+          key="date"
+          label="Chọn ngày"
+          value={props.time?.tungay ?? ''}
+          onChange={(day) => props.setFromTime?.(day)}
+        />,
       );
     }
   } else if (props.bcthang) {
