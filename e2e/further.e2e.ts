@@ -7,7 +7,8 @@ import type { Page, Request } from 'playwright-core';
 import { demoAccounts } from '../server/src/demo/organisation';
 import { planDate } from '../server/src/demo/plans';
 import { monthStart } from '../server/src/demo/programmes';
-import { routeOfDay, resolveScope } from '../server/src/operations/sales';
+import { resolveScope } from '../server/src/operations/sales';
+import { furtherReportsModule } from '../server/src/operations/furtherReports';
 import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
 import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
@@ -35,6 +36,35 @@ afterAll(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+interface RouteStopRow {
+  khId: number;
+  khTen: string;
+  sodienthoai: string;
+  daviengtham: number;
+  codoanhso: number;
+  daViengTham: number;
+  coDoanhSo: number;
+  dungtuyen: string;
+}
+
+/** What the service answers the supervisor for a salesperson's route today. */
+function routeRows(ddkd: number): RouteStopRow[] {
+  const operation = furtherReportsModule.operations.LoTrinhBanHang;
+  const values: Record<string, string> = {
+    nhanvien_fk: String(GSBH.userId),
+    id: String(GSBH.accountId),
+    ddkdfk: String(ddkd),
+    thoidiem: TODAY,
+    nppId: '501',
+  };
+  const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+  const result = operation.handle(
+    { list, get: (n) => list.find((x) => x[0] === n)?.[1] },
+    { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined },
+  ) as { kind: string; value?: unknown };
+  return result.value as RouteStopRow[];
+}
 
 /** The labels of the side-menu entries that push the screens, by registered name. */
 const ENTRY: Record<string, string> = {
@@ -185,7 +215,8 @@ describe('sales-route detail', () => {
 
       await chooseSalesperson(page, 'Nguyễn Văn An');
       await press(page, 'btntopmenu');
-      const stops = routeOfDay(server.db, 101, TODAY);
+      // the rows the service answers: the day's route, then customers visited or sold to off it
+      const stops = routeRows(101);
       const cards = screenOf(page).getByTestId('route-card');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(stops.length);
       expect(sent('LoTrinhBanHang')).toEqual([
@@ -197,23 +228,33 @@ describe('sales-route detail', () => {
           ['nppId', '501'],
         ],
       ]);
-      // the text colour of each card follows its marks: (deep) red with sales, blue when visited, else black
-      const colours = await cards.evaluateAll((list) => list.map((c) => getComputedStyle(c).color));
-      const expected = stops.map((s) =>
-        s.codoanhso ? 'rgb(198, 40, 40)' : s.daviengtham ? 'rgb(0, 0, 255)' : 'rgb(0, 0, 0)',
+      // text colour by the marks: (deep) red with sales, blue when visited, else black; background white
+      // unless the row is off the route and visited, or sold to without a visit
+      const drawn = await cards.evaluateAll((list) =>
+        list.map((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]),
       );
-      expect(colours).toEqual(expected);
-      expect(new Set(colours).size).toBeGreaterThan(1);
+      const text = (s: RouteStopRow) =>
+        s.codoanhso === 1 ? 'rgb(198, 40, 40)' : s.daviengtham === 1 ? 'rgb(0, 0, 255)' : 'rgb(0, 0, 0)';
+      const background = (s: RouteStopRow) =>
+        !s.daViengTham && s.coDoanhSo && s.dungtuyen === '0'
+          ? 'rgb(166, 195, 252)'
+          : s.dungtuyen === '0' && s.daViengTham
+            ? 'rgb(255, 255, 163)'
+            : !s.daViengTham && s.coDoanhSo && s.dungtuyen === '1'
+              ? 'rgb(121, 228, 121)'
+              : 'rgb(255, 255, 255)';
+      expect(drawn).toEqual(stops.map((s) => [text(s), background(s)]));
+      expect(new Set(drawn.map((d) => d[0])).size).toBeGreaterThan(1);
       await checkAxe(page, 'sales-route detail with its cards');
 
       // a customer without orders: the box above the lower-case no-data page
-      const idle = stops.findIndex((s) => !s.codoanhso);
+      const idle = stops.findIndex((s) => s.codoanhso === 0);
       if (idle >= 0) {
         await cards.nth(idle).click();
         const modal = screenOf(page);
         await expect.poll(() => modal.getAttribute('data-screen')).toBe('ViewDetaiLTBH');
         await expect.poll(() => modal.innerText()).toContain(`Khách hàng: ${stops[idle].khTen}`);
-        expect(await modal.innerText()).toContain(`Điện thoại: ${stops[idle].dienthoai}`);
+        expect(await modal.innerText()).toContain(`Điện thoại: ${stops[idle].sodienthoai}`);
         const html = await modal.frameLocator('iframe').locator('h1').textContent({ timeout: 15000 });
         expect(html).toBe('không có dữ liệu');
         await checkAxe(page, 'order detail of a customer without orders');
@@ -221,7 +262,7 @@ describe('sales-route detail', () => {
         await page.locator('section[data-screen="ViewDetaiLTBH"]').waitFor({ state: 'detached' });
       }
       // a customer with orders: the day's orders of that customer
-      const buyer = stops.findIndex((s) => s.codoanhso);
+      const buyer = stops.findIndex((s) => s.codoanhso === 1);
       await cards.nth(buyer).click();
       expect(await pageText(page, 'Đơn hàng trong ngày')).toContain(stops[buyer].khTen);
     });

@@ -7,7 +7,11 @@ import { defaultSettings } from '../../settings';
 import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
 import { organisationModule } from '../organisation';
-import { linesIn, resolveScope, salesModule, visitsIn } from '../sales';
+import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
+import { visitsModule } from '../visits';
+import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
+import { customers } from '../../demo/organisation';
+import { weekdayOfDate } from '../../demo/sales';
 import type { OperationContext, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
@@ -20,7 +24,14 @@ const TODAY = '2026-05-20';
 let template: Buffer;
 beforeAll(() => {
   const db = new Database(':memory:');
-  for (const m of [organisationModule, accountModule, dailyPlanModule, salesModule, furtherReportsModule]) {
+  for (const m of [
+    organisationModule,
+    accountModule,
+    dailyPlanModule,
+    salesModule,
+    visitsModule,
+    furtherReportsModule,
+  ]) {
     for (const sql of m.migrations) db.exec(sql);
     m.seed?.(context(db));
   }
@@ -189,16 +200,36 @@ describe('sales-route detail', () => {
       thoidiem: TODAY,
     }) as Array<Record<string, unknown>>;
     expect(rows.length).toBeGreaterThan(0);
+    const route = new Set(routeOfDay(db, 101, TODAY).map((s) => s.khId));
     for (const r of rows) {
       expect(r.daViengTham).toBe(r.daviengtham);
       expect(r.coDoanhSo).toBe(r.codoanhso);
-      expect(r.dungtuyen).toBe('1');
+      // the day's route first; a customer off it only when visited or sold to
+      expect(r.dungtuyen).toBe(route.has(r.khId as number) ? '1' : '0');
+      if (r.dungtuyen === '0') expect(Number(r.daviengtham) + Number(r.codoanhso)).toBeGreaterThan(0);
     }
     expect(rows.some((r) => r.codoanhso === 1)).toBe(true);
     // salesperson 104 is another supervisor's
     expect(
       call(db, 'LoTrinhBanHang', { nhanvien_fk: String(gsbh.userId), ddkdfk: '104', thoidiem: TODAY }),
     ).toEqual([]);
+  });
+
+  it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
+    const db = new Database(template);
+    const other = customers.find((c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY))!;
+    db.prepare(
+      `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
+       VALUES (?, 101, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
+    ).run(other.id, TODAY);
+    const rows = call(db, 'LoTrinhBanHang', {
+      nhanvien_fk: String(account('gsbh01').userId),
+      ddkdfk: '101',
+      thoidiem: TODAY,
+    }) as Array<Record<string, unknown>>;
+    const row = rows.find((r) => r.khId === other.id);
+    expect(row).toMatchObject({ dungtuyen: '0', daviengtham: 1, daViengTham: 1 });
+    expect(cardBackground(row!)).toBe(CARD_BACKGROUND.visitedOffRoute);
   });
 
   it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {

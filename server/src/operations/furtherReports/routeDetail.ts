@@ -11,7 +11,7 @@ import { dayParam, keyParam, reportScope } from './scope';
  * `LoTrinhBanHang`: a bare list of the route rows. The visit and sales marks are written under both
  * name forms the client reads (`daviengtham`/`codoanhso` for the text colour, `daViengTham`/
  * `coDoanhSo` for the background). Every customer of the list is on that day's route (`dungtuyen`
- * "1"); a customer visited off the route follows with `dungtuyen` "0".
+ * "1"); a customer visited off the route (also with the customer visit screen) follows with `dungtuyen` "0".
  */
 function routeRows(params: Params, ctx: OperationContext): OperationResult {
   ensureSales(ctx);
@@ -29,14 +29,23 @@ function routeRows(params: Params, ctx: OperationContext): OperationResult {
   const onRoute = routeOfDay(ctx.db, ddkd, date).filter((s) => distributors.has(s.nppId));
   const onRouteIds = new Set(onRoute.map((s) => s.khId));
   // visits and orders of the day at customers of other days' routes
+  // check-ins made with the client's customer visit screen count as visits, where that module is present
+  const appVisits = ctx.db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'visit_customer_step'")
+    .get()
+    ? `SELECT khachhang_fk FROM visit_customer_step WHERE ngay = @date AND nhanvien_fk = @sr
+         AND buoc = 'visit' AND chapnhan = 1`
+    : 'SELECT NULL WHERE 0';
   const offRoute = ctx.db
     .prepare(
       `SELECT c.pk_seq AS khId, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai, c.npp_fk AS nppId,
-         EXISTS (SELECT 1 FROM sales_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr AND v.khachhang_fk = c.pk_seq) AS daviengtham,
+         (c.pk_seq IN (SELECT khachhang_fk FROM sales_visits WHERE ngay = @date AND ddkd_fk = @sr)
+           OR c.pk_seq IN (${appVisits})) AS daviengtham,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr AND o.khachhang_fk = c.pk_seq) AS codoanhso
        FROM customers c
        WHERE c.pk_seq IN (SELECT khachhang_fk FROM sales_visits WHERE ngay = @date AND ddkd_fk = @sr
-                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr)
+                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr
+                          UNION ${appVisits})
        ORDER BY c.pk_seq`,
     )
     .all({ date, sr: ddkd }) as Array<{
