@@ -59,4 +59,15 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // The map library stays behind the map component's props (its own rule name, so the layer rules stay).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/map/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['leaflet', 'leaflet/*'], message: 'Show maps with @/components/map.' }] },
+      ],
+    },
+  },
 );

@@ -1,7 +1,6 @@
 // Daily-plan photo upload: the KeHoach_ChuphinhNpp call with a 3 MB base64 photo, built and posted by the
 // real wrapper and `post`, against a bare concatenation of the same request bytes.
 // Run: npx tsx bench/photo.bench.ts   (exit code 1 when the budget is missed)
-import { performance } from 'node:perf_hooks';
 import { makeStore } from '@/app/store';
 import { appInitialState } from '@/app/slices/app';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -10,16 +9,13 @@ import { buildEnvelope, createPost } from '@/service/soap';
 import { defaultSettings } from '@/service/settings';
 import type { Services, Settings } from '@/service/types';
 import { KeHoach_ChuphinhNpp } from '@/visits/api';
+import { budgetLine, compareSides, withinBudget } from './lib/measure';
 
 const BUDGET = 1.5;
-const WARMUP = 5;
-const RUNS = 21;
 const encoder = new TextEncoder();
 const REPLY =
   '<KeHoach_ChuphinhNppResult>[{"RESULT":"1","MSG":"Lưu hình thành công!"}]</KeHoach_ChuphinhNppResult>';
 let sink = 0;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // 3 MB of base64 from varied bytes, as a camera JPEG gives it.
 const raw = Buffer.alloc((3 * 1024 * 1024 * 3) / 4);
@@ -69,39 +65,21 @@ async function wrapperAndPost(): Promise<void> {
 
 async function main(): Promise<void> {
   let lastBody = '';
-  for (let i = 0; i < WARMUP; i++) {
-    await wrapperAndPost();
-    bareConcatenation();
-  }
-  // kept to check afterwards that the wrapper sends exactly the bytes the bare side builds
+  // kept to check that the wrapper sends exactly the bytes the bare side builds
   memory.setHttp(async (request) => {
     lastBody = request.body;
     sink += encoder.encode(request.body).length;
     return { status: 200, body: REPLY };
   });
-  const tCall: number[] = [];
-  const tBare: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let t0 = performance.now();
-    await wrapperAndPost();
-    tCall.push(performance.now() - t0);
-    t0 = performance.now();
-    bareConcatenation();
-    tBare.push(performance.now() - t0);
-  }
+  const outcome = await withinBudget(() => compareSides(wrapperAndPost, bareConcatenation), BUDGET);
   if (lastBody !== envelope) throw new Error('the posted body differs from the envelope');
-  const measured = median(tCall);
-  const baseline = median(tBare);
-  const ratio = measured / baseline;
-  const pass = ratio <= BUDGET;
   console.log(
-    `KeHoach_ChuphinhNpp with a ${(photo.length / 1048576).toFixed(1)} MB photo, medians of ${RUNS} runs`,
+    `KeHoach_ChuphinhNpp with a ${(photo.length / 1048576).toFixed(1)} MB photo; median of per-sample ratios, ` +
+      'each sample ≥ 50 ms, sides alternating, GC between samples',
   );
-  console.log(`wrapper + post       ${measured.toFixed(2)} ms`);
-  console.log(`bare concatenation   ${baseline.toFixed(2)} ms`);
-  console.log(`ratio ${ratio.toFixed(2)} | budget ≤ ${BUDGET} | ${pass ? 'PASS' : 'FAIL'}`);
+  console.log(budgetLine('photo call', ['wrapper + post', 'bare concatenation'], outcome, BUDGET));
   if (sink < 0) console.log('');
-  process.exit(pass ? 0 : 1);
+  process.exit(outcome.pass ? 0 : 1);
 }
 
 void main();

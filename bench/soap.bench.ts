@@ -1,38 +1,11 @@
 // Service-call budgets: building and posting a request with a photo, and reading a large reply.
 // Run: npx tsx bench/soap.bench.ts   (exit code 1 when a budget is missed)
-import { performance } from 'node:perf_hooks';
 import { createMemoryPlatform } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
 import { buildEnvelope, createPost, readReply } from '@/service/soap';
 import { defaultSettings } from '@/service/settings';
 import type { Settings } from '@/service/types';
-
-const WARMUP = 5;
-const RUNS = 21;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-// Interleave the two sides run by run so that drift of the machine hits both alike.
-async function compare(a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  for (let i = 0; i < WARMUP; i++) {
-    await a();
-    await b();
-  }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let t0 = performance.now();
-    await a();
-    ta.push(performance.now() - t0);
-    t0 = performance.now();
-    await b();
-    tb.push(performance.now() - t0);
-  }
-  return [median(ta), median(tb)];
-}
+import { budgetLine, compareSides, withinBudget } from './lib/measure';
 
 const encoder = new TextEncoder();
 let sink = 0;
@@ -106,32 +79,38 @@ function bigReply(): { body: string; inner: string } {
   return { body, inner };
 }
 
-interface Row {
-  name: string;
-  measured: number;
-  baseline: number;
-  budget: number;
-  labels: [string, string];
-}
-
 async function main() {
-  const rows: Row[] = [];
+  const lines: string[] = [];
+  let failed = false;
+  const row = async (
+    name: string,
+    labels: [string, string],
+    budget: number,
+    a: () => unknown,
+    b: () => unknown,
+  ) => {
+    const outcome = await withinBudget(() => compareSides(a, b), budget);
+    failed ||= !outcome.pass;
+    lines.push(budgetLine(name, labels, outcome, budget));
+  };
 
-  const [tPost, tConcat] = await compare(buildAndPost, bareConcatenation);
-  rows.push({
-    name: 'request with a 3 MB photo',
-    measured: tPost,
-    baseline: tConcat,
-    budget: 1.5,
-    labels: ['envelope + post', 'bare concatenation'],
-  });
+  await row(
+    'request with a 3 MB photo',
+    ['envelope + post', 'bare concatenation'],
+    1.5,
+    buildAndPost,
+    bareConcatenation,
+  );
 
   const { body, inner } = bigReply();
   // Flat strings on both sides, as they arrive from the network.
   const flatBody = Buffer.from(body, 'utf8').toString('utf8');
   const flatInner = Buffer.from(inner, 'utf8').toString('utf8');
   let check = 0;
-  const [tRead, tParse] = await compare(
+  await row(
+    `reading a ${(body.length / 1048576).toFixed(1)} MB reply`,
+    ['cut + JSON.parse', 'JSON.parse alone'],
+    1.3,
     () => {
       const r = readReply('BaoCao', { status: 200, body: flatBody });
       if (r.error || !Array.isArray(r.data)) throw new Error('reply not read');
@@ -141,25 +120,9 @@ async function main() {
       check += (JSON.parse(flatInner) as unknown[]).length;
     },
   );
-  rows.push({
-    name: `reading a ${(body.length / 1048576).toFixed(1)} MB reply`,
-    measured: tRead,
-    baseline: tParse,
-    budget: 1.3,
-    labels: ['cut + JSON.parse', 'JSON.parse alone'],
-  });
 
-  let failed = false;
-  console.log(`medians of ${RUNS} runs after ${WARMUP} warm-up runs`);
-  for (const row of rows) {
-    const ratio = row.measured / row.baseline;
-    const pass = ratio <= row.budget;
-    failed ||= !pass;
-    console.log(
-      `${row.name.padEnd(28)} ${row.labels[0]} ${row.measured.toFixed(2)} ms | ${row.labels[1]} ` +
-        `${row.baseline.toFixed(2)} ms | ratio ${ratio.toFixed(2)} | budget ≤ ${row.budget} | ${pass ? 'PASS' : 'FAIL'}`,
-    );
-  }
+  console.log('median of per-sample ratios; each sample runs ≥ 50 ms, sides alternating, GC between samples');
+  for (const line of lines) console.log(line);
   if (sink < 0 || check < 0) console.log('');
   process.exit(failed ? 1 : 0);
 }

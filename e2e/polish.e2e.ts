@@ -195,6 +195,7 @@ describe('without a network', () => {
       await page.getByRole('dialog').getByRole('button').click();
       await context.setOffline(false);
       await expect.poll(() => bar.count()).toBe(0);
+      // the home screen's code, asked for ahead while offline, still comes
       await home(page);
     });
   });
@@ -216,5 +217,28 @@ describe('without a network', () => {
       },
       { serviceWorkers: 'allow' },
     );
+  });
+});
+
+describe('touch targets', () => {
+  it('gives the remember-me box, the account switch and the alert buttons at least 44 px', async () => {
+    await withApp(async ({ page }) => {
+      const size = async (selector: ReturnType<Page['locator']>) => {
+        const box = await selector.boundingBox();
+        return Math.min(box?.width ?? 0, box?.height ?? 0);
+      };
+      // the label takes the tap for the small box; its height is the target
+      const label = page.locator('label', { hasText: 'Lưu đăng nhập' });
+      expect((await label.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      await home(page);
+      await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
+      expect(await size(page.getByRole('switch', { name: 'Đổi mật khẩu' }))).toBeGreaterThanOrEqual(44);
+      await page.getByRole('button', { name: /Đăng xuất/ }).click();
+      for (const name of ['Cancel', 'OK']) {
+        const height = (await page.getByRole('alertdialog').getByRole('button', { name }).boundingBox())
+          ?.height;
+        expect(height).toBeGreaterThanOrEqual(44);
+      }
+    });
   });
 });

@@ -8,16 +8,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { customers, distributors, routes, weekdayOf } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
+import { checkAxe } from './axe';
+import { FAULTS, injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
 const PASSWORD = 'orvanta2026';
 const TILES = 'https://tile.openstreetmap.org/';
+const CALL_FAILED = 'Không kết nối được máy chủ, vui lòng thử lại';
 
 let server: RunningServer;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-visits-'));
-  server = await startServer({ port: 0, dataDir, quiet: true });
+  server = await startServer({ port: 0, dataDir, quiet: true, faultInjection: 1 });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -36,7 +39,11 @@ const today = weekdayOf(new Date());
 const route = routes.find((r) => r.salespersonId === 101 && r.thu === today)!;
 const onRoute = customers.filter((c) => c.routeId === route.id);
 const shop = onRoute.filter((c) => c.fixed)[5];
+const shop2 = onRoute.filter((c) => c.fixed)[6];
 const unfixed = onRoute.find((c) => !c.fixed)!;
+
+/** Whether a test has faults in force (their failed requests are expected in the console). */
+const faulty = { on: false };
 
 interface Session {
   app: App;
@@ -50,6 +57,8 @@ interface Session {
 async function open(userName: string, at: Point | null): Promise<Session> {
   const app = await openApp({ useServer: server, geolocation: at && { ...at, accuracy: 5 } });
   const { page } = app;
+  await page.addInitScript(COUNT_FIXES);
+  await page.reload();
   const errors: string[] = [];
   const tiles = { requested: 0 };
   await app.context.route(`${TILES}**`, (r) => {
@@ -57,7 +66,10 @@ async function open(userName: string, at: Point | null): Promise<Session> {
     return r.abort('blockedbyclient');
   });
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.startsWith(TILES)) errors.push(m.text());
+    if (m.type() !== 'error' || m.location().url.startsWith(TILES)) return;
+    // a fault injected on purpose makes the browser log its failed request
+    if (faulty.on && m.location().url.includes('/ServiceTT.asmx')) return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await expect.poll(() => page.getByPlaceholder('Tai khoan').isVisible(), { timeout: 15000 }).toBe(true);
@@ -71,7 +83,8 @@ async function answerAlert(page: Page, expected: { title?: string; message: stri
   const alert = page.getByRole('alertdialog').last();
   await alert.waitFor({ timeout: 10000 });
   if (expected.title !== undefined) expect(await alert.locator('h2').textContent()).toBe(expected.title);
-  const text = (await alert.locator('p').textContent()) ?? '';
+  // an alert with an empty text has no text paragraph
+  const text = (await alert.locator('p').count()) ? ((await alert.locator('p').textContent()) ?? '') : '';
   if (typeof expected.message === 'string') expect(text).toBe(expected.message);
   else expect(text).toMatch(expected.message);
   await alert.getByRole('button').first().click();
@@ -83,11 +96,29 @@ const replyOf = (page: Page, operation: string) =>
     (r) => r.url().includes('/ServiceTT.asmx') && (r.request().postData() ?? '').includes(`<${operation} `),
   );
 
-/** The phone moves: the screen's position watch gets the new fix (the map's own pin follows it). */
+/** Counts the fixes the page's position watches receive, so a test can wait for the screen to have one. */
+const COUNT_FIXES = () => {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const w = window as unknown as { __fixes: number };
+  w.__fixes = 0;
+  geo.watchPosition = (onFix, onError, options) =>
+    watch(
+      (p) => {
+        w.__fixes++;
+        onFix(p);
+      },
+      onError,
+      options,
+    );
+};
+const fixes = (page: Page) => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+
+/** The phone moves: waits until a position watch of the page has the new fix. */
 async function moveTo(s: Session, at: Point) {
+  const before = await fixes(s.page);
   await s.app.context.setGeolocation({ ...at, accuracy: 5 });
-  // a new fix reaches the watch asynchronously; one frame and a task are enough in Chromium
-  await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await expect.poll(() => fixes(s.page), { timeout: 10000 }).toBeGreaterThan(before);
 }
 
 async function pick(page: Page, opener: string | RegExp, row: string, search?: string) {
@@ -153,6 +184,7 @@ describe('customer visit on route', () => {
         'Vị trí của bạn',
         'Vị trí khách hàng',
       ]);
+      await checkAxe(page, 'customer visit, customer chosen');
 
       const refused = page.waitForRequest((r) => (r.postData() ?? '').includes('<KhachHang_ViengThamNew '));
       await page.getByRole('button', { name: 'Viếng Thăm' }).click();
@@ -183,6 +215,7 @@ describe('customer visit on route', () => {
         .poll(() => markerTexts(page, 'Bản đồ khách hàng'), { timeout: 10000 })
         .toEqual(['Vị trí của bạn', 'Vị trí khách hàng: KC : 152.0(m)']);
       await expect.poll(() => redPixels(page)).toBeGreaterThan(100);
+      await checkAxe(page, 'customer map');
       const own = north(shop, 152);
       expect(await page.getByText(/^ lat= /).textContent()).toBe(
         ` lat= ${own.latitude} - long = ${own.longitude}`,
@@ -246,6 +279,18 @@ describe('customer visit on route', () => {
         });
       }
       expect(await page.getByRole('region', { name: 'Bản đồ vị trí của bạn' }).count()).toBe(0);
+
+      // opening again starts from the reset filter: nothing is loaded until a salesperson is chosen
+      const routeCalls: string[] = [];
+      page.on('request', (r) => (r.postData() ?? '').includes('<getTbh ') && routeCalls.push(r.url()));
+      const loaded = replyOf(page, 'getTbh');
+      await pick(page, 'Chọn Nvbh', 'Nguyễn Văn An');
+      await loaded;
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await page.getByRole('button', { name: 'VIẾNG THĂM' }).click();
+      await page.getByRole('button', { name: 'Chọn Nvbh' }).waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(routeCalls).toHaveLength(1);
       expect(s.errors).toEqual([]);
     } finally {
       await s.app.close();
@@ -267,6 +312,9 @@ describe('distributor visit', () => {
     try {
       await page.getByRole('button', { name: 'NPP', exact: true }).click();
       await page.getByRole('button', { name: 'Thao tác' }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Thao tác' }).click();
+      await checkAxe(page, 'distributor visit, actions open');
+      await page.getByRole('button', { name: 'Thao tác' }).click();
       expect(await page.getByText('Đang lấy tộ độ, vui lòng đợi...').count()).toBe(0);
       await expect.poll(() => redPixels(page), { timeout: 10000 }).toBeGreaterThan(50);
 
@@ -304,9 +352,66 @@ describe('distributor visit', () => {
     try {
       await page.getByRole('button', { name: 'NPP', exact: true }).click();
       await page.getByText('Đang lấy tộ độ, vui lòng đợi...').waitFor({ timeout: 15000 });
+      await checkAxe(page, 'distributor visit, waiting for a position');
       expect(await page.getByRole('button', { name: 'Thao tác' }).count()).toBe(0);
       expect(s.errors).toEqual([]);
     } finally {
+      await s.app.close();
+    }
+  });
+
+  it('a visit whose call fails in any way shows the connection notice, and works once the fault is lifted', async () => {
+    const s = await open('gsbh02', north(tanThanh, 1000));
+    const { page } = s;
+    try {
+      await page.getByRole('button', { name: 'NPP', exact: true }).click();
+      await pick(page, 'Chọn nhà phân phối', tanThanh.name);
+      faulty.on = true;
+      for (const { kind, ms } of FAULTS) {
+        await injectFault(s.app, 'NhaPhanPhoi_ViengTham', kind, ms);
+        await fab(page, 'Viếng thăm');
+        if (kind === 'latency')
+          await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
+        else {
+          await expect.poll(() => page.getByRole('status').filter({ hasText: CALL_FAILED }).count()).toBe(1);
+          await page.evaluate(() => document.querySelectorAll('[role="status"]').forEach((e) => e.remove()));
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
+        }
+        await liftFaults(s.app);
+      }
+      faulty.on = false;
+      await fab(page, 'Viếng thăm');
+      await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
+      expect(s.errors).toEqual([]);
+    } finally {
+      faulty.on = false;
+      await s.app.close();
+    }
+  });
+});
+
+describe('customer visit under faults', () => {
+  it('a visit whose call fails shows "Thông báo lỗi"; a late answer is shown; the screen works after', async () => {
+    const s = await open('nvbh01', north(shop2, 400));
+    const { page } = s;
+    try {
+      await openVisitScreen(s, north(shop2, 400));
+      await pick(page, 'Chọn Khách Hàng', shop2.name, shop2.name.split(' ').pop());
+      const tooFar = 'Bạn đang ở cách khách hàng 400 m, vượt quá khoảng cách cho phép (200 m)';
+      faulty.on = true;
+      for (const { kind, ms } of FAULTS) {
+        await injectFault(s.app, 'KhachHang_ViengThamNew', kind, ms);
+        await page.getByRole('button', { name: 'Viếng Thăm' }).click();
+        if (kind === 'latency') await answerAlert(page, { title: 'Thông báo', message: tooFar });
+        else await answerAlert(page, { title: 'Thông báo lỗi', message: '' });
+        await liftFaults(s.app);
+      }
+      faulty.on = false;
+      await page.getByRole('button', { name: 'Viếng Thăm' }).click();
+      await answerAlert(page, { title: 'Thông báo', message: tooFar });
+      expect(s.errors).toEqual([]);
+    } finally {
+      faulty.on = false;
       await s.app.close();
     }
   });

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { statSync } from 'node:fs';
 import { gzip } from 'node:zlib';
 
 /** The encodings the request accepts (a q of 0 refuses one). */
@@ -22,4 +23,28 @@ export function gzipText(body: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     gzip(body, { level: 5 }, (e, out) => (e ? reject(e) : resolve(out)));
   });
+}
+
+/**
+ * The precompressed copy of a built file that the request accepts (brotli first, then gzip), made
+ * at build time beside the file; undefined when there is none.
+ */
+export function precompressed(
+  req: IncomingMessage,
+  file: string,
+): { path: string; encoding: 'br' | 'gzip'; size: number } | undefined {
+  const accepted = acceptedEncodings(req);
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      const stat = statSync(file + suffix);
+      if (stat.isFile()) return { path: file + suffix, encoding, size: stat.size };
+    } catch {
+      // no such copy
+    }
+  }
+  return undefined;
 }

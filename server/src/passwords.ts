@@ -36,8 +36,15 @@ export async function spendVerifyTime(password: string): Promise<void> {
   await verifyPassword(password, decoy);
 }
 
+const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+
 /** Compares two secrets without letting the time depend on where, or whether, they differ. */
 export function sameSecret(given: string, expected: string): boolean {
-  const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** `sameSecret` against one fixed secret, its digest taken once. */
+export function secretMatcher(expected: string): { matches(given: string): boolean } {
+  const want = digest(expected);
+  return { matches: (given) => timingSafeEqual(digest(given), want) };
 }

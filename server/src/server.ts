@@ -14,7 +14,7 @@ import type {
   Params,
   ServerSettings,
 } from './operations/types';
-import { sameSecret } from './passwords';
+import { secretMatcher } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import {
   envelopeLimits,
@@ -26,7 +26,7 @@ import {
   writeResult,
   type EnvelopeHead,
 } from './soap';
-import { openDataFolder, StartupError } from './startup';
+import { openDataFolder, startCheckpoints, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
 
@@ -86,6 +86,21 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 /** Bytes of a body decoded for the head reader: enough for the longest head the reader accepts. */
 const headBytes = envelopeLimits.maxHeadChars * 4 + 16;
 
+// Every element is one or two tags and every tag starts with "<" (escaped text holds none), so a body
+// with many more "<" than the element limit allows is refused while it arrives, before it is joined;
+// so is one with more "&" than references are allowed (decoding them is what costs).
+const maxMarkup = envelopeLimits.maxElements * 2 + 64;
+const tooManyElements = () => new SoapFault('soap:Client', 'The envelope has too many elements');
+const tooManyReferences = () =>
+  new SoapFault('soap:Client', 'The envelope has too many character references');
+
+/** Counts `char` in `text`, stopping once more than `limit` are seen. */
+function countOf(text: string, char: string, limit: number): number {
+  let n = 0;
+  for (let at = text.indexOf(char); at >= 0 && n <= limit; at = text.indexOf(char, at + 1)) n++;
+  return n;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -111,6 +126,15 @@ function receiveEnvelope(
     let size = 0;
     let head: EnvelopeHead | undefined;
     let settled = false;
+    let markup = 0;
+    let references = 0;
+    const withinLimits = (piece: string): boolean => {
+      markup += countOf(piece, '<', maxMarkup - markup);
+      if (markup > maxMarkup) fail(tooManyElements());
+      references += countOf(piece, '&', envelopeLimits.maxReferences - references);
+      if (references > envelopeLimits.maxReferences) fail(tooManyReferences());
+      return !settled;
+    };
     const fail = (e: unknown) => {
       settled = true;
       raw = [];
@@ -136,6 +160,7 @@ function receiveEnvelope(
         fail(refused);
         return false;
       }
+      if (!withinLimits(text)) return false;
       pieces.push(text);
       raw = [];
       return true;
@@ -145,7 +170,9 @@ function receiveEnvelope(
       size += chunk.length;
       if (size > limit) return fail(new RequestTooLarge());
       if (head) {
-        pieces.push(decoder.write(chunk));
+        const piece = decoder.write(chunk);
+        if (!withinLimits(piece)) return;
+        pieces.push(piece);
         return;
       }
       raw.push(chunk);
@@ -161,6 +188,10 @@ function receiveEnvelope(
     });
     req.on('error', (e) => {
       if (!settled) fail(e);
+    });
+    // a caller that goes away before the end of its body leaves nothing pending
+    req.on('close', () => {
+      if (!settled) fail(new Error('The request was cut off'));
     });
   });
 }
@@ -252,6 +283,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   // A gateway keeps no state: no database, nothing written, so any number of them can run side by side.
   const gateway = Boolean(settings.upstream);
   let database: Database | undefined;
+  let checkpoints: { stop(): Promise<void> } | undefined;
   if (!gateway) {
     database = openDataFolder(settings.dataDir);
     try {
@@ -261,8 +293,11 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       database.close();
       throw e;
     }
+    checkpoints = startCheckpoints(database);
   }
   const faults = settings.faultInjection ? new FaultInjector() : undefined;
+  const serviceUser = secretMatcher(settings.serviceUser);
+  const servicePassword = secretMatcher(settings.servicePassword);
 
   const reply = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
@@ -360,8 +395,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   /** The service account and the operation, checked before anything of the body is read. */
   function checkHead(head: EnvelopeHead): SoapFault | undefined {
     // Both parts are compared every time, so the timing says nothing about which one was wrong.
-    const userOk = sameSecret(head.user ?? '', settings.serviceUser);
-    const passwordOk = sameSecret(head.password ?? '', settings.servicePassword);
+    const userOk = serviceUser.matches(head.user ?? '');
+    const passwordOk = servicePassword.matches(head.password ?? '');
     if (
       head.user === undefined ||
       head.password === undefined ||
@@ -567,6 +602,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const server = tls ? createHttpsServer(tls, handle) : createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
+      void checkpoints?.stop();
       database?.close();
       const todo =
         e.code === 'EADDRINUSE'
@@ -599,15 +635,15 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        requestLog.flush();
-        server.close((e) => {
-          database?.close();
-          if (e) reject(e);
-          else resolve();
-        });
+    close: async () => {
+      requestLog.flush();
+      await new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
-      }),
+      }).finally(async () => {
+        await checkpoints?.stop();
+        database?.close();
+      });
+    },
   };
 }

@@ -32,6 +32,8 @@ export interface ParsedRequest {
 export const envelopeLimits = {
   /** elements in one envelope, parameters and header blocks included */
   maxElements: 10_000,
+  /** entity and character references ("&") in one envelope */
+  maxReferences: 100_000,
   /** nesting of elements inside header blocks and other skipped parts */
   maxDepth: 32,
   /** characters before the operation element (declaration, header, body start) */
@@ -74,8 +76,8 @@ function reference(text: string, amp: number): { value: string; end: number } {
   return { value: String.fromCodePoint(code), end: semi + 1 };
 }
 
-/** XML's own entities and character references, in one pass, so "&amp;#65;" stays "&#65;". */
-export function decodeXmlText(text: string): string {
+/** Any entity or character reference, one by one. */
+function decodeReferences(text: string): string {
   let amp = text.indexOf('&');
   if (amp < 0) return text;
   let out = '';
@@ -87,6 +89,27 @@ export function decodeXmlText(text: string): string {
     amp = text.indexOf('&', end);
   }
   return out + text.slice(last);
+}
+
+const replaceAll = (text: string, what: string, by: string) =>
+  text.includes(what) ? text.split(what).join(by) : text;
+
+/**
+ * XML's own entities and character references, in one pass, so "&amp;#65;" stays "&#65;". The three
+ * the client writes (&amp; &lt; &gt;) are replaced by splitting, which is many times faster than a
+ * reference at a time: the text is cut at each "&amp;" (no reference spans one), each piece decoded on
+ * its own, and the pieces joined with "&".
+ */
+export function decodeXmlText(text: string): string {
+  if (!text.includes('&')) return text;
+  return text
+    .split('&amp;')
+    .map((piece) => {
+      if (!piece.includes('&')) return piece;
+      const rest = replaceAll(replaceAll(piece, '&lt;', '<'), '&gt;', '>');
+      return rest.includes('&') ? decodeReferences(rest) : rest;
+    })
+    .join('&');
 }
 
 // XML reads every CR LF and every lone CR as LF.

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 /** A start-up failure told the way an operator can act on it: what was tried, why it failed, what to do. */
 export class StartupError extends Error {
@@ -31,7 +33,9 @@ export function ensureDataFolder(dataDir: string): string {
     try {
       stat = statSync(at);
     } catch (e) {
-      if ((e as { code?: unknown }).code !== 'ENOENT') {
+      // ENOTDIR: a file further up is in the way, found as the walk goes on
+      const code = (e as { code?: unknown }).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') {
         throw new StartupError(
           `Cannot use the data folder ${dir}`,
           `${at} cannot be read (${reason(e)})`,
@@ -87,6 +91,8 @@ export function openDataFolder(dataDir: string): Database.Database {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // checkpoints (which wait for the disk) run on a thread of their own: see startCheckpoints
+    db.pragma('wal_autocheckpoint = 0');
     return db;
   } catch (e) {
     db?.close();
@@ -96,4 +102,31 @@ export function openDataFolder(dataDir: string): Database.Database {
       'If the file is damaged or not a database, move it away (the service then creates a fresh one with demo data); otherwise check the rights of the folder and the file.',
     );
   }
+}
+
+// The write-ahead log is copied into the database file by a second connection on its own thread, so
+// the disk flush of a checkpoint never holds up requests.
+const checkpointer = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const run = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {} };
+const timer = setInterval(() => run('PASSIVE'), workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); run('PASSIVE'); db.close(); parentPort.close(); });
+`;
+
+export function startCheckpoints(db: Database.Database, everyMs = 1000): { stop(): Promise<void> } {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(checkpointer, { eval: true, workerData: { driver, file: db.name, everyMs } });
+  worker.unref();
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()));
+  worker.on('error', () => undefined);
+  return {
+    stop: async () => {
+      worker.postMessage('stop');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 2000))]);
+      await worker.terminate();
+    },
+  };
 }

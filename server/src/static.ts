@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { precompressed } from './compression';
 import type { ServiceSettings } from './settings';
 import { shopPhoto } from './demo/shopPhoto';
 import { reportFramePath, serveReportFrame } from './pages/frame';
@@ -151,18 +152,20 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, settings:
       return 503;
     }
   }
-  const size = statSync(file).size;
   const immutable = servedPath.startsWith('/assets/');
+  const packed = precompressed(req, file);
   res.writeHead(200, {
     'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+    'Content-Length': packed?.size ?? statSync(file).size,
+    ...(packed ? { 'Content-Encoding': packed.encoding } : {}),
+    Vary: 'Accept-Encoding',
     'Cache-Control':
       alwaysFresh.has(servedPath) || !immutable ? 'no-cache' : 'public, max-age=31536000, immutable',
   });
   if (head) {
     res.end();
   } else {
-    createReadStream(file)
+    createReadStream(packed?.path ?? file)
       .on('error', () => res.destroy())
       .pipe(res);
   }

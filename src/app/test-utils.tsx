@@ -7,6 +7,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 export interface Rendered {
   container: HTMLElement;
+  /** Draws `ui` in place of what was drawn (same root, same StrictMode setting). */
+  rerender(ui: ReactNode): void;
   unmount(): void;
 }
 
@@ -22,9 +24,11 @@ export function render(ui: ReactNode, { strict = true }: { strict?: boolean } = 
   const root = createRoot(container);
   const entry = { root, container };
   mounted.add(entry);
-  act(() => root.render(strict ? <StrictMode>{ui}</StrictMode> : ui));
+  const draw = (next: ReactNode) => act(() => root.render(strict ? <StrictMode>{next}</StrictMode> : next));
+  draw(ui);
   return {
     container,
+    rerender: draw,
     unmount() {
       if (!mounted.delete(entry)) return;
       act(() => root.unmount());

@@ -1,37 +1,25 @@
 // @vitest-environment jsdom
-import { StrictMode, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppNavigation, getNavigationState } from '@/app/navigation';
+import { cleanup, render, type Rendered } from '@/app/test-utils';
 import { ListPicker, showListPicker, type ListPickerProps } from './ListPicker';
 import type { PickerRow } from './pickerRows';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+let view: Rendered;
+let host: HTMLElement;
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  view = render(<></>);
+  host = view.container;
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(() => cleanup());
 
 function show(props: ListPickerProps) {
-  act(() =>
-    root.render(
-      <StrictMode>
-        <ListPicker {...props} />
-      </StrictMode>,
-    ),
-  );
+  view.rerender(<ListPicker {...props} />);
 }
 function hide() {
-  act(() => root.render(<></>));
+  view.rerender(<></>);
 }
 function button(text: string): HTMLButtonElement {
   const found = [...host.querySelectorAll('button')].find((b) => b.textContent === text);
@@ -197,7 +185,7 @@ describe('showListPicker', () => {
       overlaysAtCall = getNavigationState().overlays.length;
     });
     showListPicker({ content: rows, onPressItem, title: 'Menu Lộ Trình Bán Hàng' });
-    act(() => root.render(<StrictMode>{shownContent()}</StrictMode>));
+    view.rerender(<>{shownContent()}</>);
     click(button('Xem báo cáo'));
     expect(onPressItem).toHaveBeenCalledWith(rows[1]);
     expect(overlaysAtCall).toBe(0);
@@ -208,7 +196,7 @@ describe('showListPicker', () => {
     AppNavigation.showCommonDialog({
       renderContent: () => <ListPicker content={[{ ten: 'a' }]} onPressItem={onPressItem} />,
     });
-    act(() => root.render(<StrictMode>{shownContent()}</StrictMode>));
+    view.rerender(<>{shownContent()}</>);
     click(button('Thoát'));
     expect(getNavigationState().overlays).toEqual([]);
     expect(onPressItem).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { StrictMode, act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render as mount, type Rendered } from '@/app/test-utils';
 import { Icon, iconPaths, type IconName } from './Icon';
 import { ListPicker } from './ListPicker';
 import { LoaddingView } from './LoaddingView';
@@ -9,21 +9,18 @@ import { TextCmp } from './TextCmp';
 import { setPlatformOs } from './theme';
 import { CommonIcons, HomeTiles, ImagesIcons } from '@/assets';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
+let view: Rendered | null = null;
+let host: HTMLElement;
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  cleanup();
+  view = null;
   setPlatformOs('android');
 });
-const render = (node: ReactNode) => act(() => root.render(<StrictMode>{node}</StrictMode>));
+const render = (node: ReactNode) => {
+  if (view) view.rerender(node);
+  else view = mount(node);
+  host = view.container;
+};
 
 describe('TextCmp and sizes', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type FormEvent, type MouseEvent } from 'react';
-import { AppNavigation } from '@/app/navigation';
+import { IDs } from '@/app/ids';
+import { AppNavigation, preloadScreens } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
 import { Colors, Fonts, PrimaryButton, TextFields, fontFamily, type TextFieldSpec } from '@/components';
@@ -82,6 +83,8 @@ export default function LoginNaluScreen() {
   };
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    // the home screen's code comes while the service checks the password
+    preloadScreens([IDs.Home]);
     void model.Login();
   };
 

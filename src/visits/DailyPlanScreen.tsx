@@ -18,6 +18,7 @@ import {
   type DailyPlanUi,
   type MarketRow,
   type NppRow,
+  type PlanRow,
   type RouteCustomerRow,
   type StepOf,
 } from './dailyPlan';
@@ -65,13 +66,18 @@ const scroller: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
 // ---------------------------------------------------------------------------------------------------
 // Tables: the headers, widths and handlers of each tab; whether a step is done is the model's rule.
 
-function nppColumns(m: DailyPlanModel): TableColumn<NppRow>[] {
-  const step = (header: string, width: string, flag: StepOf<NppRow>, press: (r: NppRow) => void) => ({
+/** Step columns of a row kind: a cell is done by the model's reading of the row's `flag`. */
+const stepsOf =
+  <R extends PlanRow>(m: DailyPlanModel) =>
+  (header: string, width: string, flag: StepOf<R>, press: (r: R) => void): TableColumn<R> => ({
     header,
     width,
-    done: (r: NppRow) => m.done(r, flag),
+    done: (r) => m.done(r, flag),
     press,
   });
+
+function nppColumns(m: DailyPlanModel): TableColumn<NppRow>[] {
+  const step = stepsOf<NppRow>(m);
   return [
     { header: 'NHÀ PHÂN PHỐI', width: '25%', text: (r) => r.name },
     step('VT1', '15%', 'vt1', (r) => m.Vtnpp(r, 1)),
@@ -84,12 +90,7 @@ function nppColumns(m: DailyPlanModel): TableColumn<NppRow>[] {
 }
 
 function routeColumns(m: DailyPlanModel): TableColumn<RouteCustomerRow>[] {
-  const step = (
-    header: string,
-    width: string,
-    flag: StepOf<RouteCustomerRow>,
-    press: (r: RouteCustomerRow) => void,
-  ) => ({ header, width, done: (r: RouteCustomerRow) => m.done(r, flag), press });
+  const step = stepsOf<RouteCustomerRow>(m);
   return [
     { header: 'KHÁCH HÀNG', width: '25%', text: (r) => r.name },
     { header: 'ĐỊA CHỈ', width: '30%', text: (r) => r.diachi },
@@ -100,12 +101,7 @@ function routeColumns(m: DailyPlanModel): TableColumn<RouteCustomerRow>[] {
 }
 
 function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
-  const step = (header: string, width: string, flag: StepOf<MarketRow>, press: (r: MarketRow) => void) => ({
-    header,
-    width,
-    done: (r: MarketRow) => m.done(r, flag),
-    press,
-  });
+  const step = stepsOf<MarketRow>(m);
   return [
     { header: 'TỈNH THÀNH', width: '20%', text: (r) => r.tinh },
     { header: 'QUẬN HUYỆN', width: '20%', text: (r) => r.quan },

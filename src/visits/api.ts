@@ -59,14 +59,7 @@ export const KeHoach_RoikhoiNpp =
 export const KeHoach_ChuphinhNpp =
   (p: { nvId: ParamValue; id: ParamValue; lan: 1 | 2; image: string }): AppThunk<Promise<string>> =>
   async (_dispatch, _getState, { post, platform }) => {
-    const row = firstRow(
-      await post('KeHoach_ChuphinhNpp', [
-        ['nvId', p.nvId],
-        ['id', p.id],
-        ['lan', p.lan],
-        ['image', p.image],
-      ]),
-    );
+    const row = firstRow(await post('KeHoach_ChuphinhNpp', paramsIn(p, ['nvId', 'id', 'lan', 'image'])));
     if (!row) return '';
     if (isOne(row.RESULT)) return fieldText(row.MSG) ?? '';
     platform.alerts.alert('', fieldText(row.MSG) ?? '');
@@ -116,12 +109,10 @@ export const KeHoach_ChuphinhKhachhang =
   }): AppThunk<Promise<boolean>> =>
   async (_dispatch, _getState, { post, platform }) => {
     const row = firstRow(
-      await post('KeHoach_ChuphinhKhachhang', [
-        ['nhanvienId', p.nhanvienId],
-        ['khachhang_fk', p.khachhang_fk],
-        ['kehoach_fk', p.kehoach_fk],
-        ['image', p.image],
-      ]),
+      await post(
+        'KeHoach_ChuphinhKhachhang',
+        paramsIn(p, ['nhanvienId', 'khachhang_fk', 'kehoach_fk', 'image']),
+      ),
     );
     if (!row) {
       platform.alerts.alert('Lỗi', 'Kết nối thất bại');
@@ -162,11 +153,7 @@ export const KeHoach_CheckToaDoThiTruong =
 export const KeHoach_ChuphinhTT =
   (p: { nvId: ParamValue; id: ParamValue; image: string }): AppThunk<Promise<boolean>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('KeHoach_ChuphinhTT', [
-      ['nvId', p.nvId],
-      ['id', p.id],
-      ['image', p.image],
-    ]);
+    const result = await post('KeHoach_ChuphinhTT', paramsIn(p, ['nvId', 'id', 'image']));
     if (result.error) return false;
     const row = firstRow(result);
     return !(row && 'RESULT' in row && !isOne(row.RESULT));

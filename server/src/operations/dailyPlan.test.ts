@@ -637,6 +637,28 @@ describe('rules of the steps', () => {
     expect(r.RESULT).toBe('0');
     expect(r.MSG.length).toBeGreaterThan(0);
   });
+
+  // coordinates are read as decimal text only, as the position report reads them
+  it.each([
+    ['0xA', '106.69'],
+    ['10.78', '0b1101010'],
+    ['Infinity', '106.69'],
+    ['1e400', '106.69'],
+    ['10.78', ''],
+  ])('a distributor visit at %j, %j is refused as no position', (lat, lon) => {
+    const s = service(monday);
+    const plan = gsbh01(monday);
+    const p = places(s, plan);
+    const r = s.call('KeHoach_ViengthamNpp', [
+      ['nhanvienId', plan.userId],
+      ['id', p.npp.id],
+      ['lan', 1],
+      ['dc', '1'],
+      ['lat', lat],
+      ['lon', lon],
+    ]);
+    expect(r).toMatchObject({ RESULT: '0', MSG: 'Tọa độ không hợp lệ' });
+  });
 });
 
 describe('whose plan', () => {

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { buildDayPlan, dayPlans, planDate, type DayPlan } from '../demo/plans';
 import { newFileName } from '../files';
 import { findUserByUserId, type UserRow } from './account';
+import { readPosition } from './common';
 import {
   json,
   op,
@@ -354,12 +355,7 @@ interface Position {
 }
 
 function positionParams(params: Params): Position {
-  const lat = Number(params.get('lat')?.trim() || NaN);
-  const lon = Number(params.get('lon')?.trim() || NaN);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-    refuse('Tọa độ không hợp lệ');
-  }
-  return { lat, lon };
+  return readPosition(params) ?? refuse('Tọa độ không hợp lệ');
 }
 
 function turnParam(params: Params): 1 | 2 {

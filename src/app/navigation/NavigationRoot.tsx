@@ -12,6 +12,7 @@ import {
   getNavigationState,
   getRegistration,
   onButtonPressed,
+  preloadScreens,
   pop,
   pressButton,
   push,
@@ -26,6 +27,7 @@ import {
 import type { ScreenNavigator } from './types';
 import { ScreenPlaceContext, type ScreenPlace } from './place';
 import { TopBar } from './TopBar';
+import { useScreenFocus } from './focus';
 import { Colors, Fonts, PHONE_MAX_WIDTH, fontFamily } from '@/components/theme';
 
 export { PHONE_MAX_WIDTH };
@@ -62,6 +64,9 @@ export function NavigationRoot() {
     background,
   };
   const { root, modals } = nav;
+  // Once a stack root (home) is up and the page is idle, the screens it opens load ahead of the taps.
+  const stackRoot = root.kind === 'sideMenu';
+  useEffect(() => (stackRoot ? whenIdle(() => preloadScreens()) : undefined), [stackRoot]);
   // The common dialog is modal too: what lies under it takes no keyboard focus, as it takes no taps.
   const overlaid = nav.overlays.length > 0;
   return (
@@ -124,8 +129,11 @@ function ScreenFrame({ entry, inStack, isTop, canGoBack }: FrameProps) {
   }, [registered, isTop]);
   const Screen = registration?.component;
   const showTopBar = inStack && options.topBar?.visible !== false;
+  const section = useRef<HTMLElement>(null);
+  useScreenFocus(section, isTop, inStack && canGoBack);
   return (
     <section
+      ref={section}
       style={{ ...frame, display: isTop ? 'flex' : 'none', background: options.layout?.backgroundColor }}
       data-screen={name}
       data-component-id={componentId}
@@ -212,4 +220,14 @@ function useLatest<T>(value: T): { current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/** Runs `task` when the page is idle (or after a short while where the browser cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
 }

@@ -118,6 +118,20 @@ export function registerScreenTable(table: ScreenTable): void {
   for (const [name, registration] of Object.entries(table)) registerComponent(name, registration);
 }
 export const getRegistration = (name: string): ScreenRegistration | undefined => registry.get(name);
+
+/**
+ * Fetches the modules of screens loaded on demand ahead of their first opening (all of them unless
+ * named), so that the opening draws at once. A failure is left for the opening to meet again.
+ */
+export function preloadScreens(names: readonly string[] = [...registry.keys()]): void {
+  // A module whose fetch failed stays failed in the page (the browser keeps a failed import), so
+  // nothing is fetched ahead without a connection: the opening itself will ask once it is back.
+  if (platform && !platform.network.isConnected()) return;
+  for (const name of names) {
+    const registration = registry.get(name);
+    if (registration?.preload && !registration.isLoaded?.()) registration.preload().catch(() => undefined);
+  }
+}
 export const registeredNames = (): string[] => [...registry.keys()];
 
 const newEntry = (layout: PushLayout, options = layout.options): ScreenEntry => ({

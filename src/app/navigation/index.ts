@@ -28,6 +28,7 @@ export {
   isScreenVisible,
   onScreenBack,
   isTransitioning,
+  preloadScreens,
   TRANSITION_GUARD_MS,
 } from './core';
 export type { NavigationState, NavRoot, ScreenEntry, StackState, OverlayEntry } from './core';

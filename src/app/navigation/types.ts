@@ -66,5 +66,8 @@ export interface AppNavigationApi {
 export interface ScreenRegistration {
   component: import('react').ComponentType<ScreenProps & Record<string, unknown>>;
   options?: ScreenOptions;
+  /** A screen loaded on demand: fetches its module ahead of its first opening (once). */
+  preload?: () => Promise<void>;
+  isLoaded?: () => boolean;
 }
 export type ScreenTable = Record<string, ScreenRegistration>;

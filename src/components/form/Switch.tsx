@@ -8,7 +8,7 @@ export interface SwitchProps {
   disabled?: boolean;
 }
 
-/** An on/off switch (role "switch"). */
+/** An on/off switch (role "switch"); the drawn track is 26 px high, the tap target 44 px. */
 export function Switch({ label, on, onToggle, disabled }: SwitchProps) {
   return (
     <button
@@ -21,11 +21,10 @@ export function Switch({ label, on, onToggle, disabled }: SwitchProps) {
       style={{
         position: 'relative',
         width: 46,
-        height: 26,
+        height: 44,
         padding: 0,
         border: 'none',
-        borderRadius: 13,
-        backgroundColor: on ? Colors.HeaderColor : '#bbb',
+        background: 'transparent',
         cursor: 'pointer',
         flexShrink: 0,
       }}
@@ -33,15 +32,27 @@ export function Switch({ label, on, onToggle, disabled }: SwitchProps) {
       <span
         style={{
           position: 'absolute',
-          top: 3,
-          left: on ? 23 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          backgroundColor: '#fff',
-          transition: 'left 0.15s',
+          top: 9,
+          left: 0,
+          width: 46,
+          height: 26,
+          borderRadius: 13,
+          backgroundColor: on ? Colors.HeaderColor : '#bbb',
         }}
-      />
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: on ? 23 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: '50%',
+            backgroundColor: '#fff',
+            transition: 'left 0.15s',
+          }}
+        />
+      </span>
     </button>
   );
 }

@@ -8,6 +8,9 @@ let loading: Promise<EngineModule> | null = null;
 /** The map library and its style sheet arrive with the first map shown. */
 const loadEngine = () => (loading ??= import('./engine'));
 
+/** One empty list, so that a map without circles or lines does not redraw them on every render. */
+const NONE: readonly never[] = [];
+
 /** Markers listed for assistive technology; past this a list helps no one. */
 const LISTED_MARKERS = 50;
 
@@ -30,9 +33,9 @@ const hidden: CSSProperties = {
 export function MapView({
   initialRegion,
   region,
-  markers = [],
-  circles = [],
-  lines = [],
+  markers = NONE,
+  circles = NONE,
+  lines = NONE,
   tileUrl,
   label = 'Bản đồ',
   style,

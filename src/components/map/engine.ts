@@ -18,7 +18,7 @@ interface CanvasPrivate {
   _redraw(): void;
   _fireEvent(layers: false, e: Event): void;
 }
-const canvasProto = L.Canvas.prototype as unknown as { _update(this: unknown): void };
+const rendererProto = L.Renderer.prototype as unknown as { _update(this: unknown): void };
 
 interface Item {
   marker: MapMarker;
@@ -40,7 +40,7 @@ class GlyphCanvas extends L.Canvas {
   private drawnSize: L.Point | null = null;
 
   constructor(images: Images) {
-    super({ padding: 0.35, pane: 'markerPane' });
+    super({ padding: 0.25, pane: 'markerPane' });
     this.images = images;
   }
 
@@ -71,7 +71,24 @@ class GlyphCanvas extends L.Canvas {
     }
     this.drawnOrigin = map.getPixelOrigin();
     this.drawnSize = map.getSize();
-    canvasProto._update.call(this);
+    if (map._animatingZoom && own._bounds) return;
+    // Leaflet's own update sizes the canvas anew each time, which reallocates it; here only a change
+    // of size does.
+    rendererProto._update.call(this);
+    const b = own._bounds as L.Bounds;
+    const size = b.getSize();
+    const ratio = L.Browser.retina ? 2 : 1;
+    const canvas = own._container;
+    L.DomUtil.setPosition(canvas, b.min as L.Point);
+    if (canvas.width !== ratio * size.x || canvas.height !== ratio * size.y) {
+      canvas.width = ratio * size.x;
+      canvas.height = ratio * size.y;
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
+    }
+    const min = b.min as L.Point;
+    own._ctx.setTransform(ratio, 0, 0, ratio, -min.x * ratio, -min.y * ratio);
+    this.fire('update');
   }
 
   pointOf(item: Item): L.Point {

@@ -89,7 +89,7 @@ function Action({ image, text, onPress }: { image: string | undefined; text: str
 export default function VisitCustomerScreen() {
   const [model, state] = useScreen(VisitCustomerModel, ui);
   const nvbhId = useAppSelector((s) => s.SearchData.NvbhId);
-  useEffect(() => model.followSalesperson(nvbhId), [model, nvbhId]);
+  useEffect(() => model.followSalesperson(), [model, nvbhId]);
   const { currentTuyen, currentdataCustom: customer, location, distance } = state;
   const coding = customerRowStyle(customer as PickerRow);
   const small = normalize('Small');

@@ -51,11 +51,11 @@ function rig() {
     base.reply('getTbh', answer([route]));
     base.reply('getKhachHangListVT', answer(customer ? [customer] : []));
     model.open();
-    model.followSalesperson(null);
+    model.followSalesperson();
     if (position) base.memory.emitFix(here);
     base.store.dispatch(setnnvbh('101'));
     base.store.dispatch(setnpp('501'));
-    model.followSalesperson('101');
+    model.followSalesperson();
     await settle();
     model.chooseRoute();
     await choose(route);
@@ -105,7 +105,8 @@ describe('customer visit screen', () => {
     ]);
     expect(r.model.state.currentdataCustom.KHID).toBe('10007');
     r.reply('getTbh', failed());
-    r.model.followSalesperson('102');
+    r.store.dispatch(setnnvbh('102'));
+    r.model.followSalesperson();
     await r.settle();
     expect(r.model.state).toMatchObject({
       listTuyen: [],
@@ -113,7 +114,7 @@ describe('customer visit screen', () => {
       currentdataCustom: { ten: TEXT.customerPlaceholder, id: '' },
     });
     // the same salesperson again is no change
-    r.model.followSalesperson('102');
+    r.model.followSalesperson();
     expect(r.callsOf('getTbh')).toHaveLength(2);
   });
 

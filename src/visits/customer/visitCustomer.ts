@@ -126,12 +126,7 @@ export class VisitCustomerModel extends ScreenModel<VisitCustomerState> {
     const onFix = (fix: PositionRecord) =>
       this.setState({ location: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
     const onError = (_e: PositionError) => this.setState({ location: null });
-    void this.after(
-      new Promise<PositionRecord | PositionError>((resolve) =>
-        this.platform.position.getCurrentPosition(resolve, resolve, POSITION_OPTIONS),
-      ),
-      (r) => ('coords' in r ? onFix(r) : onError(r)),
-    );
+    this.currentPosition(onFix, onError, POSITION_OPTIONS);
     this.watchPosition(onFix, onError, POSITION_OPTIONS);
   }
 
@@ -144,8 +139,12 @@ export class VisitCustomerModel extends ScreenModel<VisitCustomerState> {
     return login?.USERID ?? '';
   }
 
-  /** Follows the filter's salesperson: each change resets route and customer and loads the routes. */
-  followSalesperson(nvbhId: FilterValue): void {
+  /**
+   * Follows the filter's salesperson: each change resets route and customer and loads the routes. The
+   * value is read from the store, where the filter's reset at opening has already landed.
+   */
+  followSalesperson(): void {
+    const nvbhId = this.search.NvbhId;
     const first = this.nvbh === undefined;
     const changed = !first && String(this.nvbh) !== String(nvbhId);
     this.nvbh = nvbhId;

@@ -149,14 +149,19 @@ describe('distributor visit screen', () => {
   it.each<['visitNPP' | 'updateLocaitionNPP', string]>([
     ['visitNPP', 'NhaPhanPhoi_ViengTham'],
     ['updateLocaitionNPP', 'NhaPhanPhoi_XacDinhToaDo'],
-  ])('a failed %s call shows the connection notice instead of nothing', async (action, operation) => {
-    const r = rig();
-    r.choose(0);
-    r.reply(operation, failed());
-    await r.model[action]();
-    expect(r.memory.alerts).toEqual([]);
-    expect(r.memory.notices.map((n) => n.text)).toEqual([CALL_FAILED_TEXT]);
-  });
+  ])(
+    'a failed or unreadable %s answer shows the connection notice instead of nothing',
+    async (action, operation) => {
+      for (const reply of [failed(), answer(undefined), answer('<html>')]) {
+        const r = rig();
+        r.choose(0);
+        r.reply(operation, reply);
+        await r.model[action]();
+        expect(r.memory.alerts).toEqual([]);
+        expect(r.memory.notices.map((n) => n.text)).toEqual([CALL_FAILED_TEXT]);
+      }
+    },
+  );
 
   it('choosing another distributor resets the branch, which stays 1', () => {
     const r = rig();

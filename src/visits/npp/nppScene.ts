@@ -1,11 +1,12 @@
 // Distributor visit: one of the login record's distributors is chosen; at its premises the user fixes
 // its coordinates, checks in and checks out from the floating action button. The service judges the
 // position; the screen only shows its verdict.
-import { ScreenModel, type ModelContext } from '@/app/model';
+import { CALL_FAILED_TEXT, ScreenModel, type ModelContext } from '@/app/model';
 import type { PickerRow } from '@/components/pickerRows';
 import type { PositionError, PositionOptions, PositionRecord } from '@/platform/types';
 import { readScope } from '@/components/orgFilter/scope';
 import { messageOf } from '@/service/reply';
+import { SnackBar } from '@/service/snackbar';
 import type { ParamValue } from '@/service/types';
 import { NhaPhanPhoi_RoiKhoi, NhaPhanPhoi_ViengTham, NhaPhanPhoi_XacDinhToaDo, type NppPlace } from './api';
 
@@ -96,12 +97,7 @@ export class NppSceneModel extends ScreenModel<NppSceneState> {
         this.setState({ ...at, location: at });
       };
       const onError = (e: PositionError) => this.setState({ error: e.message });
-      void this.after(
-        new Promise<PositionRecord | PositionError>((resolve) =>
-          this.platform.position.getCurrentPosition(resolve, resolve, POSITION_OPTIONS),
-        ),
-        (r) => ('coords' in r ? onFix(r) : onError(r)),
-      );
+      this.currentPosition(onFix, onError, POSITION_OPTIONS);
       this.watchPosition(onFix, onError, POSITION_OPTIONS);
     }
     this.setState({ listNpp: distributorsOf(this.login) });
@@ -150,23 +146,22 @@ export class NppSceneModel extends ScreenModel<NppSceneState> {
   updateLocaitionNPP = (): Promise<void> | void => {
     const p = this.place(TEXT.noPositionFix);
     if (!p) return;
-    return this.userAction(NhaPhanPhoi_XacDinhToaDo(p, this.key('ID')), (rows) => {
-      if (rows) this.alert(messageOf(rows[0]));
-    });
+    return this.call(NhaPhanPhoi_XacDinhToaDo(p, this.key('ID')), (rows) =>
+      rows ? this.alert(messageOf(rows[0])) : SnackBar.showError(CALL_FAILED_TEXT),
+    );
   };
 
   /** "Viếng thăm" */
   visitNPP = (): Promise<void> | void => {
     const p = this.place(TEXT.noPosition);
     if (!p) return;
-    return this.userAction(
-      NhaPhanPhoi_ViengTham(p, this.key('ID'), this.key('LOAI'), this.key('USERID')),
-      (r) => {
-        if (r === 1) this.alert(TEXT.visitOk);
-        else if (r === 0) this.alert(TEXT.tooFar);
-        else if (r === -6) this.alert(TEXT.noCoordinates);
-      },
-    );
+    return this.call(NhaPhanPhoi_ViengTham(p, this.key('ID'), this.key('LOAI'), this.key('USERID')), (r) => {
+      if (r === 1) this.alert(TEXT.visitOk);
+      else if (r === 0) this.alert(TEXT.tooFar);
+      else if (r === -6) this.alert(TEXT.noCoordinates);
+      // no answer, or none that can be read: the connection notice rather than silence
+      else if (r === false) SnackBar.showError(CALL_FAILED_TEXT);
+    });
   };
 
   /** "Rời đi" */
