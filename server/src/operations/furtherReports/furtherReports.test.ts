@@ -135,6 +135,14 @@ describe('attendance', () => {
         .MSG,
     );
     expect(page).toContain(`<td>08:12:30</td><td>${entry.npp_ten}</td>`);
+    expect(page).not.toContain('Trần Quốc Bảo'); // the area manager above
+    const asm = account('asm01');
+    expect(
+      String(
+        firstRow(call(db, 'BaoCao_ChamCongQL', { userId: String(asm.userId), tungay: TODAY, denngay: TODAY }))
+          .MSG,
+      ),
+    ).toMatch(/Trần Quốc Bảo[\s\S]*Phạm Minh Tuấn/);
     // a salesperson may not read the managers' attendance
     expect(
       firstRow(

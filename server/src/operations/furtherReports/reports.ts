@@ -374,7 +374,9 @@ function managerReport(
   if (role === 'NVBH' || role === 'NPP') return pageRefusal(texts.managersOnly);
   const days: string[] = [];
   for (let d = from; d <= to && d <= today; d = addDays(d, 1)) days.push(d);
-  const lines = managerAttendance(db, managersOf(db, scope), days, today);
+  // a supervisor sees the supervisors' days, not those of the area manager above
+  const managers = managersOf(db, scope).filter((m) => role !== 'GSBH' || m.role === 'GSBH');
+  const lines = managerAttendance(db, managers, days, today);
   return {
     title: 'Báo cáo chấm công quản lý',
     period: periodText(from, to),
