@@ -338,6 +338,7 @@ describe('further report screens', () => {
         }
         await press(page, 'btntop');
         const text = await pageText(page, shows[name]);
+        await checkAxe(page, `${name} with its page`);
         if (name === 'TonKhoKHScreen') {
           // no salesperson chooser; the closing stock of the first product as the service counts it
           expect(await frame.getByRole('button', { name: /^Chọn (Nvbh|nhân nvbh)$/ }).count()).toBe(0);
