@@ -1,5 +1,6 @@
 // The programme box of the display-programme and promotion use reports: its texts, its entries and
 // the rule for a pick.
+import { fieldText, isRecord, rowsOfJson } from '@/service/reply';
 
 export interface ProgrammeEntry {
   label: string;
@@ -28,32 +29,18 @@ export const NO_PROGRAMME_ALERT = {
 /** The page of the display-programme report when the reply holds no row. */
 export const NO_DISPLAY_REPORT = 'Không có dữ liệu.';
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-
-const records = (v: unknown): Array<Record<string, unknown>> =>
-  Array.isArray(v)
-    ? v.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-    : [];
+const text = (v: unknown): string => fieldText(v) ?? '';
 
 /** Display programmes from the `MSG` JSON text of `getListtrungbay_bc`: "SCHEME - DIENGIAI". */
 export function displayProgrammeEntries(msg: unknown): ProgrammeEntry[] {
-  if (typeof msg !== 'string') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(msg);
-  } catch {
-    return [];
-  }
-  return records(list).map((r) => ({
-    label: `${text(r.SCHEME)} - ${text(r.DIENGIAI)}`,
-    key: text(r.cttbid),
-  }));
+  const rows = typeof msg === 'string' ? rowsOfJson(msg) : null;
+  return (rows ?? []).map((r) => ({ label: `${text(r.SCHEME)} - ${text(r.DIENGIAI)}`, key: text(r.cttbid) }));
 }
 
 /** Promotions from the bare list of `GetCTKMTuNgay`, after "All ctkm". */
 export function promotionEntries(list: unknown): ProgrammeEntry[] {
-  return [ALL_CTKM, ...records(list).map((r) => ({ label: text(r.SCHEME), key: text(r.PK_SEQ) }))];
+  const rows = Array.isArray(list) ? list.filter(isRecord) : [];
+  return [ALL_CTKM, ...rows.map((r) => ({ label: text(r.SCHEME), key: text(r.PK_SEQ) }))];
 }
 
 /** A pick changes the choice only when its key differs from the current one. */

@@ -1,6 +1,7 @@
 // The promotion use table: programme lines, distributor lines with their sums and the expandable
 // salesperson lines, computed afresh from one reply.
 import { formatCurrency } from '@/service/money';
+import { fieldText, rowsOfJson } from '@/service/reply';
 
 /** One row of the `BaoCao_SuDungKM` payload (the fields the table reads). */
 export interface PromotionUseRow {
@@ -34,8 +35,7 @@ export const PROGRAMME_BACKGROUND = '#babdbe';
 export const DISTRIBUTOR_BACKGROUND = '#e0f2f1';
 export const DISTRIBUTOR_EXPANDED_BACKGROUND = '#b2dfdb';
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const text = (v: unknown): string => fieldText(v) ?? '';
 
 const amount = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
@@ -99,13 +99,5 @@ export function promotionLines(
 
 /** Reads the rows out of the JSON text of `MSG`; anything but a list of records gives none. */
 export function parseUseRows(msg: unknown): PromotionUseRow[] {
-  if (typeof msg !== 'string') return [];
-  try {
-    const value: unknown = JSON.parse(msg);
-    return Array.isArray(value)
-      ? value.filter((r): r is PromotionUseRow => typeof r === 'object' && r !== null && !Array.isArray(r))
-      : [];
-  } catch {
-    return [];
-  }
+  return (typeof msg === 'string' ? rowsOfJson(msg) : null) ?? [];
 }

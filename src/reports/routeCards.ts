@@ -1,4 +1,5 @@
 // Cards of the sales-route detail: which rows show, and their text and background colours.
+import { fieldText } from '@/service/reply';
 
 /** One row of `LoTrinhBanHang`, fields as the service sends them. */
 export interface RouteRow {
@@ -31,8 +32,7 @@ const isOne = (v: unknown) => v === 1 || v === '1';
 const isSet = (v: unknown) =>
   v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && v !== '0';
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const text = (v: unknown): string => fieldText(v) ?? '';
 
 /** Text colour: black, blue once visited, red once it has sales (the later rule wins). */
 export function cardTextColour(row: RouteRow): string {
@@ -86,5 +86,3 @@ export function routeCards(list: readonly RouteRow[]): RouteCard[] {
   });
   return cards;
 }
-
-export const fieldText = text;

@@ -3,9 +3,9 @@
 import { IDs } from '@/app/ids';
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
-import { isOne, type ReplyRow } from '@/service/reply';
+import { fieldText, isOne, type ReplyRow } from '@/service/reply';
 import { LoTrinhBanHang, NhanVien_LayThongTinDonHang_SanPham } from './furtherApi';
-import { fieldText, routeCards, type RouteCard, type RouteRow } from './routeCards';
+import { routeCards, type RouteCard, type RouteRow } from './routeCards';
 
 export const ROUTE_BUTTON = 'btntopmenu';
 export const NO_SALESPERSON = { title: 'Thông báo', text: 'Vui lòng chọn trình dược viên' };
