@@ -300,6 +300,35 @@ describe('failed calls', () => {
   });
 });
 
+describe('failed programme calls', () => {
+  it('a failed display report shows "Không có dữ liệu."; a failed programme list leaves the placeholder and no programme', async () => {
+    const s = await session();
+    const { page, app } = s;
+    try {
+      await open(page, 'BCTrungBAY');
+      const screen = screenOf(page);
+      await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
+      const programme = programmesIn(TODAY, TODAY, TODAY)[0];
+      await screen.getByRole('button', { name: 'Chọn cttb' }).click();
+      await pick(page, `${programme.scheme} - ${programme.description}`);
+      await injectFault(app, 'BCTrungBay', 'http500');
+      await press(page, 'btntop');
+      expect(await pageText(page, 'Không có dữ liệu.')).toBe('Không có dữ liệu.');
+      await injectFault(app, 'getListtrungbay_bc', 'http500');
+      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
+      await screen.getByRole('button', { name: 'Chọn cttb' }).click();
+      const picker = page.locator('[data-overlay-id]').last();
+      await picker.waitFor();
+      expect(await picker.getByRole('button', { name: programme.scheme }).count()).toBe(0);
+      expect(app.errors.filter((e) => !e.includes('500'))).toEqual([]);
+    } finally {
+      await liftFaults(app);
+      await app.close();
+    }
+  });
+});
+
 describe('further report screens', () => {
   const expected = furtherWire({
     login: LOGIN,
