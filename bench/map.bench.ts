@@ -70,7 +70,10 @@ async function measure(kind) {
   const inDom = box.querySelectorAll('.leaflet-marker-icon').length;
   const canvases = box.querySelectorAll('canvas').length;
   map.remove();
-  return { drawMs, pans, inDom, canvases };
+  // the same two frames with no change: what any frame costs here, whatever the map holds
+  const idle = [];
+  for (let i = 0; i < 5; i++) idle.push(await timed(() => {}));
+  return { drawMs, pans, idle, inDom, canvases };
 }
 // Rounds alternate the two kinds, so that a busy moment of the machine falls on both alike.
 window.bench = async (rounds) => {
@@ -121,12 +124,13 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => typeof (window as any).bench === 'function');
     // The first round warms the JIT; medians over the measured rounds.
     await page.evaluate(() => (window as any).bench(1));
-    type Run = { drawMs: number; pans: number[]; inDom: number; canvases: number };
+    type Run = { drawMs: number; pans: number[]; idle: number[]; inDom: number; canvases: number };
     const runs: { canvas: Run[]; dom: Run[] } = await page.evaluate((n) => (window as any).bench(n), ROUNDS);
     if (errors.length) throw new Error(errors.join('\n'));
     const sum = (list: Run[]) => ({
       drawMs: median(list.map((x) => x.drawMs)),
       pans: list.flatMap((x) => x.pans),
+      idle: median(list.flatMap((x) => x.idle)),
       inDom: Math.max(...list.map((x) => x.inDom)),
       canvases: list[0].canvases,
     });
@@ -145,8 +149,15 @@ async function main(): Promise<void> {
     console.log(
       `  Leaflet DOM markers: drawn ${r.dom.drawMs.toFixed(1)} ms, pan median ${domPan.toFixed(1)} ms; marker elements: ${r.dom.inDom}`,
     );
+    // what a pan adds to an empty frame of the same page
+    const netPan = (pan: number, idle: number) => Math.max(0.1, pan - idle);
+    const netRatio = netPan(domPan, r.dom.idle) / netPan(canvasPan, r.canvas.idle);
     console.log(
       `  canvas vs DOM: draw ${drawRatio.toFixed(1)} ×, pan ${panRatio.toFixed(1)} × faster (drawing must be ≥ ${MIN_RATIO} ×; a pan is reported)`,
+    );
+    console.log(
+      `  empty frame: ${r.canvas.idle.toFixed(1)} ms (canvas page), ${r.dom.idle.toFixed(1)} ms (DOM page); pan beyond it:` +
+        ` canvas ${netPan(canvasPan, r.canvas.idle).toFixed(1)} ms, DOM ${netPan(domPan, r.dom.idle).toFixed(1)} ms (${netRatio.toFixed(1)} ×)`,
     );
     const pass =
       r.canvas.drawMs < DRAW_BUDGET_MS &&

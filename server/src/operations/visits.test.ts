@@ -286,3 +286,21 @@ describe('distributor visit', () => {
     expect(s.call('NhaPhanPhoi_ViengTham', npp(505, north(at, 20)))).toBe(codes.done);
   });
 });
+
+describe('shop photos', () => {
+  it.each([
+    ['/anh/cuahang/KH9999.svg', 'a code of no shop'],
+    ['/anh/cuahang/../config.json', 'a path out of the folder'],
+    ['/anh/cuahang/KH0001.svg.png', 'another name'],
+    ['/anh/KH0001.svg', 'another folder'],
+  ])('%s (%s) is no photo', (path) => {
+    expect(shopPhoto(path)).toBeUndefined();
+  });
+
+  it('draws the shop’s sign with its name', () => {
+    const svg = shopPhoto(`/anh/cuahang/${customers[0].code}.svg`) ?? '';
+    expect(svg).toMatch(/^<svg [^>]*width="80" height="80"/);
+    expect(svg).toContain(`<title>${customers[0].name}</title>`);
+    expect(svg).not.toMatch(/<script|on\w+=/i);
+  });
+});

@@ -218,7 +218,10 @@ export class MapEngine implements MapHandle {
     this.glyphs.addTo(this.map);
     if (options.tileUrl) {
       // Without a network the tiles fail one by one; the overlays do not depend on them.
-      L.tileLayer(options.tileUrl, { maxZoom: 20, maxNativeZoom: 19, crossOrigin: false }).addTo(this.map);
+      const credit = /openstreetmap\.org/i.test(options.tileUrl) ? '© OpenStreetMap' : '';
+      L.tileLayer(options.tileUrl, { maxZoom: 20, maxNativeZoom: 19, attribution: credit }).addTo(this.map);
+      // the tile service's terms ask for its credit on the map
+      if (credit) L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
     }
   }
 
