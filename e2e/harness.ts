@@ -67,6 +67,11 @@ export interface App {
 }
 
 /** Starts a reference service on a fresh database (unless given one) and opens the client in a phone context. */
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export async function openApp(options: AppOptions = {}): Promise<App> {
   let dataDir: string | null = null;
   let server = options.useServer;
@@ -86,6 +91,13 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  // The tests never reach outside hosts (map tiles above all): an outside request gets a blank
+  // picture, so a screen with a map draws as it would with tiles and logs no failed load. A test that
+  // wants the tile host blocked routes it again; the later route wins.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG }),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

@@ -275,9 +275,25 @@ describe('reports', () => {
   it('shows the no-data page when the call fails, and the page again once the service answers', async () => {
     const { app, page } = await signedIn('nvbh02');
     try {
+      // the frame document is held back, so its loads can be seen
+      const held: Array<() => void> = [];
+      const releaseAll = () => held.splice(0).forEach((r) => r());
+      await app.context.route('**/report-frame.html', async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue().catch(() => undefined);
+      });
       await openFromMenu(page, 'Doanh số theo ngày');
+      // the busy indicator lies over the web view until its first (blank) page has loaded, not later
+      const busy = page.getByRole('progressbar', { name: 'Đang tải' });
+      await busy.waitFor();
+      releaseAll();
+      await expect.poll(() => busy.count()).toBe(0);
       await injectFault(app, 'BaoCao_DoanhSoTrongNgay_React', 'http500');
       await request(page);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await busy.count()).toBe(0);
+      await app.context.unroute('**/report-frame.html');
+      releaseAll();
       await expect.poll(() => frameText(page)).toBe('Không có dữ liệu');
       await liftFaults(app);
       await request(page);
@@ -301,7 +317,11 @@ describe('reports', () => {
       try { top.location.href = 'https://example.invalid/'; } catch (e) { r.push('top:blocked'); }
       document.getElementById('out').textContent = 'script ran: ' + r.join(' ');
     </script>`;
-    const html = `<!DOCTYPE html><html><head><title>t</title></head><body>${script}</body></html>`;
+    const link = '<a href="https://elsewhere.example/tai-lieu" target="_blank">Tài liệu</a>';
+    const html = `<!DOCTYPE html><html><head><title>t</title></head><body>${script}${link}</body></html>`;
+    await app.context.route('https://elsewhere.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Tài liệu</title><p>ngoài</p>' }),
+    );
     await page.evaluate(() => {
       document.cookie = 'secret=42';
     });
@@ -334,6 +354,14 @@ describe('reports', () => {
         'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
       );
       expect(page.url()).toBe(address);
+      // a link of the page opens its address in a new browsing context
+      // (activated from the keyboard: pointer positions inside the half-scaled frame are not mapped by
+      // the test driver)
+      await reportFrame(page).getByRole('link', { name: 'Tài liệu' }).focus();
+      const [popup] = await Promise.all([app.context.waitForEvent('page'), page.keyboard.press('Enter')]);
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe('https://elsewhere.example/tai-lieu');
+      await popup.close();
       expect(await page.title()).toBe(title);
       expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
       expect(app.errors.filter((e) => !/navigat|sandbox/i.test(e))).toEqual([]);

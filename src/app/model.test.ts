@@ -67,17 +67,21 @@ function setup() {
 }
 
 describe('ScreenModel replies', () => {
-  it('runs a continuation while open and drops it when the reply comes after close', async () => {
+  it.each([
+    ['a list load answered', 'load' as const, rows({ MSG: 'late' })],
+    ['a user action that failed', 'press' as const, failed(500)],
+  ])('drops %s after close: no continuation, no notice', async (_what, action, late) => {
     const { model, reply, memory } = setup();
     const answer = deferred<CallResult>();
     reply('Op', () => answer.promise);
     model.open();
-    const done = model.load(wrapper('Op'));
+    const done = model[action](wrapper('Op'));
     model.close();
-    answer.resolve(rows({ MSG: 'late' }));
+    answer.resolve(late);
     await done;
     await memory.settle();
     expect(model.state.seen).toEqual([]);
+    expect(memory.notices).toEqual([]);
   });
 
   it('a callback handed out runs only until the next close, also after a reopen', () => {
@@ -138,19 +142,6 @@ describe('ScreenModel replies', () => {
     await model.load(wrapper('Op'));
     expect(model.state.seen).toEqual(['load ']);
     expect(memory.notices).toEqual([]);
-  });
-
-  it('a failed user action after close shows nothing', async () => {
-    const { model, reply, memory } = setup();
-    const answer = deferred<CallResult>();
-    reply('Op', () => answer.promise);
-    model.open();
-    const done = model.press(wrapper('Op'));
-    model.close();
-    answer.resolve(failed(500));
-    await done;
-    expect(memory.notices).toEqual([]);
-    expect(model.state.seen).toEqual([]);
   });
 
   it('after() drops a platform promise that settles after close and logs a rejection', async () => {

@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import type { ScreenProps } from '@/app/navigation/types';
 import { BottomBarAssets, CommonIcons } from '@/assets';
 import { Colors, Fonts, fontFamily, Icon, normalize } from '@/components';
 import { MENU_ENTRIES } from './menu';
+import { preloadReports } from './screens';
 
 const list: CSSProperties = {
   overflowY: 'auto',
@@ -38,6 +39,8 @@ const tinted: CSSProperties = {
 
 /** The reports menu (`MenuBC`): six entries, each pushing its report with the request button. */
 export default function MenuBCScreen({ navigator }: ScreenProps) {
+  // the reports' code loads while the user reads the menu, so an opened report asks at once
+  useEffect(preloadReports, []);
   return (
     <nav style={list} aria-label="Báo cáo">
       {MENU_ENTRIES.map((e) => (

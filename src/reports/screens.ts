@@ -1,32 +1,31 @@
 import { lazyScreen } from '@/app/navigation';
 import { IDs } from '@/app/ids';
-import type { ComponentType } from 'react';
-import type { ScreenProps, ScreenTable } from '@/app/navigation/types';
+import type { ScreenTable } from '@/app/navigation/types';
+import { loadable } from './loadable';
 import { reportTable } from './reportTable';
 
-const reportScreens: ScreenTable = Object.fromEntries(
-  reportTable.map((config) => [
-    config.name,
-    lazyScreen<object>(() =>
-      import('./ReportScreen').then((m): { default: ComponentType<ScreenProps> } => ({
-        default: m.reportScreen(config),
-      })),
-    ),
-  ]),
-);
+const reports = reportTable.map((config) => ({
+  name: config.name,
+  ...loadable(() => import('./ReportScreen').then((m) => m.reportScreen(config))),
+}));
 
 const routeMap = (kind: 'sales' | 'online', label: string) =>
-  lazyScreen<object>(() =>
-    Promise.all([import('./RouteMapScreen'), import('./routeMap')]).then(
-      ([view, model]): { default: ComponentType<ScreenProps> } => ({
-        default: view.routeMapScreen(model.routeMaps[kind], label),
-      }),
+  loadable(() =>
+    Promise.all([import('./RouteMapScreen'), import('./routeMap')]).then(([view, model]) =>
+      view.routeMapScreen(model.routeMaps[kind], label),
     ),
   );
+const salesMap = routeMap('sales', 'Bản đồ lộ trình bán hàng');
+const onlineMap = routeMap('online', 'Bản đồ lộ trình online');
+
+/** Loads the report screens' code ahead, while the reports menu is shown. */
+export function preloadReports(): void {
+  for (const r of reports) r.preload();
+}
 
 export const screens: ScreenTable = {
   [IDs.MenuBC]: lazyScreen(() => import('./MenuBCScreen')),
-  ...reportScreens,
-  [IDs.mapLtbhScene]: routeMap('sales', 'Bản đồ lộ trình bán hàng'),
-  [IDs.mapLtOnlineScene]: routeMap('online', 'Bản đồ lộ trình online'),
+  ...Object.fromEntries(reports.map((r) => [r.name, r.registration])),
+  [IDs.mapLtbhScene]: salesMap.registration,
+  [IDs.mapLtOnlineScene]: onlineMap.registration,
 };

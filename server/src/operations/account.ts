@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, roleCodes, type Role } from '../demo/organisation';
 import { hashPassword, hashPasswordSync, spendVerifyTime, verifyPassword } from '../passwords';
-import { accepted, keyOf, preparedPer, refusal } from './common';
+import { accepted, keyOf, preparedPer, refusal, refuse } from './common';
 import { scopeOf } from './organisation';
 import {
   json,
@@ -44,6 +44,13 @@ const lookups = preparedPer((db) => ({
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
   return lookups(db).byName.get(userName);
+}
+
+export const UNKNOWN_USER = 'Không tìm thấy thông tin nhân viên';
+
+/** The signed-in person a parameter names (by `USERID`), or the refusal. */
+export function knownUser(ctx: OperationContext, params: Params, name: string): UserRow {
+  return findUserByUserId(ctx.db, params.get(name)) ?? refuse(UNKNOWN_USER);
 }
 
 /** The account whose `USERID` is given; keys arrive as texts. */

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { distanceLocation } from '../../../src/service/distance';
 import {
   Refusal,
+  dateText,
+  timeText,
   decodeImage,
   distanceMeters,
   guarded,
@@ -47,6 +49,13 @@ describe('parameter readers', () => {
     [undefined, null],
   ])('reads the key %j as %j', (text, key) => {
     expect(keyOf(text)).toBe(key);
+  });
+});
+
+describe('times', () => {
+  it('writes local dates and times with two-digit fields', () => {
+    const d = new Date(2026, 0, 5, 7, 3, 9);
+    expect([dateText(d), timeText(d)]).toEqual(['2026-01-05', '2026-01-05 07:03:09']);
   });
 });
 

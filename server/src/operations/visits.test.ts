@@ -167,6 +167,8 @@ describe('customer visit', () => {
     expect(s.call('KhachHang_XacDinhToaDo', step(untouched, at))).toBe(codes.alreadyFixed);
     expect(s.call('KhachHang_XacDinhToaDo', step(unfixed, at, account('nvbh02').userId))).toBe(codes.error);
     expect(s.call('KhachHang_XacDinhToaDo', { ...step(unfixed, at), lat: 'x' })).toBe(codes.error);
+    // coordinates are decimal text only: hex text is no position
+    expect(s.call('KhachHang_XacDinhToaDo', { ...step(unfixed, at), lat: '0x0A' })).toBe(codes.error);
   });
 
   it('judges the distance itself from the stored coordinates, whatever distance the client sends', () => {

@@ -6,7 +6,16 @@ import type { Database } from 'better-sqlite3';
 import { customers, salespeople, weekdayOf } from '../demo/organisation';
 import { planDate } from '../demo/plans';
 import { findUserByUserId, type UserRow } from './account';
-import { distanceMeters } from './dailyPlan';
+import {
+  accepted,
+  distanceMeters,
+  keyOf,
+  positiveSetting,
+  readPosition,
+  refusal,
+  timeText,
+  type Position,
+} from './common';
 import { scopeOf } from './organisation';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -72,34 +81,14 @@ const migrations = [
 // ---------------------------------------------------------------------------------------------------
 // Parameters
 
-function keyOf(value: string | undefined): number | null {
-  const raw = value?.trim() ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
-}
-
-interface Position {
-  lat: number;
-  lon: number;
-}
-
-/** The position sent; none when it is not a point on the globe (0, 0 is no fix either). */
+/** The position sent (decimal text); none when it is not a point on the globe (0, 0 is no fix either). */
 function positionOf(params: Params): Position | null {
-  const lat = Number(params.get('lat')?.trim() || NaN);
-  const lon = Number(params.get('lon')?.trim() || NaN);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
-    return null;
-  if (lat === 0 && lon === 0) return null;
-  return { lat, lon };
+  const at = readPosition(params);
+  return !at || (at.lat === 0 && at.lon === 0) ? null : at;
 }
 
 function maxDistance(ctx: OperationContext): number {
-  const v = ctx.settings.visitMaxDistanceMeters;
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 200;
-}
-
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${planDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return positiveSetting(ctx.settings.visitMaxDistanceMeters, 200);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -456,19 +445,19 @@ function recordNpp(
 
 function fixDistributor(params: Params, ctx: OperationContext) {
   const user = findUserByAccountId(ctx.db, params.get('nvId'));
-  if (!user) return json([{ RESULT: '0', MSG: texts.unknownUser }]);
-  if (!positionOf(params)) return json([{ RESULT: '0', MSG: texts.badPosition }]);
+  if (!user) return refusal(texts.unknownUser);
+  if (!positionOf(params)) return refusal(texts.badPosition);
   const step = nppStep(params, ctx, 'nvId');
-  if (!step) return json([{ RESULT: '0', MSG: texts.nppUnknown }]);
+  if (!step) return refusal(texts.nppUnknown);
   if (hasPoint(step.npp)) {
     recordNpp(ctx, step, 'fix', false, texts.nppAlreadyFixed, null);
-    return json([{ RESULT: '0', MSG: texts.nppAlreadyFixed }]);
+    return refusal(texts.nppAlreadyFixed);
   }
   ctx.db
     .prepare('UPDATE distributors SET lat = ?, lon = ? WHERE pk_seq = ?')
     .run(step.pos.lat, step.pos.lon, step.npp.pk_seq);
   recordNpp(ctx, step, 'fix', true, texts.nppFixed, 0);
-  return json([{ RESULT: '1', MSG: texts.nppFixed }]);
+  return accepted(texts.nppFixed);
 }
 
 function visitDistributor(params: Params, ctx: OperationContext) {

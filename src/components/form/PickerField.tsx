@@ -40,7 +40,7 @@ export function PickerField({ label, chosen, onPress, icon, rowLabel, disabled }
     <FieldRow icon={icon} label={rowLabel}>
       <button
         type="button"
-        style={{ ...button, color: has ? Colors.colorOpacity(9) : Colors.colorOpacity(5) }}
+        style={{ ...button, color: has ? Colors.colorOpacity(9) : Colors.colorOpacity(6) }}
         aria-label={has ? `${label}: ${chosen}` : label}
         aria-haspopup="dialog"
         disabled={disabled}
