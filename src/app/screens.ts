@@ -2,6 +2,8 @@ import { screens as signinScreens } from '@/signin/screens';
 import { screens as homeScreens } from '@/home/screens';
 import { screens as visitsScreens } from '@/visits/screens';
 import { screens as reportsScreens } from '@/reports/screens';
+import { screens as plansScreens } from '@/plans/screens';
+import { screens as noticesScreens } from '@/notices/screens';
 import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
@@ -21,6 +23,8 @@ export const screenTable: ScreenTable = {
   ...homeScreens,
   ...visitsScreens,
   ...reportsScreens,
+  ...plansScreens,
+  ...noticesScreens,
   ...furtherScreens,
 };
 

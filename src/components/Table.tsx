@@ -22,6 +22,10 @@ export interface ActionColumn<R> {
   done: (row: R) => boolean;
   press: (row: R) => void;
   icon?: IconName;
+  /** the icon while not done, when it differs from `icon` */
+  openIcon?: IconName;
+  /** the tap target's accessible name per row; the header by default */
+  cellLabel?: (row: R) => string;
 }
 
 export type TableColumn<R> = TextColumn<R> | ActionColumn<R>;
@@ -144,13 +148,13 @@ export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>)
                   <button
                     type="button"
                     style={actionButton}
-                    aria-label={`${c.header.trim()} ${first?.text(row) ?? ''}`.trim()}
+                    aria-label={c.cellLabel?.(row) ?? `${c.header.trim()} ${first?.text(row) ?? ''}`.trim()}
                     aria-pressed={done}
                     data-done={done ? 'true' : 'false'}
                     onClick={() => c.press(row)}
                   >
                     <Icon
-                      name={c.icon ?? 'connected'}
+                      name={(done ? c.icon : (c.openIcon ?? c.icon)) ?? 'connected'}
                       size={done ? 20 : 25}
                       color={done ? TABLE_DONE_COLOR : TABLE_OPEN_COLOR}
                     />

@@ -1,9 +1,12 @@
 import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
+import { monthPlanModule } from './monthPlan';
+import { noticesModule } from './notices';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
 import { reportsModule } from './reports';
+import { surveysModule } from './surveys';
 import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
@@ -18,5 +21,8 @@ export const modules: OperationModule[] = [
   visitsModule,
   salesModule,
   reportsModule,
+  monthPlanModule,
+  noticesModule,
+  surveysModule,
   furtherReportsModule,
 ];

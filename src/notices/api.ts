@@ -1,0 +1,85 @@
+// Operation wrappers of the notices and the surveys. Each never throws and turns the call result into
+// the one value its screen branches on.
+import type { AppThunk } from '@/app/store';
+import type { ParamValue } from '@/service/types';
+import { readDataSet, type TableRow } from '@/service/xml';
+import {
+  acceptedMessage,
+  firstRow,
+  isOne,
+  messageOf,
+  rowsIn,
+  rowsOfJson,
+  type ReplyRow,
+} from '@/service/reply';
+
+/** `ThongBao_GetList`: the notice rows of an accepted reply; [] for a refusal, a failure or a bad payload. */
+export const ThongBao_GetList =
+  (manhanvien: ParamValue): AppThunk<Promise<ReplyRow[]>> =>
+  async (_dispatch, _getState, { post }) => {
+    const msg = acceptedMessage(
+      await post('ThongBao_GetList', [['manhanvien', manhanvien]]),
+      (v) => v === '1',
+    );
+    return msg === '' ? [] : (rowsOfJson(msg) ?? []);
+  };
+
+/** `ThongBao_GetTraLoiList`: the answer rows of the data-set result; null when the call failed. */
+export const ThongBao_GetTraLoiList =
+  (manhanvien: ParamValue, thongbao_fk: ParamValue): AppThunk<Promise<TableRow[] | null>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('ThongBao_GetTraLoiList', [
+      ['manhanvien', manhanvien],
+      ['thongbao_fk', thongbao_fk],
+    ]);
+    return result.error ? null : readDataSet(result.data);
+  };
+
+/** `ThongBao_TraLoi`: the number the service answers (above 0: stored); 0 when the call failed. */
+export const ThongBao_TraLoi =
+  (p: { ddkdId: ParamValue; thongbao_fk: ParamValue; noidung: string }): AppThunk<Promise<number>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('ThongBao_TraLoi', [
+      ['ddkdId', p.ddkdId],
+      ['thongbao_fk', p.thongbao_fk],
+      ['noidung', p.noidung],
+    ]);
+    if (result.error) return 0;
+    const n = typeof result.data === 'number' || typeof result.data === 'string' ? Number(result.data) : NaN;
+    return Number.isFinite(n) ? n : 0;
+  };
+
+/** `KhaoSat_GetList`: the survey rows (the result is the list itself); [] otherwise. */
+export const KhaoSat_GetList =
+  (userId: ParamValue): AppThunk<Promise<ReplyRow[]>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('KhaoSat_GetList', [['userId', userId]]);
+    if (result.error || !Array.isArray(result.data)) return [];
+    return rowsIn(result.data) ?? [];
+  };
+
+/** `KhaoSat_GetCauHoiList`: the question rows; null when the call failed or the result is no list. */
+export const KhaoSat_GetCauHoiList =
+  (ksId: ParamValue): AppThunk<Promise<ReplyRow[] | null>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('KhaoSat_GetCauHoiList', [['ksId', ksId]]);
+    if (result.error || !Array.isArray(result.data)) return null;
+    return rowsIn(result.data) ?? [];
+  };
+
+export type SaveOutcome = { stored: true } | { stored: false; msg: string } | null;
+
+/** `KhaoSat_Luu`: stored, refused with the service's text, or null when no reply row came. */
+export const KhaoSat_Luu =
+  (p: { userId: ParamValue; thongtinkhachhang: string; ksId: ParamValue }): AppThunk<Promise<SaveOutcome>> =>
+  async (_dispatch, _getState, { post }) => {
+    const row = firstRow(
+      await post('KhaoSat_Luu', [
+        ['userId', p.userId],
+        ['thongtinkhachhang', p.thongtinkhachhang],
+        ['ksId', p.ksId],
+      ]),
+    );
+    if (!row) return null;
+    return isOne(row.RESULT) ? { stored: true } : { stored: false, msg: messageOf(row) };
+  };
