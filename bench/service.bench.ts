@@ -116,15 +116,20 @@ async function main() {
       }),
     );
 
-    // latency at the anchor's full throughput: sent at that rate over the same 100 connections
+    // latency at the anchor's full throughput: sent at that rate over the same 100 connections, in
+    // three rounds; the median round counts (a pause of the whole machine spoils one round, not three)
     lines.push(
       await measured(async () => {
-        const paced = await load(ours, CONNECTIONS, ROUND_MS, { rate: anchorRate });
+        const rounds: LoadResult[] = [];
+        for (let i = 0; i < 3; i++) rounds.push(await load(ours, CONNECTIONS, 2000, { rate: anchorRate }));
+        const p99 = median(rounds.map((r) => r.p99));
+        const paced = rounds.find((r) => r.p99 === p99) as LoadResult;
         return {
           text:
             `position reports at ${anchorRate}/s (the anchor's throughput), ${CONNECTIONS} connections | ` +
-            `${fmt(paced)} (the generator sent up to ${(paced.sentLateMax ?? 0).toFixed(1)} ms late), budget p99 < 20 ms`,
-          pass: paced.p99 < 20 && paced.failures === 0 && paced.perSecond > anchorRate * 0.95,
+            `median round ${fmt(paced)} (rounds' p99 ${rounds.map((r) => r.p99.toFixed(1)).join(', ')} ms; ` +
+            `the generator sent up to ${(paced.sentLateMax ?? 0).toFixed(1)} ms late), budget p99 < 20 ms`,
+          pass: p99 < 20 && rounds.every((r) => r.failures === 0) && paced.perSecond > anchorRate * 0.95,
         };
       }),
     );

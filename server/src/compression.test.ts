@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +96,21 @@ describe('static files', () => {
       (await raw('/assets/tiny-1a2b.js', { 'Accept-Encoding': 'br' })).headers['content-encoding'],
     ).toBeUndefined();
     expect(readFileSync(join(dir, 'dist', 'assets', 'app-1a2b.js'), 'utf8')).toBe(script);
+  });
+});
+
+describe('a file changed after the build', () => {
+  it('goes out as it now is: its older compressed copies are never sent', async () => {
+    const file = join(dir, 'dist', 'assets', 'app-1a2b.js');
+    const later = `${script}\n// changed`;
+    writeFileSync(file, later);
+    const future = new Date(Date.now() + 5000);
+    utimesSync(file, future, future);
+    const res = await raw('/assets/app-1a2b.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString('utf8')).toBe(later);
+    writeFileSync(file, script);
+    precompress(join(dir, 'dist'));
   });
 });
 

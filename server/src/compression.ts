@@ -27,13 +27,21 @@ export function gzipText(body: string): Promise<Buffer> {
 
 /**
  * The precompressed copy of a built file that the request accepts (brotli first, then gzip), made
- * at build time beside the file; undefined when there is none.
+ * at build time beside the file; undefined when there is none, or when the file was changed after
+ * its copy was made (a copy older than its file is stale and never sent).
  */
 export function precompressed(
   req: IncomingMessage,
   file: string,
 ): { path: string; encoding: 'br' | 'gzip'; size: number } | undefined {
   const accepted = acceptedEncodings(req);
+  if (!accepted.has('br') && !accepted.has('gzip')) return undefined;
+  let changed: number;
+  try {
+    changed = statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
   for (const [encoding, suffix] of [
     ['br', '.br'],
     ['gzip', '.gz'],
@@ -41,7 +49,7 @@ export function precompressed(
     if (!accepted.has(encoding)) continue;
     try {
       const stat = statSync(file + suffix);
-      if (stat.isFile()) return { path: file + suffix, encoding, size: stat.size };
+      if (stat.isFile() && stat.mtimeMs >= changed) return { path: file + suffix, encoding, size: stat.size };
     } catch {
       // no such copy
     }

@@ -332,7 +332,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     body?: Buffer,
   ): Promise<number> {
     const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'soapaction', 'accept-encoding']) {
+    // fetch decodes a compressed answer itself, so the answer goes on decoded, without its encoding
+    for (const name of ['content-type', 'soapaction']) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
@@ -343,16 +344,12 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         method: req.method,
         headers,
         body: body ? new Uint8Array(body) : undefined,
-        // the body is passed on as it came, compressed or not
-        decompress: false,
-      } as RequestInit);
+      });
       const bytes = Buffer.from(await answer.arrayBuffer());
       const out: Record<string, string | number> = {
         'Content-Type': answer.headers.get('content-type') ?? 'text/xml; charset=utf-8',
         'Content-Length': bytes.length,
       };
-      const encoding = answer.headers.get('content-encoding');
-      if (encoding) out['Content-Encoding'] = encoding;
       res.writeHead(answer.status, out);
       res.end(req.method === 'HEAD' ? undefined : bytes);
       return answer.status;
@@ -450,7 +447,12 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       let head: EnvelopeHead;
       let text: string;
       try {
-        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, checkHead));
+        ({ head, text } = await receiveEnvelope(req, settings.maxBodyBytes, (h) => {
+          // named in the log line even when refused
+          operation = h.operation;
+          user = h.user;
+          return checkHead(h);
+        }));
       } catch (e) {
         if (e instanceof RequestTooLarge) {
           status = tooLarge(req, res);
