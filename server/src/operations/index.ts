@@ -1,7 +1,9 @@
 import { accountModule } from './account';
+import { approvalsModule } from './approvals';
 import { dailyPlanModule } from './dailyPlan';
 import { monthPlanModule } from './monthPlan';
 import { noticesModule } from './notices';
+import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
@@ -24,5 +26,7 @@ export const modules: OperationModule[] = [
   monthPlanModule,
   noticesModule,
   surveysModule,
+  newCustomerModule,
+  approvalsModule,
   furtherReportsModule,
 ];
