@@ -6,6 +6,7 @@ import { screens as plansScreens } from '@/plans/screens';
 import { screens as noticesScreens } from '@/notices/screens';
 import { screens as approvalsScreens } from '@/approvals/screens';
 import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
+import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
 import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
@@ -28,6 +29,7 @@ export const screenTable: ScreenTable = {
   ...noticesScreens,
   ...approvalsScreens,
   ...newCustomerScreens,
+  ...furtherScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */

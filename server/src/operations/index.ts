@@ -9,6 +9,7 @@ import { positionModule } from './position';
 import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
+import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -27,4 +28,5 @@ export const modules: OperationModule[] = [
   surveysModule,
   newCustomerModule,
   approvalsModule,
+  furtherReportsModule,
 ];
