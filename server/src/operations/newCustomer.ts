@@ -10,7 +10,7 @@ import {
   type Option,
 } from '../demo/newCustomers';
 import { findUserByUserId } from './account';
-import { decodeImage } from './dailyPlan';
+import { decodeImage } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
