@@ -164,13 +164,9 @@ describe('daily plan while the service fails', () => {
           await injectFault(app, 'KeHoach_ViengthamNpp', kind);
           await visitCell.click();
           await page.getByRole('button', { name: `ĐC 1: ${JSON.stringify(npp.address)}` }).click();
-          if (kind === 'http500' || kind === 'drop') {
-            await page.getByRole('status').filter({ hasText: FAILURE_NOTICE }).waitFor({ timeout: 15000 });
-          } else {
-            // an answer that is no SOAP reply counts as a reply without rows: nothing is shown for it
-            await page.waitForTimeout(1000);
-            expect(await page.getByRole('alertdialog').count()).toBe(0);
-          }
+          // no answer, an HTTP error, a cut-off reply or one that is no SOAP reply: the user is told
+          await page.getByRole('status').filter({ hasText: FAILURE_NOTICE }).waitFor({ timeout: 15000 });
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
           expect(await done()).toBe('false');
 
           await liftFaults(app);

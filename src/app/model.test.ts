@@ -118,6 +118,8 @@ describe('ScreenModel replies', () => {
     ['an HTTP error', failed(500), ['press '], 1],
     ['no answer (status 0)', failed(0), ['press '], 1],
     ['an unscripted operation', null, ['press '], 1],
+    ['a reply without a result (cut off, no SOAP)', { error: false }, ['press '], 1],
+    ['an empty result', { error: false, data: [] }, ['press '], 0],
   ])(
     'a user action after %s: continuation, then the failure notice only for a failed call',
     async (_, answer, seen, notices) => {

@@ -32,7 +32,7 @@ type Phase = 'new' | 'open' | 'closed';
  *   `close()` are idempotent and a closed model can be opened again (StrictMode, a remount).
  * - Callbacks handed to others: `whileOpen(fn)`.
  * - Replies: `call(wrapper, then)` (silent, list loads) and `userAction(wrapper, then)` (shows
- *   CALL_FAILED_TEXT when a call of the wrapper failed) run `then` only if the model has not been
+ *   CALL_FAILED_TEXT when a call of the wrapper failed or its reply carried no result) run `then` only if the model has not been
  *   closed since the call started; `after(promise, then)` does the same for platform promises.
  * - Watches and timers: `later`, `every`, `watchPosition`, `currentPosition`, `onBack`,
  *   `onAppStateChange` and `untilClose(stop)` end at `close()`, and their callbacks never run after it.
@@ -147,7 +147,9 @@ export abstract class ScreenModel<S extends object> {
     const services = this.ctx.services;
     const post: PostFn = async (operation, params) => {
       const result = await services.post(operation, params);
-      if (result.error) failed = true;
+      // a reply without a result (cut off, or no SOAP reply at all) leaves the user as unsure as no
+      // answer: the action may or may not have been done
+      if (result.error || result.data === undefined) failed = true;
       return result;
     };
     const running = Promise.resolve(wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, post }));
