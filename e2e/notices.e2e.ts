@@ -42,6 +42,7 @@ describe('notices', () => {
       await checkAxe(page, 'notice list');
 
       // a notice without a document has no "Xem file"
+      await pushGuard(page);
       await entries.nth(2).click();
       await page.getByRole('heading', { name: title('TB-TB') }).waitFor();
       expect(await page.getByRole('button', { name: 'Xem file' }).count()).toBe(0);

@@ -126,7 +126,8 @@ describe('sign-in form at start', () => {
   it('keeps what is typed at once on a fresh load, twenty times', async () => {
     const lost: string[] = [];
     for (let i = 0; i < 20; i++) {
-      const app = await openApp({ useServer: server });
+      // the service worker allowed, as on a phone: its first installation runs while the user types
+      const app = await openApp({ useServer: server, serviceWorkers: 'allow' });
       try {
         const field = app.page.getByPlaceholder('Tai khoan');
         await field.waitFor({ timeout: 15000 });

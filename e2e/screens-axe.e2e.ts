@@ -32,7 +32,8 @@ describe('axe over every screen', () => {
   it.each(['gsbh01', 'nvbh01'])(
     'walks the home menu as %s with no serious violation',
     async (user) => {
-      const app = await openApp();
+      // no map tiles: this machine has no way to the tile host, and the maps draw their overlays without
+      const app = await openApp({ server: { mapTileUrl: '' } });
       const { page } = app;
       const visited: string[] = [];
       // every state is checked; the findings are listed together at the end

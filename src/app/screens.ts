@@ -4,6 +4,9 @@ import { screens as visitsScreens } from '@/visits/screens';
 import { screens as reportsScreens } from '@/reports/screens';
 import { screens as plansScreens } from '@/plans/screens';
 import { screens as noticesScreens } from '@/notices/screens';
+import { screens as approvalsScreens } from '@/approvals/screens';
+import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
+import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from './ids';
 import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
@@ -24,6 +27,9 @@ export const screenTable: ScreenTable = {
   ...reportsScreens,
   ...plansScreens,
   ...noticesScreens,
+  ...approvalsScreens,
+  ...newCustomerScreens,
+  ...furtherScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */

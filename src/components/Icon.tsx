@@ -13,6 +13,7 @@ import {
   mdiLinkVariantOff,
   mdiLock,
   mdiLockOutline,
+  mdiMenu,
 } from '@mdi/js';
 
 /** The glyphs screens draw by name; outlines on a 24-unit grid. */
@@ -30,6 +31,7 @@ export const iconPaths = {
   setlocation: mdiCrosshairsGps,
   connected: mdiLinkVariant,
   disconnect: mdiLinkVariantOff,
+  menu: mdiMenu,
 } as const;
 
 export type IconName = keyof typeof iconPaths;

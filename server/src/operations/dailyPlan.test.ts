@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../demo/organisation';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
 import { startServer } from '../server';
 import { defaultSettings } from '../settings';
@@ -76,7 +77,7 @@ function service(now: Date, settings: Partial<ServerSettings> = {}) {
 type Service = ReturnType<typeof service>;
 
 const monday = new Date(2024, 5, 10, 9, 30, 0);
-const gsbh01 = (now: Date) => todayPlanFor('gsbh01', now) as DayPlan;
+const gsbh01 = (now: Date) => todayPlanFor(demoUser('GSBH', 1), now) as DayPlan;
 
 /** A point `meters` north of a place. */
 const north = (at: { lat: number; lon: number }, meters: number) => ({
@@ -203,7 +204,7 @@ describe('plan of the day', () => {
     ['new year’s eve', new Date(2025, 11, 31, 12, 0)],
   ])('every supervisor has a plan for today on %s', (_, now) => {
     const s = service(now);
-    for (const userName of ['gsbh01', 'gsbh02', 'gsbh03', 'asm01']) {
+    for (const userName of [demoUser('GSBH', 1), demoUser('GSBH', 2), demoUser('GSBH', 3), demoUser('ASM')]) {
       const plan = todayPlanFor(userName, now) as DayPlan;
       expect(plan.distributors.length).toBeGreaterThan(0);
       expect(plan.customers.length).toBeGreaterThan(0);
@@ -673,7 +674,7 @@ describe('whose plan', () => {
     const s = service(monday);
     const plan = gsbh01(monday);
     const p = places(s, plan);
-    const other = todayPlanFor('gsbh02', monday) as DayPlan;
+    const other = todayPlanFor(demoUser('GSBH', 2), monday) as DayPlan;
     const r = step(s, p, other.userId, kind, what);
     expect(r.RESULT).toBe('0');
     expect(r.MSG).toMatch(/^(Không tìm thấy kế hoạch trong ngày của bạn|Khách hàng không thuộc tuyến)/);
@@ -755,7 +756,7 @@ describe('through the service', () => {
         return JSON.parse(text.slice(start, text.indexOf(`</${op}Result>`, start))) as Row[];
       };
       const login = await soap('NhanVien_DangNhap_React', [
-        ['userName', 'gsbh01'],
+        ['userName', demoUser('GSBH', 1)],
         ['pass', svc.settings.demoPassword],
         ['buildVersion', '1.0'],
         ['isAndroid', 1],

@@ -1,12 +1,15 @@
 import { accountModule } from './account';
+import { approvalsModule } from './approvals';
 import { dailyPlanModule } from './dailyPlan';
 import { monthPlanModule } from './monthPlan';
 import { noticesModule } from './notices';
+import { newCustomerModule } from './newCustomer';
 import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
+import { furtherReportsModule } from './furtherReports';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -23,4 +26,7 @@ export const modules: OperationModule[] = [
   monthPlanModule,
   noticesModule,
   surveysModule,
+  newCustomerModule,
+  approvalsModule,
+  furtherReportsModule,
 ];

@@ -36,8 +36,12 @@ export function createWebAppState(win: Window = window): AppStateEvents {
     if (listening) return;
     listening = true;
     win.addEventListener('popstate', onPopState);
-    if (!(win.history.state as { orvantaBack?: boolean } | null)?.orvantaBack) trap();
-    else trapped = true;
+    // After a reload the page may stand on the trap entry of the document before it; the entry under
+    // that one belongs to the old document, and going back to it would load the page again. So this
+    // document makes the current entry its own base and puts its own trap on top.
+    if ((win.history.state as { orvantaBack?: boolean } | null)?.orvantaBack)
+      win.history.replaceState(null, '');
+    trap();
   };
 
   doc.addEventListener('visibilitychange', () => {

@@ -171,6 +171,22 @@ describe('code update', () => {
     expect(mem.openAlerts()).toEqual([]);
   });
 
+  it('does not block the form while the very first installation stores the running code', async () => {
+    const { worker, finish } = installingWorker();
+    fake.registration = { update: async () => undefined, installing: worker, waiting: null, active: null };
+    const mem = createMemoryPlatform();
+    const statuses: UpdateStatus[] = [];
+    const done = createWebCodeUpdate(mem.platform.alerts).sync({ withDialog: true }, (s) => statuses.push(s));
+    await mem.settle();
+    expect(statuses).toEqual(['checking']);
+    finish();
+    fake.registration.waiting = null;
+    fake.registration.active = worker;
+    expect(await done).toBe('up-to-date');
+    expect(statuses).toEqual(['checking', 'up-to-date']);
+    expect(mem.openAlerts()).toEqual([]);
+  });
+
   it('tells a sync waiting its turn of the download under way, then offers the new version', async () => {
     const { worker, finish } = installingWorker();
     fake.registration = { update: async () => undefined, installing: worker, waiting: null, active: {} };

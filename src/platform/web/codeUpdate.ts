@@ -74,10 +74,13 @@ export function createWebCodeUpdate(
       const check = () => {
         const worker = reg.installing;
         if (!worker || download) return;
+        download = installed(worker);
+        // The very first installation only stores the code already running for use offline: no new
+        // version is coming, so the form is not blocked (typing at once on a first visit must work).
+        if (!reg.active && !navigator.serviceWorker.controller) return;
         report('downloading');
         downloading = true;
         queued.forEach((q) => q.onStatus('downloading'));
-        download = installed(worker);
       };
       reg.addEventListener('updatefound', check);
       watched.push(() => reg.removeEventListener('updatefound', check));

@@ -1,0 +1,358 @@
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../../demo/organisation';
+import { addDays } from '../../demo/programmes';
+import { CARTON, stockLevel } from '../../demo/stock';
+import { defaultSettings } from '../../settings';
+import { accountModule } from '../account';
+import { dailyPlanModule } from '../dailyPlan';
+import { organisationModule } from '../organisation';
+import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
+import { visitsModule } from '../visits';
+import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
+import { customers } from '../../demo/organisation';
+import { weekdayOfDate } from '../../demo/sales';
+import type { OperationContext, OperationResult, Params } from '../types';
+import { furtherReportsModule } from '.';
+import { salespersonDays } from './attendance';
+import { promotionUse } from './programmes';
+import { firstSalesDay, stockLines } from './stock';
+
+const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
+const TODAY = '2026-05-20';
+
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  for (const m of [
+    organisationModule,
+    accountModule,
+    dailyPlanModule,
+    salesModule,
+    visitsModule,
+    furtherReportsModule,
+  ]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(context(db));
+  }
+  template = db.serialize();
+  db.close();
+});
+
+function context(db: Database.Database): OperationContext {
+  return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
+}
+
+const account = (userName: string) => demoAccounts.find((a) => a.userName === userName)!;
+
+/** Calls an operation with its parameters in wire order; unnamed ones are empty. */
+function call(db: Database.Database, name: string, values: Record<string, string>): unknown {
+  const operation = furtherReportsModule.operations[name];
+  const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+  const params: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
+  const result = operation.handle(params, context(db)) as OperationResult;
+  if (result.kind !== 'json') throw new Error(result.kind);
+  return result.value;
+}
+const firstRow = (v: unknown) => (v as Array<Record<string, unknown>>)[0];
+const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
+  const r = resolveScope(db, { userId: String(account(userName).userId) }, filter);
+  if (!r.ok) throw new Error(r.reason);
+  return r.scope;
+};
+
+describe('distributor stock', () => {
+  it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
+    const db = new Database(template);
+    const first = firstSalesDay(db)!;
+    const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
+    const whole = stockLines(db, [501], first, TODAY);
+    for (const line of whole) {
+      const out = sold.filter((l) => l.spId === line.productId).reduce((s, l) => s + l.soluong, 0);
+      expect(line.opening).toBe(stockLevel(501, line.productId));
+      expect(line.sold).toBe(out);
+      expect(line.delivered % CARTON).toBe(0);
+      expect(line.closing).toBe(line.opening + line.delivered - line.sold);
+      expect(line.closing).toBeGreaterThanOrEqual(0);
+    }
+    // a period's opening is the stock the days before it left
+    const today = stockLines(db, [501], TODAY, TODAY);
+    const yesterday = stockLines(db, [501], first, addDays(TODAY, -1));
+    expect(today.map((l) => l.opening)).toEqual(yesterday.map((l) => l.closing));
+    const soldToday = sold.filter((l) => l.ngay === TODAY).reduce((s, l) => s + l.soluong, 0);
+    expect(today.reduce((s, l) => s + l.sold, 0)).toBe(soldToday);
+  });
+
+  it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
+    const db = new Database(template);
+    const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };
+    expect(firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY }))).toEqual({
+      RESULT: '0',
+      MSG: 'Vui lòng chọn nhà phân phối',
+    });
+    const page = firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY, nppId: '501' }));
+    expect(page.RESULT).toBe('1');
+    const closing = stockLines(db, [501], TODAY, TODAY).find((l) => l.productId === 3001)!.closing;
+    expect(String(page.MSG)).toMatch(
+      new RegExp(`SP001</td>.*?<td class="num">${closing}</td><td class="num">[\\d,]+</td></tr>`),
+    );
+  });
+});
+
+describe('attendance', () => {
+  it("takes a salesperson's check-in and check-out from the day's first and last recorded visit", () => {
+    const db = new Database(template);
+    const scope = scopeOf(db, 'gsbh01');
+    const visits = visitsIn(db, scope, TODAY, TODAY);
+    for (const day of salespersonDays(db, scope, TODAY)) {
+      const mine = visits.filter((v) => v.ddkdId === day.salespersonId);
+      expect(day.visits).toBe(mine.length);
+      expect(day.timeIn).toBe(mine.map((v) => v.giovao).sort()[0]);
+      expect(day.timeOut).toBe(
+        mine
+          .map((v) => v.giora)
+          .sort()
+          .at(-1),
+      );
+    }
+  });
+
+  it("shows today's check-in of a manager from the step recorded in the daily plan", () => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    const dayId = db
+      .prepare('SELECT pk_seq FROM dailyplan_day WHERE nhanvien_fk = ? AND ngay = ?')
+      .pluck()
+      .get(gsbh.userId, TODAY);
+    const entry = db
+      .prepare("SELECT pk_seq, npp_ten FROM dailyplan_entry WHERE day_fk = ? AND loai = '1' ORDER BY seq")
+      .get(dayId) as { pk_seq: number; npp_ten: string };
+    db.prepare(
+      "INSERT INTO dailyplan_step (entry_fk, lan, buoc, thoidiem, lat, lon) VALUES (?, 1, 'visit', ?, 10.7, 106.6)",
+    ).run(entry.pk_seq, `${TODAY} 08:12:30`);
+    const page = String(
+      firstRow(call(db, 'BaoCao_ChamCongQL', { userId: String(gsbh.userId), tungay: TODAY, denngay: TODAY }))
+        .MSG,
+    );
+    expect(page).toContain(`<td>08:12:30</td><td>${entry.npp_ten}</td>`);
+    expect(page).not.toContain('Trần Quốc Bảo'); // the area manager above
+    const asm = account('asm01');
+    expect(
+      String(
+        firstRow(call(db, 'BaoCao_ChamCongQL', { userId: String(asm.userId), tungay: TODAY, denngay: TODAY }))
+          .MSG,
+      ),
+    ).toMatch(/Trần Quốc Bảo[\s\S]*Phạm Minh Tuấn/);
+    // a salesperson may not read the managers' attendance
+    expect(
+      firstRow(
+        call(db, 'BaoCao_ChamCongQL', {
+          userId: String(account('nvbh01').userId),
+          tungay: TODAY,
+          denngay: TODAY,
+        }),
+      ),
+    ).toEqual({ RESULT: '0', MSG: 'Không có quyền xem dữ liệu này' });
+  });
+});
+
+describe('promotion use', () => {
+  it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
+    const db = new Database(template);
+    const scope = scopeOf(db, 'rsm01');
+    const rows = promotionUse(db, scope, '2026-05-01', TODAY);
+    const lines = linesIn(db, scope, '2026-05-01', TODAY).filter((l) => l.ctkmId !== null);
+    expect(rows.length).toBeGreaterThan(0);
+    const key = (km: unknown, npp: unknown) => `${km}|${npp}`;
+    const fromLines = new Map<string, number>();
+    for (const l of lines)
+      fromLines.set(key(l.ctkmId, l.nppId), (fromLines.get(key(l.ctkmId, l.nppId)) ?? 0) + l.chietkhau);
+    const fromRows = new Map<string, number>();
+    for (const r of rows)
+      fromRows.set(key(r.KMID, r.NPP_FK), (fromRows.get(key(r.KMID, r.NPP_FK)) ?? 0) + r.DADUNG);
+    expect(fromRows).toEqual(fromLines);
+    // the first row of each programme and of each distributor in it is marked
+    expect(rows.filter((r) => r.STT === 1).map((r) => r.KMID)).toEqual([...new Set(rows.map((r) => r.KMID))]);
+    expect(rows.filter((r) => r.STTNPP === 1).length).toBe(fromRows.size);
+  });
+
+  it("answers the JSON text of the rows, narrowed to the distributor, and refuses one outside the user's scope", () => {
+    const db = new Database(template);
+    const nv = account('nvbh01'); // works for distributor 501 only
+    const base = {
+      userId: String(nv.userId),
+      id: String(nv.accountId),
+      loai: '1',
+      tungay: '2026-05-01',
+      denngay: TODAY,
+    };
+    const reply = firstRow(call(db, 'BaoCao_SuDungKM', { ...base, nppId: '501' }));
+    expect(reply.RESULT).toBe('1');
+    const rows = JSON.parse(String(reply.MSG)) as Array<{ NPP_FK: number; DDKD: string }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.NPP_FK === 501 && r.DDKD === 'Nguyễn Văn An')).toBe(true);
+    expect(firstRow(call(db, 'BaoCao_SuDungKM', { ...base, nppId: '504' })).RESULT).toBe('0');
+    // the role code must be the account's own
+    expect(firstRow(call(db, 'BaoCao_SuDungKM', { ...base, loai: '4' })).RESULT).toBe('0');
+  });
+});
+
+describe('sales-route detail', () => {
+  it("lists the salesperson's route of the day with both forms of the marks, and nothing outside the scope", () => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    const rows = call(db, 'LoTrinhBanHang', {
+      nhanvien_fk: String(gsbh.userId),
+      id: String(gsbh.accountId),
+      ddkdfk: '101',
+      thoidiem: TODAY,
+    }) as Array<Record<string, unknown>>;
+    expect(rows.length).toBeGreaterThan(0);
+    const route = new Set(routeOfDay(db, 101, TODAY).map((s) => s.khId));
+    for (const r of rows) {
+      expect(r.daViengTham).toBe(r.daviengtham);
+      expect(r.coDoanhSo).toBe(r.codoanhso);
+      // the day's route first; a customer off it only when visited or sold to
+      expect(r.dungtuyen).toBe(route.has(r.khId as number) ? '1' : '0');
+      if (r.dungtuyen === '0') expect(Number(r.daviengtham) + Number(r.codoanhso)).toBeGreaterThan(0);
+    }
+    expect(rows.some((r) => r.codoanhso === 1)).toBe(true);
+    // salesperson 104 is another supervisor's
+    expect(
+      call(db, 'LoTrinhBanHang', { nhanvien_fk: String(gsbh.userId), ddkdfk: '104', thoidiem: TODAY }),
+    ).toEqual([]);
+  });
+
+  it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
+    const db = new Database(template);
+    const other = customers.find((c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY))!;
+    db.prepare(
+      `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
+       VALUES (?, 101, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
+    ).run(other.id, TODAY);
+    const rows = call(db, 'LoTrinhBanHang', {
+      nhanvien_fk: String(account('gsbh01').userId),
+      ddkdfk: '101',
+      thoidiem: TODAY,
+    }) as Array<Record<string, unknown>>;
+    const row = rows.find((r) => r.khId === other.id);
+    expect(row).toMatchObject({ dungtuyen: '0', daviengtham: 1, daViengTham: 1 });
+    expect(cardBackground(row!)).toBe(CARD_BACKGROUND.visitedOffRoute);
+  });
+
+  it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    const rows = call(db, 'LoTrinhBanHang', {
+      nhanvien_fk: String(gsbh.userId),
+      ddkdfk: '101',
+      thoidiem: TODAY,
+    }) as Array<Record<string, unknown>>;
+    const buyer = rows.find((r) => r.codoanhso === 1)!;
+    const idle = rows.find((r) => r.codoanhso === 0);
+    db.prepare('UPDATE customers SET ten = ? WHERE pk_seq = ?').run('<b>Tạp hóa</b> & Co', buyer.khId);
+    const detail = (khId: unknown) =>
+      firstRow(
+        call(db, 'NhanVien_LayThongTinDonHang_SanPham', {
+          khachhangId: String(khId),
+          nvId: String(gsbh.userId),
+          ddkdId: '101',
+          thoidiem: TODAY,
+        }),
+      );
+    const page = detail(buyer.khId);
+    expect(page.RESULT).toBe('1');
+    expect(String(page.MSG)).toContain('&lt;b&gt;Tạp hóa&lt;/b&gt; &amp; Co');
+    expect(String(page.MSG)).not.toContain('<b>Tạp hóa');
+    // the totals add up quantities, discounts and amounts, never the unit prices
+    const sold = linesIn(db, scopeOf(db, 'gsbh01', { ddkdId: '101' }), TODAY, TODAY).filter(
+      (l) => l.khId === buyer.khId,
+    );
+    const foot =
+      /<tfoot><tr><th>Tổng cộng<\/th><th><\/th><th class="num">([\d,]+)<\/th><th class="num"><\/th>/.exec(
+        String(page.MSG),
+      );
+    expect(foot?.[1]).toBe(
+      String(sold.filter((l) => l.donhangId === sold[0].donhangId).reduce((s, l) => s + l.soluong, 0)),
+    );
+    if (idle) expect(detail(idle.khId)).toEqual({ RESULT: '0', MSG: 'Không có đơn hàng' });
+  });
+});
+
+describe('display programmes', () => {
+  it('lists the programmes of the period and reports the registered customers of the chosen one', () => {
+    const db = new Database(template);
+    const list = firstRow(call(db, 'getListtrungbay_bc', { tungay: TODAY, denngay: TODAY }));
+    const programmes = JSON.parse(String(list.MSG)) as Array<{ cttbid: string; SCHEME: string }>;
+    expect(programmes.map((p) => p.SCHEME)).toContain('TB-KE-202605');
+    expect(
+      JSON.parse(
+        String(firstRow(call(db, 'getListtrungbay_bc', { tungay: '2026-02-01', denngay: '2026-02-28' })).MSG),
+      ),
+    ).not.toContainEqual(expect.objectContaining({ SCHEME: 'TB-KE-202605' }));
+    const gsbh = account('gsbh01');
+    const page = firstRow(
+      call(db, 'BCTrungBay', {
+        tungay: TODAY,
+        denngay: TODAY,
+        userId: String(gsbh.userId),
+        id: String(gsbh.accountId),
+        loai: '2',
+        cttb_fk: programmes[0].cttbid,
+      }),
+    );
+    expect(page.RESULT).toBe('1');
+    expect(String(page.MSG)).toContain('Khách hàng đăng ký');
+    expect(
+      firstRow(call(db, 'BCTrungBay', { tungay: TODAY, denngay: TODAY, userId: String(gsbh.userId) })).RESULT,
+    ).toBe('0');
+  });
+});
+
+describe('parameters', () => {
+  it.each([
+    ['BaoCao_ScoreBoard', 'content'],
+    ['BaocaodoanhsoSanPham', 'content'],
+    ['BaoCaoDoPhuSanPhamnew', 'content'],
+    ['BaoCao_ChamCong', 'MSG'],
+    ['BaoCaoDoanhSo', 'MSG'],
+  ])('%s answers its page in %s', (name, field) => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    const row = firstRow(
+      call(db, name, {
+        userId: String(gsbh.userId),
+        id: String(gsbh.accountId),
+        loainv: '2',
+        tungay: TODAY,
+        denngay: TODAY,
+        getngay: TODAY,
+      }),
+    );
+    expect(row.RESULT).toBe('1');
+    expect(String(row[field])).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  it('answers the staff results as bare records in the order they are shown, and none without a distributor', () => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
+    const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
+    expect(records.map((r) => r['Nhân viên'])).toEqual(['Trần Thị Bích', 'Lê Hoàng Long']);
+    expect(Object.keys(records[0])[0]).toBe('Nhân viên');
+    expect(call(db, 'BaoCaoKPINV', base)).toEqual([]);
+  });
+
+  it.each([
+    ['a malformed day', { tungay: '20-05-2026', denngay: TODAY }],
+    ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
+    ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
+  ])('refuses %s without reading the sales', (_name, period) => {
+    const db = new Database(template);
+    const gsbh = account('gsbh01');
+    for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
+      const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));
+      expect(row, name).toEqual({ RESULT: '0', MSG: 'Khoảng thời gian không hợp lệ' });
+    }
+  });
+});

@@ -1,0 +1,83 @@
+// The side menu of the home root: a way in to the registered screens that no other menu opens.
+// An entry shows only once its screen is registered; a new screen needs one line here.
+import { IDs } from '@/app/ids';
+import type { PushLayout } from '@/app/navigation/types';
+
+export interface Opener {
+  /** registered name of the screen */
+  name: string;
+  /** what the entry reads */
+  label: string;
+  /** the pushed screen's title, when it is not the label */
+  title?: string;
+  /** pushed with the top bar's done button "btntop" (reports, as the reports menu pushes them; the form it submits) */
+  done?: boolean;
+}
+
+export interface OpenerGroup {
+  title: string;
+  entries: readonly Opener[];
+}
+
+export const OPENER_GROUPS: readonly OpenerGroup[] = [
+  {
+    title: 'Khách hàng',
+    entries: [
+      { name: IDs.CreateCus, label: 'Tạo Khách Hàng', done: true },
+      { name: IDs.ChotScreen, label: 'Duyệt khách hàng' },
+      { name: IDs.Duyettraituyen, label: 'Duyệt bán trái tuyến' },
+    ],
+  },
+  {
+    title: 'Trưng bày',
+    entries: [
+      { name: IDs.ChupHinhTB, label: 'Chụp hình trưng bày' },
+      { name: IDs.BCTrungBAY, label: 'Báo cáo trưng bày', done: true },
+      { name: IDs.BCSDKM, label: 'Báo cáo sử dụng KM', done: true },
+    ],
+  },
+  {
+    title: 'Báo cáo khác',
+    entries: [
+      { name: IDs.TonkhoKhScreen, label: 'Tồn kho khách hàng', done: true },
+      { name: IDs.BCKHTUYEN, label: 'Khách hàng theo tuyến', done: true },
+      { name: IDs.BCKPINV, label: 'Kết quả nhân viên', done: true },
+      { name: IDs.BCScore, label: 'Bảng điểm', done: true },
+      { name: IDs.BCChamcong, label: 'Chấm công', done: true },
+      { name: IDs.BCChamcongQL, label: 'Chấm công quản lý', done: true },
+      { name: IDs.Bc_topdow_container, label: 'Doanh số sản phẩm', done: true },
+      { name: IDs.Bc_DoThamNhap_container, label: 'Độ thâm nhập sản phẩm', done: true },
+      { name: IDs.Bc_lsbh_container, label: 'Lịch sử bán hàng', done: true },
+      { name: IDs.Bc_skus_container, label: 'Sản phẩm đã bán', done: true },
+      { name: IDs.dssanpham, label: 'Doanh số theo khách hàng', done: true },
+      // declares its own top-bar button
+      { name: IDs.TGLTBHScene, label: 'Chi tiết lộ trình bán hàng' },
+    ],
+  },
+  {
+    title: 'Kế hoạch',
+    entries: [{ name: IDs.KeHoachNv, label: 'Kế hoạch nhân viên', title: 'Kế hoạch nv', done: true }],
+  },
+];
+
+/** The groups with the entries whose screens are registered; empty groups are left out. */
+export function openerGroups(registered: Iterable<string>): OpenerGroup[] {
+  const names = new Set(registered);
+  return OPENER_GROUPS.map((g) => ({ ...g, entries: g.entries.filter((e) => names.has(e.name)) })).filter(
+    (g) => g.entries.length > 0,
+  );
+}
+
+/** How an entry pushes its screen. */
+export function openerLayout(entry: Opener, doneIcon: string, data: unknown): PushLayout {
+  return {
+    name: entry.name,
+    passProps: { data },
+    options: {
+      topBar: {
+        title: { text: entry.title ?? entry.label },
+        ...(entry.done ? { rightButtons: [{ id: 'btntop', icon: doneIcon }] } : {}),
+      },
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { DisplayReportScreen as default } from './ProgrammeReportScreen';

@@ -1,0 +1,1 @@
+export { PromotionUseScreen as default } from './ProgrammeReportScreen';

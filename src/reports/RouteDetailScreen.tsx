@@ -1,0 +1,1 @@
+export { RouteDetailScreen as default } from './SalesRouteScreen';
