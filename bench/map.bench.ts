@@ -1,5 +1,7 @@
-// Map budget: 2,000 markers drawn in under 150 ms and a pan in under 50 ms in Chromium, the drawing at
-// least 5 × faster than the same 2,000 markers as plain Leaflet DOM markers, measured in the same run.
+// Map budget: 2,000 markers drawn in under 150 ms and a pan in under 50 ms in Chromium, the drawing and
+// the pan each at least 5 × faster than the same 2,000 markers as plain Leaflet DOM markers, measured in
+// the same run with the same pans and the same timing. Pans of a whole screen, which make the canvas
+// draw again, are measured and reported beside them.
 // No tiles are loaded (the overlays alone are measured). Run: npx tsx bench/map.bench.ts
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -67,13 +69,18 @@ async function measure(kind) {
   for (const [dx, dy] of [[160, 120], [-220, 60], [90, -200], [-30, 20], [120, 90]]) {
     pans.push(await timed(() => map.panBy([dx, dy], { animate: false })));
   }
+  // pans of about a screen each, past any drawn margin: the canvas is drawn again each time
+  const far = [];
+  for (const [dx, dy] of [[400, 300], [-420, 860], [380, -900], [-360, -280]]) {
+    far.push(await timed(() => map.panBy([dx, dy], { animate: false })));
+  }
   const inDom = box.querySelectorAll('.leaflet-marker-icon').length;
   const canvases = box.querySelectorAll('canvas').length;
   map.remove();
   // the same two frames with no change: what any frame costs here, whatever the map holds
   const idle = [];
   for (let i = 0; i < 5; i++) idle.push(await timed(() => {}));
-  return { drawMs, pans, idle, inDom, canvases };
+  return { drawMs, pans, far, idle, inDom, canvases };
 }
 // Rounds alternate the two kinds, so that a busy moment of the machine falls on both alike.
 window.bench = async (rounds) => {
@@ -124,12 +131,20 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => typeof (window as any).bench === 'function');
     // The first round warms the JIT; medians over the measured rounds.
     await page.evaluate(() => (window as any).bench(1));
-    type Run = { drawMs: number; pans: number[]; idle: number[]; inDom: number; canvases: number };
+    type Run = {
+      drawMs: number;
+      pans: number[];
+      far: number[];
+      idle: number[];
+      inDom: number;
+      canvases: number;
+    };
     const runs: { canvas: Run[]; dom: Run[] } = await page.evaluate((n) => (window as any).bench(n), ROUNDS);
     if (errors.length) throw new Error(errors.join('\n'));
     const sum = (list: Run[]) => ({
       drawMs: median(list.map((x) => x.drawMs)),
       pans: list.flatMap((x) => x.pans),
+      far: list.flatMap((x) => x.far),
       idle: median(list.flatMap((x) => x.idle)),
       inDom: Math.max(...list.map((x) => x.inDom)),
       canvases: list[0].canvases,
@@ -153,7 +168,13 @@ async function main(): Promise<void> {
     const netPan = (pan: number, idle: number) => Math.max(0.1, pan - idle);
     const netRatio = netPan(domPan, r.dom.idle) / netPan(canvasPan, r.canvas.idle);
     console.log(
-      `  canvas vs DOM: draw ${drawRatio.toFixed(1)} ×, pan ${panRatio.toFixed(1)} × faster (drawing must be ≥ ${MIN_RATIO} ×; a pan is reported)`,
+      `  canvas vs DOM: draw ${drawRatio.toFixed(1)} ×, pan ${panRatio.toFixed(1)} × faster (both must be ≥ ${MIN_RATIO} ×)`,
+    );
+    const canvasFar = median(r.canvas.far);
+    const domFar = median(r.dom.far);
+    console.log(
+      `  pans of a screen (past the drawn margin, canvas drawn again): canvas median ${canvasFar.toFixed(1)} ms` +
+        ` p90 ${p90(r.canvas.far).toFixed(1)} ms, DOM median ${domFar.toFixed(1)} ms (${(domFar / canvasFar).toFixed(1)} ×; reported)`,
     );
     console.log(
       `  empty frame: ${r.canvas.idle.toFixed(1)} ms (canvas page), ${r.dom.idle.toFixed(1)} ms (DOM page); pan beyond it:` +
@@ -163,6 +184,7 @@ async function main(): Promise<void> {
       r.canvas.drawMs < DRAW_BUDGET_MS &&
       p90(r.canvas.pans) < PAN_BUDGET_MS &&
       drawRatio >= MIN_RATIO &&
+      panRatio >= MIN_RATIO &&
       r.canvas.inDom === 0 &&
       r.dom.inDom === MARKERS;
     console.log(pass ? 'PASS' : 'FAIL');

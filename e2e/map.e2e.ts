@@ -168,4 +168,28 @@ describe('map without tiles', () => {
     await expect.poll(() => countColour([0xe7, 0x4c, 0x3c]), { timeout: 5000 }).toBeGreaterThan(200);
     expect(errors).toEqual([]);
   });
+
+  it('pans inside the drawn margin without drawing again, and draws the markers a longer pan brings back', async () => {
+    const red: [number, number, number] = [0xe7, 0x4c, 0x3c];
+    const pan = (x: number, y: number) =>
+      page.evaluate(([dx, dy]) => (window as any).mapHandle.map.panBy([dx, dy], { animate: false }), [x, y]);
+    const drawnAt = () =>
+      page.evaluate(
+        () => (document.querySelector('.leaflet-marker-pane canvas') as HTMLElement).style.transform,
+      );
+    // the pin may still be gliding from the test before
+    await page.waitForTimeout(400);
+    const shown = await countColour(red);
+    expect(shown).toBeGreaterThan(100);
+    const at = await drawnAt();
+    await pan(60, 40);
+    expect(await drawnAt()).toBe(at);
+    // three screens away the pin is off the drawn area; back again it is drawn
+    await pan(1200, 0);
+    expect(await drawnAt()).not.toBe(at);
+    await expect.poll(() => countColour(red)).toBe(0);
+    await pan(-1260, -40);
+    await expect.poll(() => countColour(red)).toBe(shown);
+    expect(errors).toEqual([]);
+  });
 });

@@ -29,6 +29,14 @@ interface Item {
 }
 
 /**
+ * The drawn margin on each side of the view: half the view, at most this many pixels. A pan or a
+ * drag that stays inside it costs no drawing (the canvas moves with the map); a changed canvas
+ * costs the browser time in proportion to its pixels, so it is not made larger than this.
+ */
+const MARGIN_RATIO = 0.5;
+const MAX_MARGIN_PX = 480;
+
+/**
  * All markers on one canvas: a redraw is one pass over them, and a pan that stays inside the drawn
  * margin moves the canvas with the map without drawing anything.
  */
@@ -40,7 +48,7 @@ class GlyphCanvas extends L.Canvas {
   private drawnSize: L.Point | null = null;
 
   constructor(images: Images) {
-    super({ padding: 0.25, pane: 'markerPane' });
+    super({ padding: MARGIN_RATIO, pane: 'markerPane' });
     this.images = images;
   }
 
@@ -72,6 +80,11 @@ class GlyphCanvas extends L.Canvas {
     this.drawnOrigin = map.getPixelOrigin();
     this.drawnSize = map.getSize();
     if (map._animatingZoom && own._bounds) return;
+    const view = this.drawnSize;
+    (this.options as { padding: number }).padding = Math.min(
+      MARGIN_RATIO,
+      MAX_MARGIN_PX / Math.max(view.x, view.y, 1),
+    );
     // Leaflet's own update sizes the canvas anew each time, which reallocates it; here only a change
     // of size does.
     rendererProto._update.call(this);
