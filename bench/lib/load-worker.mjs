@@ -14,6 +14,7 @@ let failures = 0;
 // with a rate, each request is due at a fixed time; its time counts from when it is sent, and how late
 // the generator itself sent it (a busy machine wakes its timers late) is reported apart
 let lateMax = 0;
+let timing = false;
 const once = (due) =>
   new Promise((resolve) => {
     const t0 = performance.now();
@@ -32,6 +33,7 @@ const once = (due) =>
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
         res.on('end', () => {
+          if (!timing) return resolve();
           if (res.statusCode !== 200 || (okText && !text.includes(okText))) failures++;
           times.push(performance.now() - t0);
           resolve();
@@ -39,12 +41,16 @@ const once = (due) =>
       },
     );
     req.on('error', () => {
-      failures++;
+      if (timing) failures++;
       resolve();
     });
     req.end(payload);
   });
 
+// Every connection is opened, and this thread's code warmed, by one untimed request first: the figures
+// are those of a steady load, not of a hundred connections being set up at once.
+await Promise.all(Array.from({ length: connections }, () => once()));
+timing = true;
 const started = performance.now();
 const until = started + ms;
 const sleep = (delay) => new Promise((resolve) => setTimeout(resolve, delay));
