@@ -1,9 +1,9 @@
 // Small pieces the further report operations share: reply forms, names and the period line.
 
 import type { Database } from 'better-sqlite3';
-import { renderPage, type Cell, type PageSpec } from '../../pages/template';
+import { renderPage, type Cell, type PageSpec, type Table } from '../../pages/template';
 import { json, type OperationResult } from '../types';
-import type { SalesScope } from '../sales';
+import type { LineRow, SalesScope } from '../sales';
 
 /** A page reply whose page travels in `content` instead of `MSG`. */
 export const contentReply = (spec: PageSpec): OperationResult =>
@@ -74,21 +74,40 @@ export function workingSalespeople(db: Database, scope: SalesScope): number[] {
 }
 
 /**
- * The totals row of an order's lines: quantity, discount and amount; a unit price adds up to nothing.
+ * One order's lines as a page table: product, (unit,) quantity, unit price, promotion, discount and
+ * amount, with a totals row of quantity, discount and amount (a unit price adds up to nothing).
  * `withUnit` for the tables that carry a unit column after the product.
  */
-export function orderTotals(
-  lines: ReadonlyArray<{ soluong: number; chietkhau: number; thanhtien: number }>,
-  withUnit: boolean,
-): Cell[] {
-  const add = (f: (l: (typeof lines)[number]) => number) => lines.reduce((s, l) => s + f(l), 0);
-  return [
-    'Tổng cộng',
-    ...(withUnit ? [''] : []),
-    add((l) => l.soluong),
-    '',
-    '',
-    { money: add((l) => l.chietkhau) },
-    { money: add((l) => l.thanhtien) },
-  ];
+export function orderTable(caption: string, lines: readonly LineRow[], withUnit: boolean): Table {
+  const add = (f: (l: LineRow) => number) => lines.reduce((s, l) => s + f(l), 0);
+  return {
+    caption,
+    columns: [
+      { title: 'Sản phẩm' },
+      ...(withUnit ? [{ title: 'Đơn vị' }] : []),
+      { title: 'Số lượng', kind: 'number' },
+      { title: 'Đơn giá', kind: 'money' },
+      { title: 'Khuyến mãi' },
+      { title: 'Chiết khấu', kind: 'money' },
+      { title: 'Thành tiền', kind: 'money' },
+    ],
+    rows: lines.map((l): Cell[] => [
+      l.spTen,
+      ...(withUnit ? [l.donvi] : []),
+      l.soluong,
+      { money: l.dongia },
+      l.ctkmScheme ?? '',
+      { money: l.chietkhau },
+      { money: l.thanhtien },
+    ]),
+    totals: [
+      'Tổng cộng',
+      ...(withUnit ? [''] : []),
+      add((l) => l.soluong),
+      '',
+      '',
+      { money: add((l) => l.chietkhau) },
+      { money: add((l) => l.thanhtien) },
+    ],
+  };
 }

@@ -14,7 +14,7 @@ import {
   daysBetween,
   MAX_DAYS,
   names,
-  orderTotals,
+  orderTable,
   percent,
   periodText,
   scopeLines,
@@ -530,31 +530,13 @@ function salesHistory({ db, scope, from, to, params }: ReportInput): PageSpec | 
       { label: 'Doanh số (VND)', value: { money: sum(orders, (o) => o.tongtien) } },
     ],
     tables: orders.length
-      ? orders.map((o) => ({
-          caption: `${o.ngay} ${o.gio} — ${o.khMa} ${o.khTen}`,
-          columns: [
-            { title: 'Sản phẩm' },
-            { title: 'Số lượng', kind: 'number' as const },
-            { title: 'Đơn giá', kind: 'money' as const },
-            { title: 'Khuyến mãi' },
-            { title: 'Chiết khấu', kind: 'money' as const },
-            { title: 'Thành tiền', kind: 'money' as const },
-          ],
-          rows: lines
-            .filter((l) => l.donhangId === o.id)
-            .map((l): Cell[] => [
-              l.spTen,
-              l.soluong,
-              { money: l.dongia },
-              l.ctkmScheme ?? '',
-              { money: l.chietkhau },
-              { money: l.thanhtien },
-            ]),
-          totals: orderTotals(
+      ? orders.map((o) =>
+          orderTable(
+            `${o.ngay} ${o.gio} — ${o.khMa} ${o.khTen}`,
             lines.filter((l) => l.donhangId === o.id),
             false,
           ),
-        }))
+        )
       : [{ columns: [{ title: 'Đơn hàng' }], rows: [] }],
   };
 }

@@ -1,10 +1,10 @@
 // The sales-route detail: a salesperson's route customers of a day with their visit and sales marks,
 // and one customer's orders of that day as a page.
 
-import { pageRefusal, pageReply, type Cell } from '../../pages/template';
+import { pageRefusal, pageReply } from '../../pages/template';
 import { ensureSales, linesIn, ordersIn, routeOfDay } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
-import { orderTotals, texts } from './common';
+import { orderTable, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
 
 /**
@@ -99,33 +99,13 @@ function customerOrders(params: Params, ctx: OperationContext): OperationResult 
       { label: 'Số đơn hàng', value: orders.length },
       { label: 'Tổng tiền (VND)', value: { money: total } },
     ],
-    tables: orders.map((o) => ({
-      caption: `Đơn ${o.id} lúc ${o.gio} — ${o.ddkdTen}`,
-      columns: [
-        { title: 'Sản phẩm' },
-        { title: 'Đơn vị' },
-        { title: 'Số lượng', kind: 'number' as const },
-        { title: 'Đơn giá', kind: 'money' as const },
-        { title: 'Khuyến mãi' },
-        { title: 'Chiết khấu', kind: 'money' as const },
-        { title: 'Thành tiền', kind: 'money' as const },
-      ],
-      rows: lines
-        .filter((l) => l.donhangId === o.id)
-        .map((l): Cell[] => [
-          l.spTen,
-          l.donvi,
-          l.soluong,
-          { money: l.dongia },
-          l.ctkmScheme ?? '',
-          { money: l.chietkhau },
-          { money: l.thanhtien },
-        ]),
-      totals: orderTotals(
+    tables: orders.map((o) =>
+      orderTable(
+        `Đơn ${o.id} lúc ${o.gio} — ${o.ddkdTen}`,
         lines.filter((l) => l.donhangId === o.id),
         true,
       ),
-    })),
+    ),
   });
 }
 
