@@ -198,9 +198,13 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'OK' }).click();
     expect(await dialog.count()).toBe(0);
+    // Each press is answered before the next: the trap entry is put back from the popstate handler,
+    // which may run after goBack has already returned.
+    const backs = () => page.evaluate(() => (window as unknown as { backs: number }).backs);
     await page.goBack();
+    await expect.poll(backs).toBe(1);
     await page.goBack();
-    expect(await page.evaluate(() => (window as unknown as { backs: number }).backs)).toBe(2);
+    await expect.poll(backs).toBe(2);
     expect(page.url()).toBe(`${origin}/`);
     await page.context().close();
   });
