@@ -69,6 +69,8 @@ let state: NavigationState = initialState();
 const listeners = new Set<() => void>();
 const registry = new Map<string, ScreenRegistration>();
 const buttonListeners = new Map<string, Set<(buttonId: string) => void>>();
+/** The last press on a screen whose code has not drawn yet, handed to its first listener. */
+const pendingPresses = new Map<string, string>();
 let platform: Platform | null = null;
 let disposeBack: (() => void) | null = null;
 let transitioning = false;
@@ -79,6 +81,7 @@ let nextOverlayKey = 1;
 
 function setState(next: NavigationState): void {
   state = next;
+  for (const id of pendingPresses.keys()) if (!locate(id)) pendingPresses.delete(id);
   for (const l of [...listeners]) l();
 }
 
@@ -107,6 +110,7 @@ function disposeNavigation(): void {
   cancelGuardTimers();
   transitioning = false;
   buttonListeners.clear();
+  pendingPresses.clear();
   platform = null;
   setState(initialState());
 }
@@ -317,14 +321,31 @@ export function onButtonPressed(componentId: string, listener: (buttonId: string
   let set = buttonListeners.get(componentId);
   if (!set) buttonListeners.set(componentId, (set = new Set()));
   set.add(listener);
+  const pending = pendingPresses.get(componentId);
+  if (pending !== undefined) {
+    pendingPresses.delete(componentId);
+    // after the subscriber has finished setting itself up
+    queueMicrotask(() => {
+      if (set.has(listener)) listener(pending);
+    });
+  }
   return () => {
     set.delete(listener);
     if (set.size === 0 && buttonListeners.get(componentId) === set) buttonListeners.delete(componentId);
   };
 }
 
+/**
+ * A press reaches the screen's listeners. A screen shown before its code has loaded has none yet: its
+ * last press is kept for it (one, however often it was tapped) until its screen is gone.
+ */
 export function pressButton(componentId: string, buttonId: string): void {
-  for (const l of [...(buttonListeners.get(componentId) ?? [])]) l(buttonId);
+  const set = buttonListeners.get(componentId);
+  if (!set || set.size === 0) {
+    if (locate(componentId)) pendingPresses.set(componentId, buttonId);
+    return;
+  }
+  for (const l of [...set]) l(buttonId);
 }
 
 // ---- visibility and back ----

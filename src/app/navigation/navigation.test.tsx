@@ -41,9 +41,14 @@ const table: ScreenTable = {
   'T.A': screen(TestScreen('a')),
   'T.B': screen(TestScreen('b')),
   'T.Lazy': lazyScreen(async () => ({ default: TestScreen('lazy') })),
+  'T.Slow': lazyScreen(() => slowCode),
 };
 
 let mem: MemoryPlatform;
+let loadSlowCode: (module: { default: ReturnType<typeof TestScreen> }) => void = () => undefined;
+const slowCode = new Promise<{ default: ReturnType<typeof TestScreen> }>(
+  (resolve) => (loadSlowCode = resolve),
+);
 
 const stack = () => {
   const root = getNavigationState().root;
@@ -186,6 +191,29 @@ describe('stacks and top bar', () => {
     expect(pressed).toEqual([
       { screen: 'a', button: 'btntop' },
       { screen: 'home', button: 'btntopmenu' },
+    ]);
+  });
+
+  it('a press before the screen has drawn reaches it once it has, once however often it was tapped', async () => {
+    run(() =>
+      seen.a.navigator._push({
+        name: 'T.Slow',
+        options: { topBar: { title: { text: 'Chậm' }, rightButtons: [{ id: 'btntop', icon: 'done' }] } },
+      }),
+    );
+    const buttons = queryAllByRole(document.body, 'button', 'btntop');
+    const slowButton = buttons[buttons.length - 1];
+    click(slowButton);
+    click(slowButton);
+    expect(pressed).toEqual([]);
+    loadSlowCode({ default: TestScreen('slow') });
+    await actAsync();
+    expect(queryAllByText(document.body, 'slow:')).toHaveLength(1);
+    expect(pressed).toEqual([{ screen: 'slow', button: 'btntop' }]);
+    click(slowButton);
+    expect(pressed).toEqual([
+      { screen: 'slow', button: 'btntop' },
+      { screen: 'slow', button: 'btntop' },
     ]);
   });
 
