@@ -1,8 +1,8 @@
 // Daily-plan photo upload: the KeHoach_ChuphinhNpp call with a 3 MB base64 photo, built and posted by the
 // real wrapper and `post`, against a bare concatenation of the same request bytes.
 // Run: npx tsx bench/photo.bench.ts   (exit code 1 when the budget is missed)
-import { makeStore } from '@/app/store';
-import { appInitialState } from '@/app/slices/app';
+import { makeStore } from '@/store/store';
+import { appInitialState } from '@/store/slices/app';
 import { createMemoryPlatform } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
 import { buildEnvelope, createPost } from '@/service/soap';

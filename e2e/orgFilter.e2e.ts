@@ -19,11 +19,11 @@ import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { createWebPlatform } from '@/platform/web';
 import { createServices } from '@/service/services';
-import { ServicesContext } from '@/app/hooks';
+import { ServicesContext } from '@/store/hooks';
 import { IDs } from '@/app/ids';
 import { AppNavigation, NavigationRoot, commonDialogRegistration, initNavigation, screen } from '@/app/navigation';
-import { saveListBranch } from '@/app/slices/app';
-import { makeStore } from '@/app/store';
+import { saveListBranch } from '@/store/slices/app';
+import { makeStore } from '@/store/store';
 import { login } from '@/signin/api';
 import { OrgFilter } from '@/components/orgFilter';
 

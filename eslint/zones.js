@@ -18,15 +18,21 @@ export const zones = {
   platform: { paths: ['platform'], may: [] },
   service: { paths: ['service'], may: ['platform'] },
   assets: { paths: ['assets'], may: [] },
-  store: { paths: ['app/store', 'app/hooks', 'app/slices'], may: ['service', 'platform'] },
+  store: { paths: ['store'], may: ['service', 'platform'] },
   components: { paths: ['components'], may: ['store', 'service', 'platform', 'assets'] },
   shell: { paths: ['app'], may: ['store', 'components', 'service', 'platform', 'assets'] },
 };
 
-/** Files of the shell that put the screens together (the registry, the start, the screen test rig). */
-export const registryFiles = ['src/app/screens.ts', 'src/app/main.tsx', 'src/app/renderScreen.tsx'];
+/**
+ * The folder that puts the screens together (the registry, the start, the screen test rig): it stands
+ * above every zone and may import any of them; nothing but tests imports it.
+ */
+export const entryFolder = 'entry';
 
-const claimed = new Set(Object.values(zones).flatMap((z) => z.paths.map((p) => p.split('/')[0])));
+const claimed = new Set([
+  entryFolder,
+  ...Object.values(zones).flatMap((z) => z.paths.map((p) => p.split('/')[0])),
+]);
 
 export const screenFolders = readdirSync(src, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !claimed.has(d.name))
@@ -41,12 +47,17 @@ const byLength = Object.entries(zones)
 function zoneOf(rel) {
   const bare = rel.replace(/\.(tsx?|jsx?)$/, '');
   const hit = byLength.find(({ p }) => bare === p || bare.startsWith(p + '/'));
-  return hit ? hit.name : `screen:${rel.split('/')[0]}`;
+  if (hit) return hit.name;
+  const top = rel.split('/')[0];
+  return top === entryFolder ? 'entry' : `screen:${top}`;
 }
 
-/** Whether a file of zone `from` may import a file of zone `to`. */
-function allowed(from, to) {
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+/** Whether a file of zone `from` may import a file of zone `to` (`test`: the importing file is a test). */
+function allowed(from, to, test) {
   if (from === to) return true;
+  if (to === 'entry') return test;
   if (from.startsWith('screen:')) return !to.startsWith('screen:');
   return zones[from].may.includes(to);
 }
@@ -73,14 +84,16 @@ const rule = {
   create(context) {
     const file = context.filename;
     const rel = path.relative(root, file).split(path.sep).join('/');
-    if (!rel.startsWith('src/') || registryFiles.includes(rel)) return {};
+    if (!rel.startsWith('src/') || rel.startsWith(`src/${entryFolder}/`)) return {};
     const from = zoneOf(rel.slice(4));
+    const test = isTest(rel);
     const check = (node, source) => {
       if (!source || typeof source.value !== 'string') return;
       const target = targetPath(source.value, file);
       if (!target) return;
       const to = zoneOf(target);
-      if (!allowed(from, to)) context.report({ node: source, messageId: 'zone', data: { from, to: target } });
+      if (!allowed(from, to, test))
+        context.report({ node: source, messageId: 'zone', data: { from, to: target } });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source),

@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { ServicesContext } from '@/app/hooks';
+import { ServicesContext } from '@/store/hooks';
 import { COMMON_DIALOG_ID, IDs } from '@/app/ids';
 import {
   AppNavigation,
@@ -16,7 +16,7 @@ import {
   screen,
   type ScreenProps,
 } from '@/app/navigation';
-import { makeStore } from '@/app/store';
+import { makeStore } from '@/store/store';
 import { LoaddingView, rowText, setPlatformOs, showListPicker, type PickerRow } from '@/components';
 import { createWebPlatform } from '@/platform/web';
 import { defaultSettings } from '@/service/settings';

@@ -37,9 +37,23 @@ describe('import zones', () => {
     ['the shell into a screen', 'src/app/navigation/probe.ts', "import { x } from '../../signin/api';", 1],
     [
       'the store into the navigation',
-      'src/app/slices/probe.ts',
-      "import { AppNavigation } from '../navigation';",
+      'src/store/slices/probe.ts',
+      "import { AppNavigation } from '../../app/navigation';",
       1,
+    ],
+    ['the store into the models', 'src/store/probe.ts', "import { ScreenModel } from '@/app/model';", 1],
+    [
+      'a screen into the registry',
+      'src/visits/probe.ts',
+      "import { screenTable } from '../entry/screens';",
+      1,
+    ],
+    ['the shell into the registry', 'src/app/probe.ts', "import { screenTable } from '@/entry/screens';", 1],
+    [
+      'a screen test into the test rig',
+      'src/visits/probe.test.tsx',
+      "import { renderScreen } from '@/entry/renderScreen';",
+      0,
     ],
     [
       'the platform into the service',
@@ -53,7 +67,12 @@ describe('import zones', () => {
       "import { ScreenModel } from '@/app/model';\nimport { Table } from '../components/Table';\nimport { x } from './api';",
       0,
     ],
-    ['the registry into the screens', 'src/app/screens.ts', "import { screens } from '@/visits/screens';", 0],
+    [
+      'the registry into the screens',
+      'src/entry/screens.ts',
+      "import { screens } from '@/visits/screens';",
+      0,
+    ],
     [
       'the shell into shared pieces',
       'src/app/navigation/probe.ts',
@@ -64,7 +83,7 @@ describe('import zones', () => {
     [
       'a connected shared piece into the store',
       'src/components/probe.ts',
-      "import { useAppSelector } from '../app/hooks';",
+      "import { useAppSelector } from '../store/hooks';",
       0,
     ],
   ])('%s: %s gets %i zone errors', async (_what, file, code, errors) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppThunk } from './store';
+import type { AppThunk } from '../store/store';
 import { CALL_FAILED_TEXT, ScreenModel, type ModelContext } from './model';
 import { createTestServices, deferred, failed, rows } from './testing';
 import type { CallResult } from '@/service/types';

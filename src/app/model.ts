@@ -1,4 +1,4 @@
-import type { AppDispatch, AppThunk, RootState } from './store';
+import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import type { PostFn, Services } from '@/service/types';
 import { SnackBar } from '@/service/snackbar';
 import type {

@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/types';
 import type { AppNavigationApi } from './navigation/types';
-import { CHANGE_NET_INFO } from './slices/app';
-import { rehydrateStore, type AppStore } from './store';
+import { CHANGE_NET_INFO } from '../store/slices/app';
+import { rehydrateStore, type AppStore } from '../store/store';
 
 /**
  * The start sequence after the code has loaded and the screens are registered: restore the saved

@@ -3,8 +3,8 @@ import { createMemoryPlatform, type MemoryPlatformOptions } from '@/platform/mem
 import { bindSnackBar } from '@/service/snackbar';
 import { defaultSettings } from '@/service/settings';
 import type { CallResult, ParamRecord, PostFn, Services } from '@/service/types';
-import { appInitialState, type LoginRecord } from './slices/app';
-import { makeStore } from './store';
+import { appInitialState, type LoginRecord } from '../store/slices/app';
+import { makeStore } from '../store/store';
 
 export type Reply = CallResult | Promise<CallResult>;
 export type ReplyFn = (params: ParamRecord) => Reply;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from './hooks';
+import { ServicesContext } from '../store/hooks';
 import { ScreenModel, type ModelContext } from './model';
 import { ScreenPlaceContext } from './navigation/place';
 import { actAsync, cleanup, click, getByRole, render } from './test-utils';

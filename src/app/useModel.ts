@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useServices } from './hooks';
+import { useAppDispatch, useServices } from '../store/hooks';
 import type { ModelContext, ScreenModel } from './model';
 import { useScreenPlace, type ScreenPlace } from './navigation/place';
-import type { RootState } from './store';
+import type { RootState } from '../store/store';
 
 /**
  * Creates the screen's model once, opens it on mount and closes it on unmount.

@@ -1,5 +1,5 @@
 // Operation wrappers of the two approval lists. Each is a deferred action that never throws.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import type { CallResult, ParamValue } from '@/service/types';
 
 export type ApprovalRow = Record<string, unknown>;

@@ -2,8 +2,8 @@
 // confirmation. Customer approval and off-route sales approval are two configurations of it.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
-import type { AppThunk } from '@/app/store';
-import type { LoginRecord } from '@/app/slices/app';
+import type { AppThunk } from '@/store/store';
+import type { LoginRecord } from '@/store/slices/app';
 import {
   DuyetBanTraiTuyenNVBH,
   DuyetKhQL,

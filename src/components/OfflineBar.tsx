@@ -1,5 +1,5 @@
 import { useLayoutEffect, type CSSProperties } from 'react';
-import { useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/store/hooks';
 import { Fonts, fontFamily } from './theme';
 
 export const OFFLINE_TEXT = 'Không có kết nối mạng';

@@ -1,5 +1,5 @@
 // Operation wrapper of the position report. A deferred action that never throws.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { paramsIn } from '@/service/params';
 import { fieldText, firstRow, isOne } from '@/service/reply';
 import type { ParamValue } from '@/service/types';

@@ -4,7 +4,7 @@
 import { ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { PushLayout } from '@/app/navigation/types';
-import { SET_LOCATION } from '@/app/slices/app';
+import { SET_LOCATION } from '@/store/slices/app';
 import type {
   AppStateName,
   PermissionOutcome,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useServices } from '@/app/hooks';
+import { useServices } from '@/store/hooks';
 import { Colors, Fonts, fontFamily } from '@/components';
 import { viewerPage } from './notices';
 

@@ -1,6 +1,6 @@
 // Operation wrappers of the notices and the surveys. Each never throws and turns the call result into
 // the one value its screen branches on.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import type { ParamValue } from '@/service/types';
 import { readDataSet, type TableRow } from '@/service/xml';
 import {

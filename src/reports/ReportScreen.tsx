@@ -1,7 +1,7 @@
 import { useStore } from 'react-redux';
 import { AppNavigation } from '@/app/navigation';
 import type { ScreenPlace } from '@/app/navigation/place';
-import type { RootState } from '@/app/store';
+import type { RootState } from '@/store/store';
 import { useScreen } from '@/app/useModel';
 import { showListPicker } from '@/components';
 import { ReportFrame } from './frame/ReportFrame';

@@ -1,6 +1,6 @@
 // Operation wrappers of the report screens and the route maps. Each never throws and hands back what
 // its screen branches on.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { firstRow, isRecord, rowsOf, rowsOfJson, type ReplyRow } from '@/service/reply';
 import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
 import type { ChoiceRow } from './period';

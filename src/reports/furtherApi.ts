@@ -1,6 +1,6 @@
 // Operation wrappers of the sales-route detail, the trade-programme reports and the customer chooser
 // of the sales-by-customer report. Each never throws and gives the one value its screen branches on.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { dataOf, firstRow, isRecord, rowsOf, type ReplyRow } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
 import { choiceRows } from './api';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallResult } from '@/service/types';
 import type { ModelContext } from '@/app/model';
 import type { PushLayout } from '@/app/navigation/types';
-import { setnnvbh, setnpp } from '@/app/slices/searchData';
+import { setnnvbh, setnpp } from '@/store/slices/searchData';
 import { createTestServices, deferred, failed, rows, type Reply } from '@/app/testing';
 import { ProgrammeReportModel } from './programmeReport';
 import { RouteDetailModel, SalesRouteModel, NO_ORDERS_PAGE } from './salesRoute';

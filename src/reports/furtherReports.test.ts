@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, failed, rows } from '@/app/testing';
-import { setloai, setnnvbh, setnpp } from '@/app/slices/searchData';
+import { setloai, setnnvbh, setnpp } from '@/store/slices/searchData';
 import type { CallResult, ParamRecord } from '@/service/types';
 import { paramText } from '@/service/soap';
 import { reportConfig } from './reportTable';

@@ -2,9 +2,9 @@
 // wire order with the source of each value, the frame it draws, the choice it requires, its loading
 // page, where the page is in the reply, and an extra chooser where it needs one. One model and one view
 // (reportScreen.ts, ReportScreen.tsx) serve every row.
-import type { AppThunk } from '@/app/store';
-import type { LoginRecord } from '@/app/slices/app';
-import type { FilterValue, SearchDataSlice } from '@/app/slices/searchData';
+import type { AppThunk } from '@/store/store';
+import type { LoginRecord } from '@/store/slices/app';
+import type { FilterValue, SearchDataSlice } from '@/store/slices/searchData';
 import type { ParamRecord, ParamValue } from '@/service/types';
 import type { ChoiceRow, MonthChoice } from './period';
 

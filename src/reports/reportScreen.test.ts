@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, deferred, failed, rows } from '@/app/testing';
-import { setnnvbh, setnpp } from '@/app/slices/searchData';
+import { setnnvbh, setnpp } from '@/store/slices/searchData';
 import type { CallResult, ParamRecord } from '@/service/types';
 import { paramText } from '@/service/soap';
 import { LOADING_PAGE, NO_DATA_PAGE } from './reportConfig';

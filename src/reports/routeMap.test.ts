@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, failed, rows } from '@/app/testing';
-import { setnnvbh } from '@/app/slices/searchData';
+import { setnnvbh } from '@/store/slices/searchData';
 import { ImagesIcons } from '@/assets';
 import type { BadgeMarker, ImageMarker } from '@/components/map';
 import type { CallResult } from '@/service/types';

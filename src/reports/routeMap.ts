@@ -5,7 +5,7 @@ import { ScreenModel, type ModelContext } from '@/app/model';
 import { ImagesIcons } from '@/assets';
 import type { LatLng, MapMarker, Region, RegionMove } from '@/components/map';
 import { isTextOne, rowsOfJson, type ReplyRow } from '@/service/reply';
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { BaoCaoLoTrinhOnline, NhanVien_LoTrinhViengTham, type RouteDay } from './api';
 import { dateText } from './period';
 import { REQUEST_BUTTON } from './reportScreen';

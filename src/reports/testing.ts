@@ -1,6 +1,6 @@
 // What each report of the menus sends, for the model tests and the browser tests: the parameters in
 // wire order, with their values for a login record, a filter choice and a day, written out by hand.
-import type { LoginRecord } from '@/app/slices/app';
+import type { LoginRecord } from '@/store/slices/app';
 
 export interface WireCase {
   login: Pick<LoginRecord, 'USERID' | 'ID' | 'LOAI'>;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDs } from '@/app/ids';
-import { renderScreen, type RenderScreenOptions } from '@/app/renderScreen';
+import { renderScreen, type RenderScreenOptions } from '@/entry/renderScreen';
 import { actAsync, cleanup, click, getByRole, queryAllByRole } from '@/app/test-utils';
 import type { UpdateStatus } from '@/platform/types';
 import type { CallResult } from '@/service/types';

@@ -1,7 +1,7 @@
 // The account screen: who is signed in, the password change, sign-out and the fingerprint switch.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { isAccepted, rowsIn } from '@/service/reply';
 import { SnackBar } from '@/service/snackbar';
 import { ThayDoiMatKhau } from './api';

@@ -1,6 +1,6 @@
 // Operation wrappers of sign-in and the account screen. Each is a deferred action that never throws.
-import type { AppThunk } from '@/app/store';
-import type { LoginRecord } from '@/app/slices/app';
+import type { AppThunk } from '@/store/store';
+import type { LoginRecord } from '@/store/slices/app';
 import { AppValue } from '@/service/appValue';
 import { dataOf, firstRow } from '@/service/reply';
 import type { ParamRecord } from '@/service/types';

@@ -1,7 +1,7 @@
 // The sign-in screen: the form, remembered credentials, fingerprint sign-in and the code update layer.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi } from '@/app/navigation/types';
-import { saveListBranch, type LoginRecord } from '@/app/slices/app';
+import { saveListBranch, type LoginRecord } from '@/store/slices/app';
 import type { UpdateStatus } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
 import { SnackBar } from '@/service/snackbar';

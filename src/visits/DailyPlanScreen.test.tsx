@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COMMON_DIALOG_ID, IDs } from '@/app/ids';
 import { getNavigationState } from '@/app/navigation';
-import { TEST_ROOT, renderScreen } from '@/app/renderScreen';
+import { TEST_ROOT, renderScreen } from '@/entry/renderScreen';
 import {
   actAsync,
   cleanup,

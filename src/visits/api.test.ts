@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import type { CallResult } from '@/service/types';
 import * as api from './api';
 import { createRig, failed, rows } from './testing';

@@ -1,6 +1,6 @@
 // Operation wrappers of the daily plan. Each is a deferred action that never throws and turns the
 // call result into the one value its action branches on.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import {
   acceptedMessage,
   fieldText,

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { ServicesContext } from '@/app/hooks';
+import { ServicesContext } from '@/store/hooks';
 import { markerText } from './glyphs';
 import type { MapHandle, MapMarker, MapViewProps } from './types';
 

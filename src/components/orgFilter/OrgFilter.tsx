@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { setloai } from '@/app/slices/searchData';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { setloai } from '@/store/slices/searchData';
 import { Icon } from '../Icon';
 import { showListPicker } from '../ListPicker';
 import { Colors, Fonts, fontFamily, normalize } from '../theme';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchDataInitialState, searchDataReducer, type SearchDataSlice } from '@/app/slices/searchData';
+import { searchDataInitialState, searchDataReducer, type SearchDataSlice } from '@/store/slices/searchData';
 import {
   openPanel,
   pickDistributor,

@@ -11,7 +11,7 @@ import {
   setvung,
   type FilterValue,
   type SearchAction,
-} from '@/app/slices/searchData';
+} from '@/store/slices/searchData';
 import { isRecord, rowsOfJson } from '@/service/reply';
 
 export type ParentKey = 'vungSearch' | 'asmSearch' | 'kvSearch' | 'gsbhSearch' | 'nppSearch';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '@/app/hooks';
+import { ServicesContext } from '@/store/hooks';
 import { IDs } from '@/app/ids';
-import { renderScreen } from '@/app/renderScreen';
+import { renderScreen } from '@/entry/renderScreen';
 import {
   cleanup,
   click,

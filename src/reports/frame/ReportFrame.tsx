@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useServices } from '@/app/hooks';
+import { useServices } from '@/store/hooks';
 import { Colors, Fonts, fontFamily, Icon, showListPicker } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
 import { WebPage } from '@/components/WebPage';

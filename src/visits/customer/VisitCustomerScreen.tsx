@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
-import { useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/store/hooks';
 import { IDs } from '@/app/ids';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';

@@ -1,6 +1,6 @@
 // Operation wrappers of the customer visit. These operations answer with a bare list, number or text
 // (not the RESULT/MSG row); a failed call gives false, or "" where the answer is a text.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { dataOf, fieldText, rowsIn, type ReplyRow } from '@/service/reply';
 import type { ParamRecord, ParamValue } from '@/service/types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, deferred, failed, type Reply } from '@/app/testing';
-import { setnnvbh, setnpp } from '@/app/slices/searchData';
+import { setnnvbh, setnpp } from '@/store/slices/searchData';
 import type { CallResult } from '@/service/types';
 import { MapGGModel, distanceLabel } from './mapGG';
 import {

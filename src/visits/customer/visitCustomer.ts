@@ -4,7 +4,7 @@
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { PushLayout } from '@/app/navigation/types';
 import type { PickerRow } from '@/components/pickerRows';
-import type { FilterValue } from '@/app/slices/searchData';
+import type { FilterValue } from '@/store/slices/searchData';
 import type { PositionError, PositionOptions, PositionRecord } from '@/platform/types';
 import { distanceLocation } from '@/service/distance';
 import type { ReplyRow } from '@/service/reply';

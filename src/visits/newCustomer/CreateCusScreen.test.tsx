@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDs } from '@/app/ids';
-import { renderScreen } from '@/app/renderScreen';
+import { renderScreen } from '@/entry/renderScreen';
 import { cleanup, queryAllByRole } from '@/app/test-utils';
 import { rows } from '@/app/testing';
 

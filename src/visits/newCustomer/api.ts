@@ -1,5 +1,5 @@
 // Operation wrappers of the new-customer form. Each is a deferred action that never throws.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { readDataSet } from '@/service/xml';
 import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
 

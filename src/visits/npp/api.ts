@@ -1,6 +1,6 @@
 // Operation wrappers of the distributor visit. The visit and the leave answer with a bare number;
 // fixing coordinates with reply rows.
-import type { AppThunk } from '@/app/store';
+import type { AppThunk } from '@/store/store';
 import { dataOf, rowsOf, type ReplyRow } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
 import { numberOf } from '../customer/api';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { IDs } from './ids';
+import { IDs } from '../app/ids';
 import { renderScreen } from './renderScreen';
-import { cleanup, click, getByLabel, getByRole, queryAllByRole, rowWith } from './test-utils';
-import { rows } from './testing';
+import { cleanup, click, getByLabel, getByRole, queryAllByRole, rowWith } from '../app/test-utils';
+import { rows } from '../app/testing';
 
 afterEach(() => cleanup());
 

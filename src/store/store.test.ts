@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { defaultSettings } from '@/service/settings';
 import type { Services } from '@/service/types';
-import type { AppNavigationApi } from './navigation/types';
+import type { AppNavigationApi } from '../app/navigation/types';
 import { saveListBranch, SET_LOCATION } from './slices/app';
 import { resetDataSearch, setSearchField } from './slices/searchData';
-import { start } from './start';
+import { start } from '../app/start';
 import { makeStore, PERSIST_PREFIX, type AppThunk, type RootState } from './store';
 
 const loginRecord = { RESULT: '1', USERID: '101', ID: '7', LOAI: '3', TEN: 'Nguyễn Văn A', NPPLIST: '[]' };

@@ -2,14 +2,14 @@
 // screen pushed onto a stack, under StrictMode, against a scripted service.
 import { act } from 'react';
 import { Provider } from 'react-redux';
-import { ServicesContext } from './hooks';
-import { HOME_STACK_ID } from './ids';
-import { NavigationRoot, initNavigation, screen } from './navigation';
-import { getNavigationState, setStackRoot } from './navigation/core';
-import type { ScreenNavigator, ScreenOptions, ScreenProps } from './navigation/types';
+import { ServicesContext } from '../store/hooks';
+import { HOME_STACK_ID } from '../app/ids';
+import { NavigationRoot, initNavigation, screen } from '../app/navigation';
+import { getNavigationState, setStackRoot } from '../app/navigation/core';
+import type { ScreenNavigator, ScreenOptions, ScreenProps } from '../app/navigation/types';
 import { screenTable } from './screens';
-import { createTestServices, type Reply, type ReplyFn, type TestServicesOptions } from './testing';
-import { actAsync, render } from './test-utils';
+import { createTestServices, type Reply, type ReplyFn, type TestServicesOptions } from '../app/testing';
+import { actAsync, render } from '../app/test-utils';
 
 export interface RenderScreenOptions extends TestServicesOptions {
   /** Scripted answers by operation name; unscripted operations fail as calls without answer. */

@@ -8,9 +8,9 @@ import { screens as approvalsScreens } from '@/approvals/screens';
 import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
 import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
-import { IDs } from './ids';
-import { commonDialogRegistration, registerScreenTable, screen } from './navigation';
-import type { ScreenTable } from './navigation/types';
+import { IDs } from '../app/ids';
+import { commonDialogRegistration, registerScreenTable, screen } from '../app/navigation';
+import type { ScreenTable } from '../app/navigation/types';
 
 /** The shell's own screens. */
 const shellScreens: ScreenTable = {

@@ -5,11 +5,11 @@ import { createWebPlatform } from '@/platform/web';
 import { createServices } from '@/service/services';
 import { setPlatformOs } from '@/components/theme';
 import { OfflineBar } from '@/components/OfflineBar';
-import { ServicesContext } from './hooks';
-import { AppNavigation, NavigationRoot, initNavigation } from './navigation';
+import { ServicesContext } from '../store/hooks';
+import { AppNavigation, NavigationRoot, initNavigation } from '../app/navigation';
 import { registerScreens } from './screens';
-import { start } from './start';
-import { makeStore } from './store';
+import { start } from '../app/start';
+import { makeStore } from '../store/store';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform();

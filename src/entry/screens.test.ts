@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IDs, unregisteredKeys } from './ids';
-import { registeredNames } from './navigation';
+import { IDs, unregisteredKeys } from '../app/ids';
+import { registeredNames } from '../app/navigation';
 import { registerScreens, screenTable } from './screens';
 
 describe('screen registry', () => {
