@@ -52,12 +52,11 @@ function zoneOf(rel) {
   return top === entryFolder ? 'entry' : `screen:${top}`;
 }
 
-const isTest = (file) => /\.test\.tsx?$/.test(file);
-
-/** Whether a file of zone `from` may import a file of zone `to` (`test`: the importing file is a test). */
-function allowed(from, to, test) {
+/** Whether a file of zone `from` may import a file of zone `to`. */
+function allowed(from, to) {
   if (from === to) return true;
-  if (to === 'entry') return test;
+  // only tests import the registry and its test rig, and tests are outside this rule
+  if (to === 'entry') return false;
   if (from.startsWith('screen:')) return !to.startsWith('screen:');
   return zones[from].may.includes(to);
 }
@@ -86,14 +85,12 @@ const rule = {
     const rel = path.relative(root, file).split(path.sep).join('/');
     if (!rel.startsWith('src/') || rel.startsWith(`src/${entryFolder}/`)) return {};
     const from = zoneOf(rel.slice(4));
-    const test = isTest(rel);
     const check = (node, source) => {
       if (!source || typeof source.value !== 'string') return;
       const target = targetPath(source.value, file);
       if (!target) return;
       const to = zoneOf(target);
-      if (!allowed(from, to, test))
-        context.report({ node: source, messageId: 'zone', data: { from, to: target } });
+      if (!allowed(from, to)) context.report({ node: source, messageId: 'zone', data: { from, to: target } });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source),

@@ -50,12 +50,6 @@ describe('import zones', () => {
     ],
     ['the shell into the registry', 'src/app/probe.ts', "import { screenTable } from '@/entry/screens';", 1],
     [
-      'a screen test into the test rig',
-      'src/visits/probe.test.tsx',
-      "import { renderScreen } from '@/entry/renderScreen';",
-      0,
-    ],
-    [
       'the platform into the service',
       'src/platform/web/probe.ts',
       "import { post } from '../../service/soap';",
