@@ -324,9 +324,12 @@ export function onButtonPressed(componentId: string, listener: (buttonId: string
   const pending = pendingPresses.get(componentId);
   if (pending !== undefined) {
     pendingPresses.delete(componentId);
-    // after the subscriber has finished setting itself up
+    // after the subscriber has finished setting itself up (StrictMode subscribes, leaves and subscribes
+    // again): to whichever listeners the screen has then
     queueMicrotask(() => {
-      if (set.has(listener)) listener(pending);
+      const now = buttonListeners.get(componentId);
+      if (now && now.size > 0) for (const l of [...now]) l(pending);
+      else if (locate(componentId)) pendingPresses.set(componentId, pending);
     });
   }
   return () => {

@@ -41,14 +41,18 @@ const table: ScreenTable = {
   'T.A': screen(TestScreen('a')),
   'T.B': screen(TestScreen('b')),
   'T.Lazy': lazyScreen(async () => ({ default: TestScreen('lazy') })),
-  'T.Slow': lazyScreen(() => slowCode),
+  'T.Slow': lazyScreen(() => slowCode.plain.code),
+  'T.SlowStrict': lazyScreen(() => slowCode.strict.code),
 };
 
 let mem: MemoryPlatform;
-let loadSlowCode: (module: { default: ReturnType<typeof TestScreen> }) => void = () => undefined;
-const slowCode = new Promise<{ default: ReturnType<typeof TestScreen> }>(
-  (resolve) => (loadSlowCode = resolve),
-);
+/** Screen code that arrives when the test says so. */
+function slowModule() {
+  let load: (module: { default: ReturnType<typeof TestScreen> }) => void = () => undefined;
+  const code = new Promise<{ default: ReturnType<typeof TestScreen> }>((resolve) => (load = resolve));
+  return { code, load: (name: string) => load({ default: TestScreen(name) }) };
+}
+const slowCode = { plain: slowModule(), strict: slowModule() };
 
 const stack = () => {
   const root = getNavigationState().root;
@@ -194,28 +198,38 @@ describe('stacks and top bar', () => {
     ]);
   });
 
-  it('a press before the screen has drawn reaches it once it has, once however often it was tapped', async () => {
-    run(() =>
-      seen.a.navigator._push({
-        name: 'T.Slow',
-        options: { topBar: { title: { text: 'Chậm' }, rightButtons: [{ id: 'btntop', icon: 'done' }] } },
-      }),
-    );
-    const buttons = queryAllByRole(document.body, 'button', 'btntop');
-    const slowButton = buttons[buttons.length - 1];
-    click(slowButton);
-    click(slowButton);
-    expect(pressed).toEqual([]);
-    loadSlowCode({ default: TestScreen('slow') });
-    await actAsync();
-    expect(queryAllByText(document.body, 'slow:')).toHaveLength(1);
-    expect(pressed).toEqual([{ screen: 'slow', button: 'btntop' }]);
-    click(slowButton);
-    expect(pressed).toEqual([
-      { screen: 'slow', button: 'btntop' },
-      { screen: 'slow', button: 'btntop' },
-    ]);
-  });
+  it.each([
+    ['T.Slow', false],
+    ['T.SlowStrict', true],
+  ] as const)(
+    'a press before %s has drawn reaches it once it has, however often tapped (StrictMode %s)',
+    async (name, strict) => {
+      if (strict) {
+        cleanup();
+        render(<NavigationRoot />);
+      }
+      run(() =>
+        seen.a.navigator._push({
+          name,
+          options: { topBar: { title: { text: 'Chậm' }, rightButtons: [{ id: 'btntop', icon: 'done' }] } },
+        }),
+      );
+      const buttons = queryAllByRole(document.body, 'button', 'btntop');
+      const slowButton = buttons[buttons.length - 1];
+      click(slowButton);
+      click(slowButton);
+      expect(pressed).toEqual([]);
+      (strict ? slowCode.strict : slowCode.plain).load('slow');
+      await actAsync();
+      expect(queryAllByText(document.body, 'slow:')).toHaveLength(1);
+      expect(pressed).toEqual([{ screen: 'slow', button: 'btntop' }]);
+      click(slowButton);
+      expect(pressed).toEqual([
+        { screen: 'slow', button: 'btntop' },
+        { screen: 'slow', button: 'btntop' },
+      ]);
+    },
+  );
 
   it('a button with a text is named by it', () => {
     run(() =>
