@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash as hashOnce, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 32;
 
@@ -36,7 +36,8 @@ export async function spendVerifyTime(password: string): Promise<void> {
   await verifyPassword(password, decoy);
 }
 
-const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+// one-shot: it runs twice for every request (the service account), at half the cost of a Hash object
+const digest = (t: string) => hashOnce('sha256', t, 'buffer');
 
 /** Compares two secrets without letting the time depend on where, or whether, they differ. */
 export function sameSecret(given: string, expected: string): boolean {
