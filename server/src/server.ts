@@ -538,16 +538,24 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
   }
 
+  const endpoint = servicePath.toLowerCase();
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const path = url.pathname;
     const onError = (e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent)
         reply(res, 500, writeFault('soap:Server', 'Server was unable to process request.'));
       else res.destroy();
     };
-    if (path.toLowerCase() === servicePath.toLowerCase()) {
+    // the common case, a call posted to the endpoint as it is spelt, without parsing an address
+    const raw = req.url ?? '/';
+    const query = raw.indexOf('?');
+    if (req.method === 'POST' && (query < 0 ? raw : raw.slice(0, query)).toLowerCase() === endpoint) {
+      handleSoap(req, res).catch(onError);
+      return;
+    }
+    const url = new URL(raw, 'http://local');
+    const path = url.pathname;
+    if (path.toLowerCase() === endpoint) {
       if (req.method === 'POST') {
         handleSoap(req, res).catch(onError);
         return;
