@@ -6,6 +6,7 @@ import { planDate } from '../../demo/plans';
 import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
+import { KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS, REPORT_FILTER_PARAMS } from '../reports';
 import { ensureSales, linesIn, ordersIn, targetsIn, visitsIn, type SalesScope } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { managerAttendance, managersOf, salespersonDays } from './attendance';
@@ -699,26 +700,7 @@ const whoNv = { userId: 'userId', id: 'id', loai: 'loainv' };
 const days = { from: 'tungay', to: 'denngay' };
 
 export const reportOperations = {
-  getTonkhoPDA: op(
-    [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'nppId',
-      'trangthaidh',
-      'idnhom',
-      'loai',
-      'vungId',
-      'kvId',
-      'asmId',
-      'gsbhId',
-      'trangthaitrave',
-    ],
-    report(who, standardFilter, days, stockReport),
-  ),
+  getTonkhoPDA: op(PERIOD_REPORT_PARAMS, report(who, standardFilter, days, stockReport)),
   BaoCao_KhachHang: op(
     ['nppId', 'ddkdId', 'ngayId', 'loainv', 'nvId', 'vungId', 'kvId', 'asmId', 'gsbhId'],
     (params, ctx) => {
@@ -783,22 +765,7 @@ export const reportOperations = {
     report(whoNv, fkFilter, { from: 'getngay', to: 'getngay' }, attendanceReport),
   ),
   BaoCao_ChamCongQL: op(
-    [
-      'userId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'nppId',
-      'trangthaidh',
-      'idnhom',
-      'loai',
-      'vungId',
-      'kvId',
-      'asmId',
-      'gsbhId',
-      'trangthaitrave',
-    ],
+    ['userId', 'id', 'ddkdId', 'tungay', 'denngay', ...REPORT_FILTER_PARAMS],
     (params, ctx) => {
       const user = ctx.db
         .prepare('SELECT role FROM users WHERE userid = ?')
@@ -810,26 +777,7 @@ export const reportOperations = {
       );
     },
   ),
-  BaocaodoanhsoSanPham: op(
-    [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'nppId',
-      'trangthaidh',
-      'idnhom',
-      'loai',
-      'vungId',
-      'kvId',
-      'asmId',
-      'gsbhId',
-      'trangthaitrave',
-    ],
-    report(who, standardFilter, days, productSales, 'content'),
-  ),
+  BaocaodoanhsoSanPham: op(PERIOD_REPORT_PARAMS, report(who, standardFilter, days, productSales, 'content')),
   BaoCaoDoPhuSanPhamnew: op(
     [
       'userId',
@@ -851,70 +799,12 @@ export const reportOperations = {
     report(whoNv, fkFilter, days, penetration, 'content'),
   ),
   BaoCao_LichSuBanHang: op(
-    [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'nppId',
-      'trangthaidh',
-      'idnhom',
-      'loai',
-      'vungId',
-      'kvId',
-      'asmId',
-      'gsbhId',
-      'trangthaitrave',
-      'ngayId',
-    ],
+    [...PERIOD_REPORT_PARAMS, 'ngayId'],
     report(who, standardFilter, days, salesHistory),
   ),
   // `loai` carries the order/customer switch here, not the role code
-  BaoCao_Skus: op(
-    [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'nppId',
-      'trangthaidh',
-      'idnhom',
-      'loai',
-      'vungId',
-      'kvId',
-      'asmId',
-      'gsbhId',
-      'trangthaitrave',
-    ],
-    report({ userId: 'userId', id: 'id' }, standardFilter, days, skus),
-  ),
-  BaoCaoDoanhSo: op(
-    [
-      'khId',
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
-      'npp_fk',
-      'trangthaidh',
-      'chontheo',
-      'idnhom',
-      'loainv',
-      'vung_fk',
-      'kv_fk',
-      'asm_fk',
-      'gsbh_fk',
-      'sanpham_fk',
-      'trangthaitrave',
-    ],
-    report(whoNv, fkFilter, days, salesByCustomer),
-  ),
+  BaoCao_Skus: op(PERIOD_REPORT_PARAMS, report({ userId: 'userId', id: 'id' }, standardFilter, days, skus)),
+  BaoCaoDoanhSo: op(['khId', ...KEYED_REPORT_PARAMS], report(whoNv, fkFilter, days, salesByCustomer)),
   getKhachHangList: op(['nppId', 'ddkdId', 'tbhId', 'isSinhNhat'], customerList),
 };
 
