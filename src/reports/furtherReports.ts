@@ -42,6 +42,14 @@ const levels: readonly ParamSpec[] = [
   ['asmId', 'ASM'],
   ['gsbhId', 'GSBH'],
 ];
+/** The organisation filter as most reports send it, after the caller and the period. */
+const filter: readonly ParamSpec[] = [
+  ['nppId', 'NPP'],
+  ...blanks,
+  ['loai', 'LOAI'],
+  ...levels,
+  ['trangthaitrave', 'EMPTY'],
+];
 const fkLevels: readonly ParamSpec[] = [
   ['vung_fk', 'VUNG'],
   ['kv_fk', 'KV'],
@@ -69,15 +77,7 @@ export const reports: readonly ReportConfig[] = [
   {
     name: IDs.TonkhoKhScreen,
     operation: 'getTonkhoPDA',
-    params: [
-      ...userHead,
-      ...period,
-      ['nppId', 'NPP'],
-      ...blanks,
-      ['loai', 'LOAI'],
-      ...levels,
-      ['trangthaitrave', 'EMPTY'],
-    ],
+    params: [...userHead, ...period, ...filter],
     frame: 'day',
     flags: { antungaydenngay: true, annvbh: true },
     required: needsDistributor('Thông Báo'),
@@ -161,17 +161,7 @@ export const reports: readonly ReportConfig[] = [
     // no organisation filter: the request carries the choice the last filter left
     name: IDs.BCChamcongQL,
     operation: 'BaoCao_ChamCongQL',
-    params: [
-      ['userId', 'USER'],
-      ['id', 'ID'],
-      ['ddkdId', 'NVBH'],
-      ...period,
-      ['nppId', 'NPP'],
-      ...blanks,
-      ['loai', 'LOAI'],
-      ...levels,
-      ['trangthaitrave', 'EMPTY'],
-    ],
+    params: [['userId', 'USER'], ['id', 'ID'], ['ddkdId', 'NVBH'], ...period, ...filter],
     frame: 'day',
     flags: { anboloc: true },
   },
@@ -208,16 +198,7 @@ export const reports: readonly ReportConfig[] = [
   {
     name: IDs.Bc_lsbh_container,
     operation: 'BaoCao_LichSuBanHang',
-    params: [
-      ...userHead,
-      ...period,
-      ['nppId', 'NPP'],
-      ...blanks,
-      ['loai', 'LOAI'],
-      ...levels,
-      ['trangthaitrave', 'EMPTY'],
-      ['ngayId', { value: 1 }],
-    ],
+    params: [...userHead, ...period, ...filter, ['ngayId', { value: 1 }]],
     frame: 'day',
     flags: { antungaydenngay: true },
     required: needsSalesperson('Thông báo'),
