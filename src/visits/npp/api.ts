@@ -2,7 +2,7 @@
 // fixing coordinates with reply rows.
 import type { AppThunk } from '@/store/store';
 import { dataOf, rowsOf, type ReplyRow } from '@/service/reply';
-import type { ParamValue } from '@/service/types';
+import type { ParamRecord, ParamValue } from '@/service/types';
 import { numberOf } from '../customer/api';
 
 export interface NppPlace {
@@ -13,19 +13,19 @@ export interface NppPlace {
   chinhanh: ParamValue;
 }
 
+/** The place as every distributor operation sends it first. */
+const placeParams = (p: NppPlace): ParamRecord => [
+  ['nppId', p.nppId],
+  ['lat', p.lat],
+  ['lon', p.lon],
+  ['chinhanh', p.chinhanh],
+];
+
 /** `NhaPhanPhoi_XacDinhToaDo`: the reply rows, or false. */
 export const NhaPhanPhoi_XacDinhToaDo =
   (p: NppPlace, nvId: ParamValue): AppThunk<Promise<ReplyRow[] | false>> =>
   async (_d, _g, { post }) =>
-    rowsOf(
-      await post('NhaPhanPhoi_XacDinhToaDo', [
-        ['nppId', p.nppId],
-        ['lat', p.lat],
-        ['lon', p.lon],
-        ['chinhanh', p.chinhanh],
-        ['nvId', nvId],
-      ]),
-    ) ?? false;
+    rowsOf(await post('NhaPhanPhoi_XacDinhToaDo', [...placeParams(p), ['nvId', nvId]])) ?? false;
 
 /** `NhaPhanPhoi_ViengTham`: 1, 0 (distance refused) or -6 (no coordinates); false when the call failed. */
 export const NhaPhanPhoi_ViengTham =
@@ -39,10 +39,7 @@ export const NhaPhanPhoi_ViengTham =
     numberOf(
       dataOf(
         await post('NhaPhanPhoi_ViengTham', [
-          ['nppId', p.nppId],
-          ['lat', p.lat],
-          ['lon', p.lon],
-          ['chinhanh', p.chinhanh],
+          ...placeParams(p),
           ['ddkdId', ddkdId],
           ['loai', loai],
           ['userId', userId],
@@ -55,14 +52,5 @@ export const NhaPhanPhoi_RoiKhoi =
   (p: NppPlace, ddkdId: ParamValue, loai: ParamValue): AppThunk<Promise<number | false>> =>
   async (_d, _g, { post }) =>
     numberOf(
-      dataOf(
-        await post('NhaPhanPhoi_RoiKhoi', [
-          ['nppId', p.nppId],
-          ['lat', p.lat],
-          ['lon', p.lon],
-          ['chinhanh', p.chinhanh],
-          ['ddkdId', ddkdId],
-          ['loai', loai],
-        ]),
-      ),
+      dataOf(await post('NhaPhanPhoi_RoiKhoi', [...placeParams(p), ['ddkdId', ddkdId], ['loai', loai]])),
     );
