@@ -3,16 +3,15 @@
 // the same run with the same pans and the same timing. Pans of a whole screen, which make the canvas
 // draw again, are measured and reported beside them.
 // No tiles are loaded (the overlays alone are measured). Run: npx tsx bench/map.bench.ts
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import { bundlePage } from '../e2e/bundlePage';
+import { median } from './lib/measure';
 
 const MARKERS = Number(process.env.MAP_MARKERS ?? 2000);
 const DRAW_BUDGET_MS = 150;
 const PAN_BUDGET_MS = 50;
 const MIN_RATIO = 5;
 const ROUNDS = 5;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 const entry = `
 import L from 'leaflet';
@@ -90,25 +89,10 @@ window.bench = async (rounds) => {
 };
 `;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const p90 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.9)];
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    stdin: { contents: entry, loader: 'tsx', resolveDir: root, sourcefile: 'map-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    outdir: 'out',
-    minify: true,
-    jsx: 'automatic',
-    tsconfig: `${root}tsconfig.json`,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-    logLevel: 'warning',
-  });
-  const js = bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  const { js, css } = await bundlePage(entry, 'map-page.tsx', { production: true });
   const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><style>${css}
     html, body { margin: 0; height: 100%; } #host { position: relative; height: 100%; }
     .dom-pin { background: #e74c3c; border-radius: 50% 50% 50% 0; }

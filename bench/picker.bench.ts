@@ -1,13 +1,12 @@
 // List picker budget: a search keystroke over 50,000 rows fits in one frame (16 ms) in Chromium, and
 // only the visible rows are in the DOM. The picker is bundled into a small page and driven in the browser.
 // Run: npx tsx bench/picker.bench.ts   (exit code 1 when the budget is missed)
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import { bundlePage } from '../e2e/bundlePage';
+import { median } from './lib/measure';
 
 const ROWS = Number(process.env.PICKER_ROWS ?? 50_000);
 const BUDGET_MS = 16;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The page: the picker alone, as the common dialog would hold it, with 50,000 customer rows.
 const entry = `
@@ -99,27 +98,8 @@ function keystrokes(): string[] {
   return seq;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
-  const bundle = await build({
-    stdin: { contents: entry, loader: 'tsx', resolveDir: root, sourcefile: 'picker-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    outdir: 'out',
-    minify: true,
-    jsx: 'automatic',
-    tsconfig: `${root}tsconfig.json`,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.woff2': 'empty', '.woff': 'empty', '.svg': 'dataurl', '.png': 'dataurl' },
-    logLevel: 'warning',
-  });
-  const js = bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  const { js, css } = await bundlePage(entry, 'picker-page.tsx', { production: true });
   const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><style>${css}
     html, body { margin: 0; height: 100%; } #host { position: relative; height: 100%; display: flex; align-items: center; justify-content: center; }
     </style></head><body><div id="host"></div><script src="/picker.js"></script></body></html>`;

@@ -1,12 +1,10 @@
 // The map component in Chromium with its tile host blocked: pins, pictures, text labels, badges,
 // circles and lines still draw, on canvases, without one DOM element per marker and without errors.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, closeBrowser, getBrowser } from './harness';
+import { bundlePage } from './bundlePage';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const TILES = 'http://tiles.blocked.test';
 
 const entry = `
@@ -51,20 +49,7 @@ const errors: string[] = [];
 let tileRequests = 0;
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: entry, loader: 'tsx', resolveDir: repo, sourcefile: 'map-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    outdir: 'out',
-    jsx: 'automatic',
-    alias: { '@': `${repo}src` },
-    define: { 'process.env.NODE_ENV': '"development"' },
-    loader: { '.png': 'dataurl', '.svg': 'dataurl', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'error',
-  });
-  js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  ({ js, css } = await bundlePage(entry, 'map-page.tsx'));
   const browser = await getBrowser();
   const context = await browser.newContext({
     viewport: PHONE,

@@ -1,13 +1,10 @@
 // The report frame's native table in Chromium: a record's first field and every field with an empty
 // value are drawn as highlighted heading lines; an empty list shows the no-match box.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkAxe } from './axe';
 import { PHONE, closeBrowser, getBrowser } from './harness';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
+import { bundlePage } from './bundlePage';
 
 const entry = `
 import { createRoot } from 'react-dom/client';
@@ -25,20 +22,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: entry, loader: 'tsx', resolveDir: repo, sourcefile: 'table-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    outdir: 'out',
-    jsx: 'automatic',
-    alias: { '@': `${repo}src` },
-    define: { 'process.env.NODE_ENV': '"development"' },
-    loader: { '.png': 'dataurl', '.svg': 'dataurl', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'error',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  const { js, css } = await bundlePage(entry, 'table-page.tsx');
   const context = await (await getBrowser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   await context.route('http://table.test/**', (route) =>
     route.request().url().endsWith('/page.js')

@@ -1,17 +1,15 @@
 // The organisation filter in Chromium over login records of the reference service: a page of the real
 // shell (store, navigation, common dialog, list picker) served from the service's own origin signs in
 // through the client's `post` and shows the filter with the search filter it writes.
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
 import { PHONE, closeBrowser, getBrowser, type RunningServer } from './harness';
+import { bundlePage } from './bundlePage';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'orvanta2026';
 
 const entry = `
@@ -61,20 +59,7 @@ let css = '';
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-filter-'));
   server = await startServer({ port: 0, dataDir, quiet: true });
-  const out = await build({
-    stdin: { contents: entry, loader: 'tsx', resolveDir: repo, sourcefile: 'filter-page.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    outdir: 'out',
-    jsx: 'automatic',
-    alias: { '@': `${repo}src` },
-    define: { 'process.env.NODE_ENV': '"development"' },
-    loader: { '.png': 'dataurl', '.svg': 'dataurl', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'error',
-  });
-  js = out.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
-  css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  ({ js, css } = await bundlePage(entry, 'filter-page.tsx'));
 }, 120000);
 
 afterAll(async () => {
