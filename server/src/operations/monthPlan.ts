@@ -3,10 +3,10 @@
 // manager further up is state 2 and can only be opened again from that level.
 
 import type { Database } from 'better-sqlite3';
+import { guarded, keyOf, preparedPer, refuse, timeText } from './common';
 import { isDirectManager, monthPlans, planMonthOffsets, planStaffOf, staffKinds } from '../demo/monthPlans';
 import type { Role } from '../demo/organisation';
-import { findUserByUserId, type UserRow } from './account';
-import { keyParam, knownUser, refuse, rowReply, timeText } from './replies';
+import { findUserByUserId, type UserRow, knownUser } from './account';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
 export const monthPlanTexts = {
@@ -55,8 +55,6 @@ interface ItemRow {
   ghichu2: string | null;
 }
 
-const statements = new WeakMap<Database, ReturnType<typeof prepareAll>>();
-
 function prepareAll(db: Database) {
   return {
     insertPlan: db.prepare<[number, string, string, number, number, string, number]>(
@@ -90,14 +88,7 @@ function prepareAll(db: Database) {
   };
 }
 
-const sql = (db: Database) => {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepareAll(db);
-    statements.set(db, s);
-  }
-  return s;
-};
+const sql = preparedPer(prepareAll);
 
 /** The month last made sure of, per database: plans are created once per month, not per call. */
 const ensured = new WeakMap<Database, string>();
@@ -155,7 +146,7 @@ function monthRows(params: Params, ctx: OperationContext): string {
   const month = monthParams(params.get('thang'), params.get('nam')) ?? refuse(monthPlanTexts.badMonth);
   // another person's plan (`Idnv`) only for a manager of theirs
   const other = params.get('Idnv')?.trim() ?? '';
-  const ownerId = other === '' ? user.userid : (keyParam(other) ?? refuse(monthPlanTexts.notAllowedView));
+  const ownerId = other === '' ? user.userid : (keyOf(other) ?? refuse(monthPlanTexts.notAllowedView));
   if (!canSee(user, ownerId)) refuse(monthPlanTexts.notAllowedView);
   ensurePlans(ctx);
   const s = sql(ctx.db);
@@ -204,7 +195,7 @@ function staffPlans(params: Params, ctx: OperationContext): unknown[] {
 
 function setLock(params: Params, ctx: OperationContext): string {
   const user = knownUser(ctx, params, 'nhanvienId');
-  const id = keyParam(params.get('pk_seq'));
+  const id = keyOf(params.get('pk_seq'));
   const s = sql(ctx.db);
   const plan = id === null ? undefined : s.planById.get(id);
   const staff = plan && planStaffOf(user.role, user.userid).find((p) => p.userId === plan.nhanvien_fk);
@@ -231,9 +222,9 @@ export const monthPlanModule: OperationModule = {
   operations: {
     KeHoach_TrongThangReact: op(
       ['nhanvienId', 'thang', 'nam', 'loai', 'vungId', 'khuvucId', 'Idnv'],
-      rowReply(monthRows),
+      guarded(monthRows),
     ),
     GetKeHoachNV: op(['nhanvienId', 'search'], (params, ctx) => json(staffPlans(params, ctx))),
-    updateKeHoachNhanVienChot: op(['nhanvienId', 'nppId', 'pk_seq', 'trangthai'], rowReply(setLock)),
+    updateKeHoachNhanVienChot: op(['nhanvienId', 'nppId', 'pk_seq', 'trangthai'], guarded(setLock)),
   },
 };

@@ -3,11 +3,11 @@
 // (state 0) take answers.
 
 import type { Database } from 'better-sqlite3';
+import { guarded, keyOf, preparedPer, timeText } from './common';
 import { demoNotices } from '../demo/notices';
 import { fileAddress, newFileName } from '../files';
 import { textPdf } from '../pdf';
-import { findUserByName, findUserByUserId, type UserRow } from './account';
-import { keyParam, knownUser, rowReply, timeText } from './replies';
+import { findUserByName, findUserByUserId, type UserRow, knownUser } from './account';
 import { dataset, json, op, type OperationContext, type OperationModule, type Params } from './types';
 
 /** Longest answer kept, in characters. */
@@ -42,8 +42,6 @@ interface NoticeRow {
 const readable = `(NOT EXISTS (SELECT 1 FROM notice_targets t WHERE t.notice_fk = n.pk_seq)
   OR EXISTS (SELECT 1 FROM notice_targets t WHERE t.notice_fk = n.pk_seq AND (t.role = @role OR t.username = @username)))`;
 
-const statements = new WeakMap<Database, ReturnType<typeof prepareAll>>();
-
 function prepareAll(db: Database) {
   return {
     noticesFor: db.prepare<{ role: string; username: string }, NoticeRow>(
@@ -77,14 +75,7 @@ function prepareAll(db: Database) {
   };
 }
 
-const sql = (db: Database) => {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepareAll(db);
-    statements.set(db, s);
-  }
-  return s;
-};
+const sql = preparedPer(prepareAll);
 
 const reader = (user: UserRow) => ({ role: user.role, username: user.username });
 
@@ -138,7 +129,7 @@ function noticeList(params: Params, ctx: OperationContext): string {
 
 /** The notice a reader asks about, or undefined when it does not exist or is not theirs. */
 function readerNotice(ctx: OperationContext, user: UserRow | undefined, id: string | undefined) {
-  const key = keyParam(id);
+  const key = keyOf(id);
   if (!user || key === null) return undefined;
   return sql(ctx.db).noticeFor.get({ id: key, ...reader(user) });
 }
@@ -168,7 +159,7 @@ export const noticesModule: OperationModule = {
   migrations,
   seed,
   operations: {
-    ThongBao_GetList: op(['manhanvien'], rowReply(noticeList)),
+    ThongBao_GetList: op(['manhanvien'], guarded(noticeList)),
     ThongBao_GetTraLoiList: op(['manhanvien', 'thongbao_fk'], answerList),
     ThongBao_TraLoi: op(['ddkdId', 'thongbao_fk', 'noidung'], answer),
   },

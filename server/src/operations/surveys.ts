@@ -2,9 +2,9 @@
 // person answers a survey once, in one call, and every choice question must be answered.
 
 import type { Database } from 'better-sqlite3';
+import { guarded, keyOf, preparedPer, refuse, timeText } from './common';
 import { dapanOf, demoSurveys } from '../demo/surveys';
-import { findUserByUserId, type UserRow } from './account';
-import { keyParam, knownUser, refuse, rowReply, timeText } from './replies';
+import { findUserByUserId, type UserRow, knownUser } from './account';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
 /** Longest answer text read (a survey of 100 questions of 5 ticked options is about 180 000 characters). */
@@ -55,8 +55,6 @@ interface QuestionRow {
 const visible = `(NOT EXISTS (SELECT 1 FROM survey_roles r WHERE r.survey_fk = s.pk_seq)
   OR EXISTS (SELECT 1 FROM survey_roles r WHERE r.survey_fk = s.pk_seq AND r.role = @role))`;
 
-const statements = new WeakMap<Database, ReturnType<typeof prepareAll>>();
-
 function prepareAll(db: Database) {
   return {
     surveysFor: db.prepare<{ role: string; user: number }, SurveyRow>(
@@ -92,14 +90,7 @@ function prepareAll(db: Database) {
   };
 }
 
-const sql = (db: Database) => {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepareAll(db);
-    statements.set(db, s);
-  }
-  return s;
-};
+const sql = preparedPer(prepareAll);
 
 function seed(ctx: OperationContext): void {
   const s = sql(ctx.db);
@@ -143,7 +134,7 @@ function surveyList(params: Params, ctx: OperationContext) {
 }
 
 function questionList(params: Params, ctx: OperationContext) {
-  const id = keyParam(params.get('ksId'));
+  const id = keyOf(params.get('ksId'));
   const rows = id === null ? [] : sql(ctx.db).questionsOf.all(id);
   return json(
     rows.map((q) => ({
@@ -200,7 +191,7 @@ function readAnswers(text: string, questions: QuestionRow[]): Answer[] {
 function save(params: Params, ctx: OperationContext): string {
   const user: UserRow = knownUser(ctx, params, 'userId');
   const s = sql(ctx.db);
-  const id = keyParam(params.get('ksId'));
+  const id = keyOf(params.get('ksId'));
   const survey = id === null ? undefined : s.surveyFor.get({ id, role: user.role });
   if (!survey) refuse(surveyTexts.unknownSurvey);
   if (s.taken.get(survey.pk_seq, user.userid)) refuse(surveyTexts.taken);
@@ -233,6 +224,6 @@ export const surveysModule: OperationModule = {
   operations: {
     KhaoSat_GetList: op(['userId'], surveyList),
     KhaoSat_GetCauHoiList: op(['ksId'], questionList),
-    KhaoSat_Luu: op(['userId', 'thongtinkhachhang', 'ksId'], rowReply(save)),
+    KhaoSat_Luu: op(['userId', 'thongtinkhachhang', 'ksId'], guarded(save)),
   },
 };
