@@ -5,7 +5,8 @@ import { textOrEmpty } from '@/service/loose';
 import { NoticeListModel, hasDocument } from './notices';
 import { Tinted } from './Tinted';
 
-const list: CSSProperties = {
+/** The scrolling list of the notice and survey lists. */
+export const list: CSSProperties = {
   margin: 0,
   padding: 0,
   listStyle: 'none',

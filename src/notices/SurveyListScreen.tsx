@@ -1,19 +1,10 @@
 import type { CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
-import { Colors, Fonts, Spinner, fontFamily } from '@/components';
+import { Colors, Spinner } from '@/components';
 import { textOrEmpty } from '@/service/loose';
-import { badge, twoLines } from './NoticeListScreen';
+import { badge, list, twoLines } from './NoticeListScreen';
 import { SurveyListModel } from './surveys';
 
-const list: CSSProperties = {
-  margin: 0,
-  padding: 0,
-  listStyle: 'none',
-  height: '100%',
-  overflowY: 'auto',
-  background: Colors.backgroundL1,
-  fontFamily: fontFamily(Fonts.Default.regular),
-};
 const entry: CSSProperties = {
   width: '100%',
   height: 85,
