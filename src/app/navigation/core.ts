@@ -324,13 +324,9 @@ export function onButtonPressed(componentId: string, listener: (buttonId: string
   const pending = pendingPresses.get(componentId);
   if (pending !== undefined) {
     pendingPresses.delete(componentId);
-    // after the subscriber has finished setting itself up (StrictMode subscribes, leaves and subscribes
-    // again): to whichever listeners the screen has then
-    queueMicrotask(() => {
-      const now = buttonListeners.get(componentId);
-      if (now && now.size > 0) for (const l of [...now]) l(pending);
-      else if (locate(componentId)) pendingPresses.set(componentId, pending);
-    });
+    // pressed again once the subscriber has finished setting itself up (StrictMode subscribes, leaves
+    // and subscribes again): it reaches whichever listeners the screen has then
+    queueMicrotask(() => pressButton(componentId, pending));
   }
   return () => {
     set.delete(listener);
@@ -344,7 +340,7 @@ export function onButtonPressed(componentId: string, listener: (buttonId: string
  */
 export function pressButton(componentId: string, buttonId: string): void {
   const set = buttonListeners.get(componentId);
-  if (!set || set.size === 0) {
+  if (!set) {
     if (locate(componentId)) pendingPresses.set(componentId, buttonId);
     return;
   }
