@@ -1,0 +1,282 @@
+// The three drivers behind the page interface. Each finds its browser on this machine and never downloads
+// one: Chromium from PATH (Playwright), Firefox ESR's own binary (Puppeteer over WebDriver BiDi), WebKitGTK
+// through Debian's WebKitWebDriver under an X server (Selenium's WebDriver client).
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
+import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { chromiumArgs, findChromium } from '../chromium';
+import { FIND_SOURCE, describeTarget, type EngineName, type EnginePage, type Target } from './page';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface EngineOptions {
+  /** the position the browser reports, where the engine can be given one */
+  position?: { latitude: number; longitude: number } | null;
+}
+
+/** What each engine offers the tests; a flow asks before relying on it. */
+export interface Capabilities {
+  /** the driver can set the position the page sees */
+  position: boolean;
+  /** getUserMedia gives a (fake) camera */
+  camera: boolean;
+}
+
+export const CAPABILITIES: Record<EngineName, Capabilities> = {
+  chromium: { position: true, camera: true },
+  firefox: { position: true, camera: true },
+  // WebKitWebDriver has no permission or position command, and MiniBrowser never answers the request
+  webkit: { position: false, camera: true },
+};
+
+function which(name: string): string | null {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export const FIREFOX_BINARY = () => process.env.FIREFOX_PATH ?? which('firefox-esr') ?? which('firefox');
+export const WEBKIT_DRIVER = () => process.env.WEBKIT_DRIVER_PATH ?? which('WebKitWebDriver');
+
+/** Why an engine cannot run here, or null when it can. */
+export function engineMissing(engine: EngineName): string | null {
+  if (engine === 'chromium')
+    return findChromium() ? null : 'Chromium not found: `apt-get install -y chromium` or set CHROMIUM_PATH.';
+  if (engine === 'firefox')
+    return FIREFOX_BINARY()
+      ? null
+      : 'Firefox not found: `apt-get install -y firefox-esr` or set FIREFOX_PATH.';
+  if (!WEBKIT_DRIVER())
+    return 'WebKitWebDriver not found: `apt-get install -y webkit2gtk-driver xvfb xauth` or set WEBKIT_DRIVER_PATH.';
+  if (!process.env.DISPLAY && !which('Xvfb'))
+    return 'No X server for WebKitGTK: `apt-get install -y xvfb xauth`.';
+  return null;
+}
+
+// the test's transpiler may wrap named functions in a naming helper that the page does not have
+const PRELUDE = `const __name = (f) => f; const findAll = ${FIND_SOURCE};`;
+/** A script expression that runs `fn(arg)` with the page's element finder beside it. */
+const expression = (fn: string, arg: unknown) =>
+  `(() => { ${PRELUDE} return (${fn})(${JSON.stringify(arg ?? null)}); })()`;
+const firstOf = (target: Target) =>
+  `(() => { ${PRELUDE} return findAll(${JSON.stringify(target)})[0] ?? null; })()`;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const noElement = (target: Target) => new Error(`no element for ${describeTarget(target)}`);
+
+async function openChromium(options: EngineOptions): Promise<EnginePage> {
+  const browser = await chromium.launch({
+    executablePath: findChromium()!,
+    headless: true,
+    args: chromiumArgs(),
+  });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+    serviceWorkers: 'block',
+    ...(options.position
+      ? { geolocation: { ...options.position, accuracy: 5 }, permissions: ['geolocation'] }
+      : {}),
+  });
+  const page = await context.newPage();
+  const element = async (target: Target) => {
+    const el = (await page.evaluateHandle(firstOf(target))).asElement();
+    if (!el) throw noElement(target);
+    return el;
+  };
+  return {
+    engine: 'chromium',
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.goBack({ waitUntil: 'commit' })),
+    evaluate: (fn, arg) => page.evaluate(expression(fn.toString(), arg)),
+    click: async (target) => (await element(target)).click(),
+    fill: async (target, text) => (await element(target)).fill(text),
+    setFile: async (target, path) => (await element(target)).setInputFiles(path),
+    frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
+    screenshot: async (path) => void (await page.screenshot({ path })),
+    close: () => browser.close(),
+  };
+}
+
+async function openFirefox(options: EngineOptions): Promise<EnginePage> {
+  const profile = mkdtempSync(join(tmpdir(), 'orvanta-firefox-'));
+  const position = options.position;
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX_BINARY()!,
+    headless: true,
+    userDataDir: profile,
+    defaultViewport: null,
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'vi-VN, vi',
+      // a fake camera and microphone, granted without a prompt
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+      // the position comes from a fixed answer of the location provider, granted without a prompt
+      'geo.enabled': true,
+      'geo.prompt.testing': true,
+      'geo.prompt.testing.allow': position != null,
+      'permissions.default.geo': position ? 1 : 2,
+      'geo.provider.network.url': position
+        ? `data:application/json,${JSON.stringify({ location: { lat: position.latitude, lng: position.longitude }, accuracy: 5 })}`
+        : '',
+      'geo.provider.use_geoclue': false,
+      'geo.provider.use_gpsd': false,
+      'geo.provider.network.logging.enabled': false,
+    },
+  });
+  const [page] = await browser.pages();
+  // Puppeteer's setViewport also sends an orientation override, which Firefox 140 does not know
+  const frame = page.mainFrame() as unknown as {
+    browsingContext: { setViewport(o: { viewport: typeof PHONE; devicePixelRatio: number }): Promise<void> };
+  };
+  await frame.browsingContext.setViewport({ viewport: PHONE, devicePixelRatio: 2 });
+  const element = async (target: Target) => {
+    const el = (await page.evaluateHandle(firstOf(target))).asElement();
+    if (!el) throw noElement(target);
+    return el as import('puppeteer-core').ElementHandle<Element>;
+  };
+  return {
+    engine: 'firefox',
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.goBack({ waitUntil: 'load', timeout: 3000 }).catch(() => null)),
+    evaluate: (fn, arg) => page.evaluate(expression(fn.toString(), arg)),
+    click: async (target) => (await element(target)).click(),
+    fill: async (target, text) => {
+      const el = await element(target);
+      await el.evaluate((e) => (e as HTMLInputElement).select());
+      await el.type(text);
+    },
+    setFile: async (target, path) =>
+      ((await element(target)) as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(path),
+    frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
+    screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
+    close: async () => {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The X display WebKitGTK draws on: the caller's, else one Xvfb started for this process. */
+let xvfb: { display: string; process: ChildProcess } | null = null;
+async function display(): Promise<string> {
+  if (process.env.DISPLAY) return process.env.DISPLAY;
+  if (xvfb) return xvfb.display;
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim()));
+  });
+  xvfb = { display: `:${number}`, process: child };
+  process.once('exit', () => child.kill());
+  return xvfb.display;
+}
+
+async function openWebKit(): Promise<EnginePage> {
+  const port = await freePort();
+  const driverProcess = spawn(WEBKIT_DRIVER()!, [`--port=${port}`], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: await display() },
+  });
+  const driverUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    const up = await fetch(`${driverUrl}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  let driver: WebDriver;
+  try {
+    driver = await new Builder()
+      .usingServer(driverUrl)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          args: [
+            '--automation',
+            `--geometry=${PHONE.width}x${PHONE.height}`,
+            // WebKit's own mock camera stands in for the device
+            '--enable-media-stream=true',
+            '--enable-mock-capture-devices=true',
+          ],
+        },
+      })
+      .build();
+  } catch (e) {
+    driverProcess.kill();
+    throw e;
+  }
+  await driver.manage().window().setRect({ width: PHONE.width, height: PHONE.height });
+  const element = async (target: Target): Promise<WebElement> => {
+    const el = (await driver.executeScript(`return ${firstOf(target)}`)) as WebElement | null;
+    if (!el) throw noElement(target);
+    return el;
+  };
+  return {
+    engine: 'webkit',
+    goto: async (url) => driver.get(url),
+    reload: async () => driver.navigate().refresh(),
+    back: async () => driver.navigate().back(),
+    evaluate: (fn, arg) => driver.executeScript(`return ${expression(fn.toString(), arg)}`),
+    click: async (target) => (await element(target)).click(),
+    fill: async (target, text) => {
+      const el = await element(target);
+      await driver.executeScript('arguments[0].select()', el);
+      await el.sendKeys(text);
+    },
+    setFile: async (target, path) => (await element(target)).sendKeys(path),
+    frameText: async () => {
+      const frame = await driver.executeScript('return document.querySelector("iframe")');
+      if (!frame) return '';
+      await driver.switchTo().frame(frame as WebElement);
+      try {
+        return (await driver.executeScript('return document.body ? document.body.innerText : ""')) as string;
+      } finally {
+        await driver.switchTo().defaultContent();
+      }
+    },
+    screenshot: async (path) => {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
+    },
+    close: async () => {
+      await driver.quit().catch(() => undefined);
+      driverProcess.kill();
+    },
+  };
+}
+
+export function openEngine(engine: EngineName, options: EngineOptions = {}): Promise<EnginePage> {
+  if (engine === 'chromium') return openChromium(options);
+  if (engine === 'firefox') return openFirefox(options);
+  return openWebKit();
+}
+
+export { existsSync };

@@ -1,0 +1,415 @@
+// The core flows, written once against the page interface and run in every engine of the lane.
+import { expect } from 'vitest';
+import { writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { todayPlanFor } from '../../server/src/demo/plans';
+import { customers, demoUser, routes, weekdayOf } from '../../server/src/demo/organisation';
+import {
+  answerAlert,
+  capable,
+  count,
+  DEMO_PASSWORD,
+  pause,
+  press,
+  signIn,
+  textOf,
+  textsOf,
+  toHome,
+  waitFor,
+  waitGone,
+  type LaneApp,
+} from './lane';
+import type { EnginePage, Target } from './page';
+
+export const TILE_LABELS = [
+  'LT BÁN HÀNG',
+  'THÔNG BÁO',
+  'LT ONLINE',
+  'BÁO CÁO',
+  'NPP',
+  'CÔNG VIỆC',
+  'KẾ HOẠCH NGÀY',
+  'KẾ HOẠCH THÁNG',
+  'VIẾNG THĂM',
+  'TÀI KHOẢN',
+];
+
+const topTitle: Target = { css: 'section[data-screen] header h1' };
+const back: Target = { role: 'button', name: 'Quay lại' };
+/** Waits out the navigation's push guard (a second push within 400 ms of the last is ignored). */
+const pushGuard = () => pause(500);
+
+const tileLabels = (page: EnginePage) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('button'))
+      .filter((b) => b.querySelector('img'))
+      .map((b) => b.innerText.trim()),
+  );
+
+/** Sign-in with remember-me: the password is kept encrypted, comes back after a reload, and signs in. */
+export async function rememberedSignIn(app: LaneApp, userName: string) {
+  const { page } = app;
+  await page.fill({ placeholder: 'Tai khoan' }, userName);
+  await page.fill({ placeholder: 'Mat khau' }, DEMO_PASSWORD);
+  await page.click({ role: 'checkbox', name: 'Lưu đăng nhập' });
+  // written encrypted with the key kept in IndexedDB
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('secure:pass'))))
+    .toBe(true);
+  const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+  expect(stored).not.toContain(DEMO_PASSWORD);
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
+  const value = (placeholder: string) =>
+    page.evaluate(
+      (p) => (findAll({ placeholder: p })[0] as HTMLInputElement | undefined)?.value ?? '',
+      placeholder,
+    );
+  await expect.poll(() => value('Mat khau')).toBe(DEMO_PASSWORD);
+  expect(await value('Tai khoan')).toBe(userName);
+  expect(
+    await page.evaluate(
+      () =>
+        (findAll({ role: 'checkbox', name: 'Lưu đăng nhập' })[0] as HTMLInputElement | undefined)?.checked,
+    ),
+  ).toBe(true);
+  await page.click({ role: 'button', name: 'Login' });
+  if (!capable(app.engine).position && !app.front.position)
+    await answerAlert(page, { title: 'Thông báo', message: 'Không thể cập nhật được vị trí (1)' });
+  await waitFor(page, { role: 'button', name: 'TÀI KHOẢN' }, 20000);
+  expect(await tileLabels(page)).toEqual(TILE_LABELS);
+}
+
+/** The side menu opens a screen with its title; its back arrow returns home. */
+export async function sideMenu(app: LaneApp) {
+  const { page } = app;
+  await press(page, { role: 'button', name: 'Mở menu' });
+  const menu: Target = { role: 'dialog', name: 'Chức năng khác' };
+  await waitFor(page, menu);
+  const entries = await textsOf(page, { role: 'button', within: menu });
+  expect(entries).toEqual(expect.arrayContaining(['Tạo Khách Hàng', 'Duyệt khách hàng', 'Đóng']));
+  await page.click({ role: 'button', name: 'Duyệt khách hàng', within: menu });
+  await expect.poll(() => textOf(page, topTitle)).toBe('Duyệt khách hàng');
+  await page.click(back);
+  await waitFor(page, { role: 'button', name: 'TÀI KHOẢN' });
+  await waitGone(page, topTitle);
+  await pushGuard();
+}
+
+/** The browser's back pops the top screen without loading the page again; at home it stays. */
+export async function backNavigation(app: LaneApp) {
+  const { page } = app;
+  await page.evaluate(() => void ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  await press(page, { role: 'button', name: 'TÀI KHOẢN' });
+  await waitFor(page, { role: 'heading', name: 'Tài Khoản' });
+  await page.back();
+  await waitGone(page, { role: 'heading', name: 'Tài Khoản' });
+  await pushGuard();
+  await press(page, { role: 'button', name: 'LT BÁN HÀNG' });
+  await press(page, { text: 'Xem báo cáo' });
+  await waitFor(page, { role: 'heading', name: 'Báo cáo LTBH' });
+  await page.back();
+  await waitGone(page, { role: 'heading', name: 'Báo cáo LTBH' });
+  await page.back();
+  await pause(300);
+  expect(await count(page, { role: 'button', name: 'TÀI KHOẢN' })).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(
+    true,
+  );
+}
+
+const planOf = (userName: string) => {
+  const plan = todayPlanFor(userName);
+  if (!plan) throw new Error(`no demo plan for ${userName}`);
+  return plan;
+};
+export const distributorUser = demoUser('GSBH', 1);
+export const distributorOf = () => planOf(distributorUser).distributors[0];
+
+const row = (text: string): Target => ({ css: 'tbody tr', text, within: { role: 'tabpanel' } });
+const cell = (rowText: string, header: string): Target => ({
+  role: 'button',
+  name: `${header} `,
+  prefix: true,
+  within: row(rowText),
+});
+const markerColor = (page: EnginePage, target: Target) =>
+  page.evaluate((t) => findAll(t)[0]?.querySelector('svg path')?.getAttribute('fill') ?? null, target);
+const DONE = '#27ae60';
+const OPEN = 'rgba(0,0,0,0.5)';
+
+let photoFile: string | null = null;
+/** A small JPEG for the file input the camera falls back to. */
+function photo(): string {
+  if (photoFile) return photoFile;
+  photoFile = join(mkdtempSync(join(tmpdir(), 'orvanta-photo-')), 'shop.jpg');
+  // 1 × 1 white JPEG
+  writeFileSync(
+    photoFile,
+    Buffer.from(
+      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+      'base64',
+    ),
+  );
+  return photoFile;
+}
+
+/** Takes a photo: the live camera view where the engine has a camera, else the system's file input. */
+async function shoot(app: LaneApp) {
+  const { page } = app;
+  const camera: Target = { role: 'dialog', name: 'Camera' };
+  if (capable(app.engine).camera) {
+    await waitFor(page, camera);
+    const shutter: Target = { role: 'button', name: 'Chụp', within: camera };
+    await expect
+      .poll(
+        () =>
+          page.evaluate((t) => (findAll(t)[0] as HTMLButtonElement | undefined)?.disabled === false, shutter),
+        {
+          timeout: 10000,
+        },
+      )
+      .toBe(true);
+    await page.click(shutter);
+  } else {
+    await page.setFile({ css: 'input[type=file]' }, photo());
+  }
+  const panel: Target = { role: 'dialog', name: 'CHỤP HÌNH' };
+  await waitFor(page, { role: 'img', name: 'Ảnh đã chụp', within: panel });
+  return panel;
+}
+
+/** The daily plan: a distributor visit at the distributor's place, a photo and the leave. */
+export async function distributorRound(app: LaneApp) {
+  const { page } = app;
+  const npp = distributorOf();
+  await toHome(app, distributorUser, { position: true });
+  await press(page, { role: 'button', name: 'KẾ HOẠCH NGÀY' });
+  await waitFor(page, row(npp.name), 20000);
+  expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(OPEN);
+  const address = { role: 'button', name: `ĐC 1: ${JSON.stringify(npp.address)}` };
+  // the screen's own watch needs its first fix before a visit is sent
+  await expect
+    .poll(
+      async () => {
+        await page.click(cell(npp.name, 'VT1'));
+        await pause(300);
+        if (await count(page, address)) return true;
+        if (await count(page, { role: 'alertdialog' }))
+          await page.click({ role: 'button', within: { role: 'alertdialog' } });
+        return false;
+      },
+      { timeout: 15000, interval: 500 },
+    )
+    .toBe(true);
+  await page.click(address);
+  await answerAlert(page, { title: 'Thông Báo', message: 'Viếng thăm thành công!' });
+  expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(DONE);
+
+  await page.click(cell(npp.name, 'CH L1'));
+  const panel = await shoot(app);
+  await page.click({ role: 'button', name: 'CHỌN LƯU', within: panel });
+  await answerAlert(page, { message: 'Lưu hình thành công!' });
+  await waitGone(page, panel);
+  expect(await markerColor(page, cell(npp.name, 'CH L1'))).toBe(DONE);
+
+  await page.click(cell(npp.name, 'RỜI ĐI 1'));
+  await press(page, address);
+  await answerAlert(page, { title: 'Thông Báo', message: 'Rời khỏi thành công!' });
+  expect(await markerColor(page, cell(npp.name, 'RỜI ĐI 1'))).toBe(DONE);
+}
+
+/** Without a position the daily plan visits nothing and says why, as in any browser without one. */
+export async function distributorWithoutPosition(app: LaneApp) {
+  const { page } = app;
+  const npp = distributorOf();
+  await toHome(app, distributorUser, { position: false });
+  await press(page, { role: 'button', name: 'KẾ HOẠCH NGÀY' });
+  await waitFor(page, row(npp.name), 20000);
+  await page.click(cell(npp.name, 'VT1'));
+  await answerAlert(page, { title: 'Thông Báo', message: /^Chưa lấy dc tọa độ, vui lòng đợi\./ });
+  expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(OPEN);
+}
+
+const today = weekdayOf(new Date());
+const route = routes.find((r) => r.salespersonId === 101 && r.thu === today)!;
+export const visitShop = customers.filter((c) => c.routeId === route.id && c.fixed)[5];
+
+async function pick(page: EnginePage, opener: string, rowName: string, search?: string) {
+  await press(page, { role: 'button', name: opener, prefix: true }, 15000);
+  if (search) await page.fill({ role: 'searchbox', name: 'Tìm kiếm' }, search);
+  await press(page, { role: 'button', name: rowName });
+}
+
+/** A customer visit at the shop's own place: distance, visit, leave, and the customer map. */
+export async function customerVisit(app: LaneApp) {
+  const { page } = app;
+  await toHome(app, 'nvbh01', { position: true });
+  await press(page, { role: 'button', name: 'VIẾNG THĂM' });
+  await waitFor(page, { role: 'region', name: 'Bản đồ vị trí của bạn' }, 20000);
+  await pick(page, 'Chọn Nvbh', 'Nguyễn Văn An');
+  await pick(page, 'Chọn Tuyến', route.name);
+  await pick(page, 'Chọn Khách Hàng', visitShop.name, visitShop.name.split(' ').pop());
+  const distance = () => textOf(page, { text: 'Khoảng cách đến khách hàng: ' });
+  await expect
+    .poll(async () => Number((await distance()).split(': ')[1]), { timeout: 10000 })
+    .toBeLessThan(5);
+  await press(page, { role: 'button', name: 'Viếng Thăm' });
+  await answerAlert(page, { title: 'Thông báo', message: 'Viếng thăm thành công!' });
+  await pushGuard();
+  await press(page, { role: 'button', name: 'Rời khỏi' });
+  await answerAlert(page, { title: 'Thông báo', message: 'Rời đi thành công' });
+  await press(page, { role: 'button', name: 'Xem trên GoogleMap' });
+  const markers: Target = {
+    role: 'listitem',
+    within: { role: 'list', name: 'Bản đồ khách hàng: điểm đánh dấu' },
+  };
+  await expect
+    .poll(() => textsOf(page, markers), { timeout: 10000 })
+    .toEqual(['Vị trí của bạn', expect.stringMatching(/^Vị trí khách hàng: KC : \d+\.\d\(m\)$/)]);
+  await expect.poll(() => redPixels(page)).toBeGreaterThan(100);
+}
+
+/** Without a position every action of the visit screen refuses with the same notice. */
+export async function customerVisitWithoutPosition(app: LaneApp) {
+  const { page } = app;
+  await toHome(app, 'nvbh01', { position: false });
+  await press(page, { role: 'button', name: 'VIẾNG THĂM' });
+  await waitFor(page, { role: 'button', name: 'Chọn Khách Hàng' }, 20000);
+  expect(await textOf(page, { text: 'Khoảng cách đến khách hàng: ' })).toBe('Khoảng cách đến khách hàng: NA');
+  for (const action of ['Xác Định Tọa Độ', 'Viếng Thăm', 'Rời khỏi']) {
+    await page.click({ role: 'button', name: action });
+    await answerAlert(page, {
+      title: 'Thông báo',
+      message: 'Chưa lấy đc vị trí, vui lòng kiểm tra lại gps, di chuyển điến vị trí khác',
+    });
+  }
+  expect(await count(page, { role: 'region', name: 'Bản đồ vị trí của bạn' })).toBe(0);
+}
+
+/** Red pixels of the pins and lines on the map's canvases. */
+const redPixels = (page: EnginePage) =>
+  page.evaluate(() => {
+    let n = 0;
+    for (const c of Array.from(document.querySelectorAll('canvas'))) {
+      if (!c.width || !c.height) continue;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 0; i < d.length; i += 4)
+        if (d[i] > 200 && d[i + 1] < 90 && d[i + 2] < 90 && d[i + 3] > 100) n++;
+    }
+    return n;
+  });
+
+/** A report page in its sandboxed frame: drawn inside the frame, closed to the client. */
+export async function reportInFrame(app: LaneApp) {
+  const { page } = app;
+  await toHome(app, 'gsbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
+  await press(page, { role: 'button', name: 'BÁO CÁO' });
+  await pushGuard();
+  await press(page, { role: 'button', name: 'Doanh số theo ngày' });
+  await waitFor(page, { css: 'iframe' }, 20000);
+  await press(page, { role: 'button', name: 'btntop' });
+  await expect.poll(() => page.frameText(), { timeout: 15000 }).toContain('Báo cáo doanh số theo ngày');
+  const frame = await page.evaluate(() => {
+    const f = document.querySelector('iframe')!;
+    let open = true;
+    try {
+      open = f.contentDocument !== null && f.contentDocument.body !== null;
+    } catch {
+      open = false;
+    }
+    return { sandbox: f.getAttribute('sandbox') ?? '', open };
+  });
+  expect(frame.sandbox).toContain('allow-scripts');
+  expect(frame.sandbox).not.toContain('allow-same-origin');
+  expect(frame.open).toBe(false);
+  while (await count(page, back)) {
+    await page.click(back);
+    await pushGuard();
+  }
+}
+
+/** The salesperson's route of the day on the map, without tiles: one listed marker per stop, drawn in red. */
+export async function routeMap(app: LaneApp) {
+  const { page } = app;
+  await press(page, { role: 'button', name: 'LT BÁN HÀNG' });
+  await press(page, { text: 'Lộ trình NVBH' });
+  await waitFor(page, { role: 'heading', name: 'Lộ trình BH' }, 20000);
+  await press(page, { role: 'button', name: 'Chọn Nvbh', prefix: true });
+  await press(page, { text: 'Nguyễn Văn An' });
+  await pause(300);
+  await press(page, { role: 'button', name: 'btntop' });
+  const markers: Target = {
+    role: 'listitem',
+    within: { role: 'list', name: 'điểm đánh dấu', prefix: false },
+  };
+  void markers;
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            Array.from(
+              document.querySelectorAll(
+                '[role=list][aria-label$="điểm đánh dấu"] li, ul[aria-label$="điểm đánh dấu"] li',
+              ),
+            ).length,
+        ),
+      { timeout: 15000 },
+    )
+    .toBeGreaterThan(1);
+  await expect.poll(() => redPixels(page), { timeout: 10000 }).toBeGreaterThan(100);
+}
+
+/** A one-question survey answered and saved. */
+export async function surveyAnswer(app: LaneApp) {
+  const { page } = app;
+  await toHome(app, 'nvbh02', { position: Boolean(app.front.position) || capable(app.engine).position });
+  await press(page, { role: 'button', name: 'CÔNG VIỆC' });
+  const list: Target = { role: 'list', name: 'Khảo sát' };
+  await waitFor(page, { role: 'button', within: list }, 20000);
+  await pushGuard();
+  await page.click({ role: 'button', within: list, text: '1 câu hỏi' });
+  await waitFor(page, { role: 'heading', name: 'CÂU HỎI SỐ 1' });
+  if (await count(page, { placeholder: 'Nhập trả lời' }))
+    await page.fill({ placeholder: 'Nhập trả lời' }, 'Có');
+  else if (await count(page, { role: 'button', name: 'Chọn đáp án' })) {
+    await page.click({ role: 'button', name: 'Chọn đáp án' });
+    await press(page, { role: 'button', within: { role: 'list', name: 'Đáp án' } });
+  } else await page.click({ role: 'checkbox' });
+  await page.click({ role: 'button', name: 'save' });
+  await waitFor(page, { text: 'Lưu thành công' });
+  await waitFor(page, { role: 'heading', name: 'Khảo sát' });
+}
+
+/** The offline bar: shown when the browser says the network is gone, the sign-in failing; gone after. */
+export async function offlineBar(app: LaneApp) {
+  const { page } = app;
+  const bar: Target = { role: 'status', text: 'Không có kết nối mạng' };
+  expect(await count(page, bar)).toBe(0);
+  await setOnline(app, false);
+  await waitFor(page, bar);
+  const top = await page.evaluate(
+    () => document.querySelector('[data-navigation-root]')?.getBoundingClientRect().top ?? 0,
+  );
+  expect(top).toBeGreaterThanOrEqual(20);
+  await signIn(page, 'nvbh01');
+  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
+  await page.click({ role: 'button', within: { role: 'dialog' } });
+  await setOnline(app, true);
+  await waitGone(page, bar);
+  await toHome(app, 'nvbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
+}
+
+/**
+ * No driver of the lane switches the engine offline, so the network is cut at the front and the page
+ * hears what a phone's browser says when it loses the network.
+ */
+async function setOnline(app: LaneApp, online: boolean) {
+  app.front.cut = !online;
+  await app.page.evaluate((on) => {
+    Object.defineProperty(navigator, 'onLine', { get: () => on, configurable: true });
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }, online);
+}
