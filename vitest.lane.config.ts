@@ -3,13 +3,14 @@ import { fileURLToPath } from 'node:url';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
-// The engine lane: the core flows of e2e/engines in WebKitGTK and in Firefox ESR, one project per engine,
-// so that every file of every engine runs side by side.
+// The engine lane: the core flows of e2e/engines in WebKitGTK and in Firefox ESR, and in Chromium through
+// the same page interface as the reference, one project per engine, so that every file of every engine
+// runs side by side.
 export default defineConfig({
   test: {
     globalSetup: ['e2e/global-setup.ts'],
     maxWorkers: 6,
-    projects: ['webkit', 'firefox'].map((engine) => ({
+    projects: ['chromium', 'webkit', 'firefox'].map((engine) => ({
       resolve: { alias },
       test: {
         name: engine,

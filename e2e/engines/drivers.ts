@@ -2,7 +2,7 @@
 // one: Chromium from PATH (Playwright), Firefox ESR's own binary (Puppeteer over WebDriver BiDi), WebKitGTK
 // through Debian's WebKitWebDriver under an X server (Selenium's WebDriver client).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,7 +100,7 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
   });
   const page = await context.newPage();
   const element = async (target: Target) => {
-    const el = (await page.evaluateHandle(firstOf(target))).asElement();
+    const el = (await page.evaluateHandle<Element | null>(firstOf(target))).asElement();
     if (!el) throw noElement(target);
     return el;
   };
@@ -149,7 +149,10 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
   const [page] = await browser.pages();
   // Puppeteer's setViewport also sends an orientation override, which Firefox 140 does not know
   const frame = page.mainFrame() as unknown as {
-    browsingContext: { setViewport(o: { viewport: typeof PHONE; devicePixelRatio: number }): Promise<void> };
+    browsingContext: {
+      setViewport(o: { viewport: typeof PHONE; devicePixelRatio: number }): Promise<void>;
+      traverseHistory(delta: number): Promise<void>;
+    };
   };
   await frame.browsingContext.setViewport({ viewport: PHONE, devicePixelRatio: 2 });
   const element = async (target: Target) => {
@@ -161,8 +164,9 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
     engine: 'firefox',
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
-    back: async () => void (await page.goBack({ waitUntil: 'load', timeout: 3000 }).catch(() => null)),
-    evaluate: (fn, arg) => page.evaluate(expression(fn.toString(), arg)),
+    // the browser's own back; Puppeteer's goBack would wait for a load that a back inside the page never has
+    back: () => frame.browsingContext.traverseHistory(-1),
+    evaluate: async <T>(fn: unknown, arg: unknown) => (await page.evaluate(expression(String(fn), arg))) as T,
     click: async (target) => (await element(target)).click(),
     fill: async (target, text) => {
       const el = await element(target);
@@ -278,5 +282,3 @@ export function openEngine(engine: EngineName, options: EngineOptions = {}): Pro
   if (engine === 'firefox') return openFirefox(options);
   return openWebKit();
 }
-
-export { existsSync };

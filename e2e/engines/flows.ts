@@ -189,21 +189,23 @@ export async function distributorRound(app: LaneApp) {
   await waitFor(page, row(npp.name), 20000);
   expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(OPEN);
   const address = { role: 'button', name: `ĐC 1: ${JSON.stringify(npp.address)}` };
-  // the screen's own watch needs its first fix before a visit is sent
+  // the screen's own watch needs its first fix: until then the visit says there is no position yet
+  const alertText = () =>
+    page.evaluate(() => findAll({ role: 'alertdialog' })[0]?.querySelector('p')?.textContent ?? '');
   await expect
     .poll(
       async () => {
         await page.click(cell(npp.name, 'VT1'));
-        await pause(300);
-        if (await count(page, address)) return true;
-        if (await count(page, { role: 'alertdialog' }))
-          await page.click({ role: 'button', within: { role: 'alertdialog' } });
+        await press(page, address);
+        await waitFor(page, { role: 'alertdialog' });
+        if ((await alertText()) !== 'Chưa lấy dc tọa độ') return true;
+        await page.click({ role: 'button', within: { role: 'alertdialog' } });
+        await waitGone(page, { role: 'alertdialog' });
         return false;
       },
       { timeout: 15000, interval: 500 },
     )
     .toBe(true);
-  await page.click(address);
   await answerAlert(page, { title: 'Thông Báo', message: 'Viếng thăm thành công!' });
   expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(DONE);
 
@@ -223,12 +225,15 @@ export async function distributorRound(app: LaneApp) {
 /** Without a position the daily plan visits nothing and says why, as in any browser without one. */
 export async function distributorWithoutPosition(app: LaneApp) {
   const { page } = app;
-  const npp = distributorOf();
-  await toHome(app, distributorUser, { position: false });
+  // another supervisor than the round's, whose distributors nobody has visited today
+  const user = demoUser('GSBH', 2);
+  const npp = planOf(user).distributors[0];
+  await toHome(app, user, { position: false });
   await press(page, { role: 'button', name: 'KẾ HOẠCH NGÀY' });
   await waitFor(page, row(npp.name), 20000);
   await page.click(cell(npp.name, 'VT1'));
-  await answerAlert(page, { title: 'Thông Báo', message: /^Chưa lấy dc tọa độ, vui lòng đợi\./ });
+  await press(page, { role: 'button', name: `ĐC 1: ${JSON.stringify(npp.address)}` });
+  await answerAlert(page, { title: 'Thông Báo', message: 'Chưa lấy dc tọa độ' });
   expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(OPEN);
 }
 
@@ -268,7 +273,7 @@ export async function customerVisit(app: LaneApp) {
   await expect
     .poll(() => textsOf(page, markers), { timeout: 10000 })
     .toEqual(['Vị trí của bạn', expect.stringMatching(/^Vị trí khách hàng: KC : \d+\.\d\(m\)$/)]);
-  await expect.poll(() => redPixels(page)).toBeGreaterThan(100);
+  await expect.poll(() => colouredPixels(page)).toBeGreaterThan(100);
 }
 
 /** Without a position every action of the visit screen refuses with the same notice. */
@@ -288,15 +293,16 @@ export async function customerVisitWithoutPosition(app: LaneApp) {
   expect(await count(page, { role: 'region', name: 'Bản đồ vị trí của bạn' })).toBe(0);
 }
 
-/** Red pixels of the pins and lines on the map's canvases. */
-const redPixels = (page: EnginePage) =>
+/** Strongly coloured pixels on the map's canvases: its pins, pictures and lines (tiles are blocked). */
+const colouredPixels = (page: EnginePage) =>
   page.evaluate(() => {
     let n = 0;
     for (const c of Array.from(document.querySelectorAll('canvas'))) {
       if (!c.width || !c.height) continue;
       const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
       for (let i = 0; i < d.length; i += 4)
-        if (d[i] > 200 && d[i + 1] < 90 && d[i + 2] < 90 && d[i + 3] > 100) n++;
+        if (d[i + 3] > 200 && Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 80)
+          n++;
     }
     return n;
   });
@@ -340,46 +346,38 @@ export async function routeMap(app: LaneApp) {
   await press(page, { text: 'Nguyễn Văn An' });
   await pause(300);
   await press(page, { role: 'button', name: 'btntop' });
-  const markers: Target = {
-    role: 'listitem',
-    within: { role: 'list', name: 'điểm đánh dấu', prefix: false },
-  };
-  void markers;
+  // the map lists its markers for assistive technology, one item per stop
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            Array.from(
-              document.querySelectorAll(
-                '[role=list][aria-label$="điểm đánh dấu"] li, ul[aria-label$="điểm đánh dấu"] li',
-              ),
-            ).length,
-        ),
-      { timeout: 15000 },
-    )
+    .poll(() => page.evaluate(() => document.querySelectorAll('[aria-label$="điểm đánh dấu"] li').length), {
+      timeout: 15000,
+    })
     .toBeGreaterThan(1);
-  await expect.poll(() => redPixels(page), { timeout: 10000 }).toBeGreaterThan(100);
+  await expect.poll(() => colouredPixels(page), { timeout: 10000 }).toBeGreaterThan(100);
 }
 
-/** A one-question survey answered and saved. */
+/** A survey answered question by question (text, one choice, several choices) and saved. */
 export async function surveyAnswer(app: LaneApp) {
   const { page } = app;
-  await toHome(app, 'nvbh02', { position: Boolean(app.front.position) || capable(app.engine).position });
+  await toHome(app, 'nvbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
   await press(page, { role: 'button', name: 'CÔNG VIỆC' });
   const list: Target = { role: 'list', name: 'Khảo sát' };
   await waitFor(page, { role: 'button', within: list }, 20000);
   await pushGuard();
-  await page.click({ role: 'button', within: list, text: '1 câu hỏi' });
-  await waitFor(page, { role: 'heading', name: 'CÂU HỎI SỐ 1' });
-  if (await count(page, { placeholder: 'Nhập trả lời' }))
-    await page.fill({ placeholder: 'Nhập trả lời' }, 'Có');
-  else if (await count(page, { role: 'button', name: 'Chọn đáp án' })) {
-    await page.click({ role: 'button', name: 'Chọn đáp án' });
-    await press(page, { role: 'button', within: { role: 'list', name: 'Đáp án' } });
-  } else await page.click({ role: 'checkbox' });
+  await page.click({ role: 'button', within: list, text: 'Khảo sát thị trường sữa tươi' });
+  for (let n = 1; ; n++) {
+    await waitFor(page, { role: 'heading', name: `CÂU HỎI SỐ ${n}` });
+    if (await count(page, { placeholder: 'Nhập trả lời' }))
+      await page.fill({ placeholder: 'Nhập trả lời' }, 'Sữa A');
+    else if (await count(page, { role: 'button', name: 'Chọn đáp án' })) {
+      await page.click({ role: 'button', name: 'Chọn đáp án' });
+      await press(page, { role: 'button', within: { role: 'list', name: 'Đáp án' } });
+      await waitGone(page, { role: 'list', name: 'Đáp án' });
+    } else await page.click({ role: 'checkbox' });
+    if (!(await count(page, { role: 'button', name: 'Next >>' }))) break;
+    await page.click({ role: 'button', name: 'Next >>' });
+  }
   await page.click({ role: 'button', name: 'save' });
-  await waitFor(page, { text: 'Lưu thành công' });
+  await waitFor(page, { role: 'status', text: 'Lưu thành công' });
   await waitFor(page, { role: 'heading', name: 'Khảo sát' });
 }
 

@@ -12,7 +12,7 @@ import { CAPABILITIES, engineMissing, openEngine, type EngineOptions } from './d
 import type { EngineName, EnginePage, Target } from './page';
 
 export const DEMO_PASSWORD = defaultSettings.demoPassword;
-export const ENGINES: EngineName[] = ['webkit', 'firefox'];
+export const ENGINES: EngineName[] = ['chromium', 'webkit', 'firefox'];
 
 /**
  * The engine of this test project (LANE_ENGINE), and why it cannot run here. A missing engine fails the
@@ -145,7 +145,8 @@ export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 /** One reference service for a test file's engine. */
 export async function laneServer(): Promise<{ server: RunningServer; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-lane-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true });
+  // no tile host: the maps draw their overlays without tiles, and nothing leaves the machine
+  const server = await startServer({ port: 0, dataDir, quiet: true, mapTileUrl: '' });
   return {
     server,
     async close() {
