@@ -8,7 +8,7 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // runs side by side.
 export default defineConfig({
   test: {
-    globalSetup: ['e2e/global-setup.ts'],
+    globalSetup: ['e2e/engines/global-setup.ts'],
     maxWorkers: 6,
     projects: ['chromium', 'webkit', 'firefox'].map((engine) => ({
       resolve: { alias },

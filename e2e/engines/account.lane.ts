@@ -1,4 +1,4 @@
-import { backNavigation, offlineBar, rememberedSignIn, sideMenu } from './flows';
+import { backNavigation, offlineBar, offlineShell, rememberedSignIn, sideMenu } from './flows';
 import { laneSuite } from './suite';
 
 laneSuite([
@@ -11,4 +11,5 @@ laneSuite([
     },
   },
   { title: 'shows the offline bar while the network is gone', run: offlineBar },
+  { title: 'opens the shell from the service worker without a network', run: offlineShell },
 ]);

@@ -1,7 +1,7 @@
 // The three drivers behind the page interface. Each finds its browser on this machine and never downloads
 // one: Chromium from PATH (Playwright), Firefox ESR's own binary (Puppeteer over WebDriver BiDi), WebKitGTK
 // through Debian's WebKitWebDriver under an X server (Selenium's WebDriver client).
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../chromium';
 import { FIND_SOURCE, describeTarget, type EngineName, type EnginePage, type Target } from './page';
 
@@ -93,12 +94,17 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
     isMobile: true,
     hasTouch: true,
     locale: 'vi-VN',
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
     ...(options.position
       ? { geolocation: { ...options.position, accuracy: 5 }, permissions: ['geolocation'] }
       : {}),
   });
   const page = await context.newPage();
+  // a phone standing still keeps reporting; Chromium's emulated position reports only when it is set
+  const position = options.position;
+  const reporting = position
+    ? setInterval(() => void context.setGeolocation({ ...position, accuracy: 5 }).catch(() => undefined), 1000)
+    : undefined;
   const element = async (target: Target) => {
     const el = (await page.evaluateHandle<Element | null>(firstOf(target))).asElement();
     if (!el) throw noElement(target);
@@ -115,7 +121,10 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
     setFile: async (target, path) => (await element(target)).setInputFiles(path),
     frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
     screenshot: async (path) => void (await page.screenshot({ path })),
-    close: () => browser.close(),
+    close: async () => {
+      clearInterval(reporting);
+      await browser.close();
+    },
   };
 }
 
@@ -184,28 +193,11 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
   };
 }
 
-/** The X display WebKitGTK draws on: the caller's, else one Xvfb started for this process. */
-let xvfb: { display: string; process: ChildProcess } | null = null;
-async function display(): Promise<string> {
-  if (process.env.DISPLAY) return process.env.DISPLAY;
-  if (xvfb) return xvfb.display;
-  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim()));
-  });
-  xvfb = { display: `:${number}`, process: child };
-  process.once('exit', () => child.kill());
-  return xvfb.display;
-}
-
 async function openWebKit(): Promise<EnginePage> {
   const port = await freePort();
   const driverProcess = spawn(WEBKIT_DRIVER()!, [`--port=${port}`], {
     stdio: 'ignore',
-    env: { ...process.env, DISPLAY: await display() },
+    env: { ...process.env, DISPLAY: inject('display') || process.env.DISPLAY },
   });
   const driverUrl = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {

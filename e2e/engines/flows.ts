@@ -411,3 +411,21 @@ async function setOnline(app: LaneApp, online: boolean) {
     window.dispatchEvent(new Event(on ? 'online' : 'offline'));
   }, online);
 }
+
+/** The service worker takes the page; with the network gone a reload still opens the shell from its cache. */
+export async function offlineShell(app: LaneApp) {
+  const { page } = app;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await setOnline(app, false);
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
+  await signIn(page, 'nvbh01');
+  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
+  await page.click({ role: 'button', within: { role: 'dialog' } });
+  await setOnline(app, true);
+}
