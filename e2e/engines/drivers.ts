@@ -229,7 +229,13 @@ async function openWebKit(): Promise<EnginePage> {
     driverProcess.kill();
     throw e;
   }
+  // the window's frame takes some height; MiniBrowser's window is never narrower than about 447 px
   await driver.manage().window().setRect({ width: PHONE.width, height: PHONE.height });
+  const inner = (await driver.executeScript('return innerHeight')) as number;
+  await driver
+    .manage()
+    .window()
+    .setRect({ width: PHONE.width, height: 2 * PHONE.height - inner });
   const element = async (target: Target): Promise<WebElement> => {
     const el = (await driver.executeScript(`return ${firstOf(target)}`)) as WebElement | null;
     if (!el) throw noElement(target);
