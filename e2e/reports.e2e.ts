@@ -94,7 +94,7 @@ async function chooseSalesperson(page: Page, name: string) {
   await expect.poll(() => page.getByRole('button', { name: new RegExp(name) }).count()).toBeGreaterThan(0);
 }
 
-const request = (page: Page) => page.getByRole('button', { name: 'btntop' }).click();
+const request = (page: Page) => page.getByRole('button', { name: /^Xem (báo cáo|lộ trình)$/ }).click();
 const reportFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
 const frameText = (page: Page) => reportFrame(page).locator('body').innerText();
 

@@ -408,7 +408,7 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
       options: {
         topBar: {
           title: { text: NEW_CUSTOMER_TEXTS.mapTitle },
-          rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon }],
+          rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon, label: 'Xác nhận tọa độ' }],
         },
       },
     };
