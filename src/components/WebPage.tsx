@@ -87,6 +87,8 @@ export function WebPage({ html, title }: WebPageProps) {
   // when it is ready (replacing a loading frame would abort it); a written frame is replaced
   const [generation, setGeneration] = useState(0);
   const [shownGeneration, setShownGeneration] = useState(-1);
+  // a frame that gave up is taken away: it holds the browser's error page
+  const [failedGeneration, setFailedGeneration] = useState(-1);
   const current = useRef(0);
   current.current = generation;
   const [shownHtml, setShownHtml] = useState(html);
@@ -125,6 +127,7 @@ export function WebPage({ html, title }: WebPageProps) {
     timer.current = setTimeout(() => {
       if (state.current !== 'loading') return;
       state.current = 'fallback';
+      setFailedGeneration(current.current);
       setPlain(latest.current);
       setFirstShown(true);
     }, ms);
@@ -138,19 +141,21 @@ export function WebPage({ html, title }: WebPageProps) {
   const frameShown = plain === null && shownGeneration === generation;
   return (
     <div style={box}>
-      <iframe
-        key={generation}
-        ref={ref}
-        title={title}
-        src={PAGE_FRAME_URL}
-        sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
-        referrerPolicy="no-referrer"
-        aria-hidden={frameShown ? undefined : true}
-        style={frameShown ? frame : { ...frame, visibility: 'hidden' }}
-        onLoad={() => {
-          if (state.current === 'loading') giveUpAfter(READY_AFTER_LOAD_MS);
-        }}
-      />
+      {failedGeneration !== generation && (
+        <iframe
+          key={generation}
+          ref={ref}
+          title={title}
+          src={PAGE_FRAME_URL}
+          sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+          referrerPolicy="no-referrer"
+          aria-hidden={frameShown ? undefined : true}
+          style={frameShown ? frame : { ...frame, visibility: 'hidden' }}
+          onLoad={() => {
+            if (state.current === 'loading') giveUpAfter(READY_AFTER_LOAD_MS);
+          }}
+        />
+      )}
       {plain !== null && (
         <iframe
           title={title}
