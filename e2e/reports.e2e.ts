@@ -79,7 +79,7 @@ async function openFromMenu(page: Page, label: string) {
 }
 
 /** The top bar shows at once; the screen's body once its code has loaded. */
-const drawn = (page: Page) => page.locator('iframe').waitFor();
+const drawn = (page: Page) => page.locator('iframe').first().waitFor({ state: 'attached' });
 
 async function openFromRouteMenu(page: Page, tile: 'LT BÁN HÀNG' | 'LT ONLINE', row: string, title: string) {
   await page.getByRole('button', { name: tile }).click();

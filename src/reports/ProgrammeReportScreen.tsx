@@ -105,7 +105,7 @@ function DateRow({ model, state }: { model: ProgrammeReportModel; state: Program
           placeholder="select date"
           style={dateInput}
           value={state.from}
-          onChange={model.setFrom}
+          onChange={(day) => model.setFrom(day)}
         />
       </div>
       <div style={half}>
@@ -117,7 +117,7 @@ function DateRow({ model, state }: { model: ProgrammeReportModel; state: Program
           placeholder="select date"
           style={dateInput}
           value={state.to}
-          onChange={model.setTo}
+          onChange={(day) => model.setTo(day)}
         />
       </div>
     </div>

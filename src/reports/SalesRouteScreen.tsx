@@ -57,7 +57,7 @@ export default function SalesRouteScreen() {
         <label htmlFor="ltbh-day" style={dayLabel}>
           Chọn ngày
         </label>
-        <DatePicker id="ltbh-day" style={dayInput} value={state.day} onChange={model.setDay} />
+        <DatePicker id="ltbh-day" style={dayInput} value={state.day} onChange={(day) => model.setDay(day)} />
       </div>
       <OrgFilter />
       <div style={list}>
