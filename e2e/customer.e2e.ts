@@ -299,7 +299,8 @@ describe('display-programme photos', () => {
 });
 
 describe('new customer', () => {
-  const done = (page: Page) => page.getByRole('button', { name: 'btntop' });
+  const done = (page: Page) => page.getByRole('button', { name: 'Tạo khách hàng', exact: true });
+  const confirmPlace = (page: Page) => page.getByRole('button', { name: 'Xác nhận tọa độ', exact: true });
   /** Opens a picker field and chooses the entry. */
   async function pick(page: Page, field: string, entry: string) {
     await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()*/]/g, '\\$&')}`) }).click();
@@ -354,7 +355,7 @@ describe('new customer', () => {
               .getByRole('list', { name: /điểm đánh dấu/ })
               .getByText('Vị trí khách hàng')
               .waitFor();
-            await done(page).click();
+            await confirmPlace(page).click();
             await answerAlert(page, { title: 'Thông báo', message: 'Xác định tọa độ thành công' }, 'OK');
             await page.getByRole('button', { name: 'Xác định lại tọa độ' }).waitFor();
           },

@@ -6,6 +6,7 @@ import { demoUser } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
 import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
+import { shiftDate, shiftInForce } from './testClock';
 
 export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
@@ -95,6 +96,8 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  // the pages run on the tests' clock (ORVANTA_TEST_NOW)
+  if (shiftInForce()) await context.addInitScript(shiftDate, shiftInForce());
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

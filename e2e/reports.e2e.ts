@@ -79,7 +79,7 @@ async function openFromMenu(page: Page, label: string) {
 }
 
 /** The top bar shows at once; the screen's body once its code has loaded. */
-const drawn = (page: Page) => page.locator('iframe').waitFor();
+const drawn = (page: Page) => page.locator('iframe').first().waitFor({ state: 'attached' });
 
 async function openFromRouteMenu(page: Page, tile: 'LT BÁN HÀNG' | 'LT ONLINE', row: string, title: string) {
   await page.getByRole('button', { name: tile }).click();
@@ -94,7 +94,7 @@ async function chooseSalesperson(page: Page, name: string) {
   await expect.poll(() => page.getByRole('button', { name: new RegExp(name) }).count()).toBeGreaterThan(0);
 }
 
-const request = (page: Page) => page.getByRole('button', { name: 'btntop' }).click();
+const request = (page: Page) => page.getByRole('button', { name: /^Xem (báo cáo|lộ trình)$/ }).click();
 const reportFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
 const frameText = (page: Page) => reportFrame(page).locator('body').innerText();
 
