@@ -1,4 +1,4 @@
-import { backNavigation, offlineBar, offlineShell, rememberedSignIn, sideMenu } from './flows';
+import { backNavigation, offline, rememberedSignIn, sideMenu } from './flows';
 import { laneSuite } from './suite';
 
 laneSuite([
@@ -10,6 +10,5 @@ laneSuite([
       await backNavigation(app);
     },
   },
-  { title: 'shows the offline bar while the network is gone', run: offlineBar },
-  { title: 'opens the shell from the service worker without a network', run: offlineShell },
+  { title: 'without the service: the bar, and the shell from the service worker', run: offline },
 ]);

@@ -8,10 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
-import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, Key as Keys, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../chromium';
-import { FIND_SOURCE, describeTarget, type EngineName, type EnginePage, type Target } from './page';
+import { FIND_SOURCE, describeTarget, type EngineName, type EnginePage, type Key, type Target } from './page';
+
+const WEBDRIVER_KEYS: Record<Key, string> = {
+  ArrowUp: Keys.ARROW_UP,
+  ArrowDown: Keys.ARROW_DOWN,
+  Enter: Keys.ENTER,
+  Escape: Keys.ESCAPE,
+};
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -103,7 +110,10 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
   // a phone standing still keeps reporting; Chromium's emulated position reports only when it is set
   const position = options.position;
   const reporting = position
-    ? setInterval(() => void context.setGeolocation({ ...position, accuracy: 5 }).catch(() => undefined), 1000)
+    ? setInterval(
+        () => void context.setGeolocation({ ...position, accuracy: 5 }).catch(() => undefined),
+        1000,
+      )
     : undefined;
   const element = async (target: Target) => {
     const el = (await page.evaluateHandle<Element | null>(firstOf(target))).asElement();
@@ -118,6 +128,7 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
     evaluate: (fn, arg) => page.evaluate(expression(fn.toString(), arg)),
     click: async (target) => (await element(target)).click(),
     fill: async (target, text) => (await element(target)).fill(text),
+    key: async (target, key) => (await element(target)).press(key),
     setFile: async (target, path) => (await element(target)).setInputFiles(path),
     frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
     screenshot: async (path) => void (await page.screenshot({ path })),
@@ -182,6 +193,7 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
       await el.evaluate((e) => (e as HTMLInputElement).select());
       await el.type(text);
     },
+    key: async (target, key) => (await element(target)).press(key),
     setFile: async (target, path) =>
       ((await element(target)) as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(path),
     frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
@@ -253,6 +265,7 @@ async function openWebKit(): Promise<EnginePage> {
       await driver.executeScript('arguments[0].select()', el);
       await el.sendKeys(text);
     },
+    key: async (target, key) => (await element(target)).sendKeys(WEBDRIVER_KEYS[key]),
     setFile: async (target, path) => (await element(target)).sendKeys(path),
     frameText: async () => {
       const frame = await driver.executeScript('return document.querySelector("iframe")');

@@ -315,7 +315,7 @@ export async function reportInFrame(app: LaneApp) {
   await pushGuard();
   await press(page, { role: 'button', name: 'Doanh số theo ngày' });
   await waitFor(page, { css: 'iframe' }, 20000);
-  await press(page, { role: 'button', name: 'btntop' });
+  await press(page, { role: 'button', name: 'Xem báo cáo' });
   await expect.poll(() => page.frameText(), { timeout: 15000 }).toContain('Báo cáo doanh số theo ngày');
   const frame = await page.evaluate(() => {
     const f = document.querySelector('iframe')!;
@@ -344,8 +344,13 @@ export async function routeMap(app: LaneApp) {
   await waitFor(page, { role: 'heading', name: 'Lộ trình BH' }, 20000);
   await press(page, { role: 'button', name: 'Chọn Nvbh', prefix: true });
   await press(page, { text: 'Nguyễn Văn An' });
-  await pause(300);
-  await press(page, { role: 'button', name: 'btntop' });
+  await pickToday(page);
+  await press(page, {
+    role: 'button',
+    name: 'Xem ',
+    prefix: true,
+    within: { css: 'section[data-screen] header' },
+  });
   // the map lists its markers for assistive technology, one item per stop
   await expect
     .poll(() => page.evaluate(() => document.querySelectorAll('[aria-label$="điểm đánh dấu"] li').length), {
@@ -353,6 +358,34 @@ export async function routeMap(app: LaneApp) {
     })
     .toBeGreaterThan(1);
   await expect.poll(() => colouredPixels(page), { timeout: 10000 }).toBeGreaterThan(100);
+}
+
+/**
+ * The day field's picker, used with the pointer and the keys: a tap on the day before today, a key
+ * back up, and "Confirm"; the field shows today as YYYY-MM-DD.
+ */
+async function pickToday(page: EnginePage) {
+  const field: Target = { css: 'button[aria-haspopup="dialog"]' };
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  await expect.poll(() => textOf(page, field)).toBe(today);
+  await page.click(field);
+  const sheet: Target = { role: 'dialog', last: true };
+  await waitFor(page, { role: 'button', name: 'Confirm', within: sheet });
+  const day: Target = { role: 'spinbutton', name: 'Ngày', within: sheet };
+  const dayNow = () => page.evaluate((t) => Number(findAll(t)[0]?.getAttribute('aria-valuenow')), day);
+  const start = await dayNow();
+  expect(start).toBe(now.getDate());
+  // the first of the month has no day before it in its wheel
+  const [step, back] = start > 1 ? ([-1, 'ArrowUp'] as const) : ([1, 'ArrowDown'] as const);
+  await page.click({ role: 'button', name: `Ngày ${pad(start + step)}`, within: sheet });
+  await expect.poll(dayNow).toBe(start + step);
+  await page.key(day, back);
+  await expect.poll(dayNow).toBe(start);
+  await page.click({ role: 'button', name: 'Confirm', within: sheet });
+  await waitGone(page, { role: 'button', name: 'Confirm' });
+  expect(await textOf(page, field)).toBe(today);
 }
 
 /** A survey answered question by question (text, one choice, several choices) and saved. */
@@ -381,23 +414,44 @@ export async function surveyAnswer(app: LaneApp) {
   await waitFor(page, { role: 'heading', name: 'Khảo sát' });
 }
 
-/** The offline bar: shown when the browser says the network is gone, the sign-in failing; gone after. */
-export async function offlineBar(app: LaneApp) {
+/**
+ * Without the service: with the service worker in control, a call that gets no answer shows "Không kết
+ * nối được máy chủ"; the browser saying the network is gone shows "Không có kết nối mạng" above the
+ * screen, and a reload still opens the shell from the worker's cache; opened again once the network is
+ * back, the sign-in works and no bar is left.
+ */
+export async function offline(app: LaneApp) {
   const { page } = app;
-  const bar: Target = { role: 'status', text: 'Không có kết nối mạng' };
-  expect(await count(page, bar)).toBe(0);
+  const bar = (text: string): Target => ({ role: 'status', text });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await count(page, { role: 'status' })).toBe(0);
+
+  app.front.cut = true;
+  await signIn(page, 'nvbh01');
+  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
+  await waitFor(page, bar('Không kết nối được máy chủ'));
+  await page.click({ role: 'button', within: { role: 'dialog' } });
+
   await setOnline(app, false);
-  await waitFor(page, bar);
+  await waitFor(page, bar('Không có kết nối mạng'));
   const top = await page.evaluate(
     () => document.querySelector('[data-navigation-root]')?.getBoundingClientRect().top ?? 0,
   );
   expect(top).toBeGreaterThanOrEqual(20);
-  await signIn(page, 'nvbh01');
-  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
-  await page.click({ role: 'button', within: { role: 'dialog' } });
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
+
+  // a client started without the network has no installation settings (config.json) until it is opened again
   await setOnline(app, true);
-  await waitGone(page, bar);
+  await page.reload();
+  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
   await toHome(app, 'nvbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
+  await waitGone(page, { role: 'status' });
 }
 
 /**
@@ -410,22 +464,4 @@ async function setOnline(app: LaneApp, online: boolean) {
     Object.defineProperty(navigator, 'onLine', { get: () => on, configurable: true });
     window.dispatchEvent(new Event(on ? 'online' : 'offline'));
   }, online);
-}
-
-/** The service worker takes the page; with the network gone a reload still opens the shell from its cache. */
-export async function offlineShell(app: LaneApp) {
-  const { page } = app;
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await setOnline(app, false);
-  await page.reload();
-  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
-  await signIn(page, 'nvbh01');
-  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
-  await page.click({ role: 'button', within: { role: 'dialog' } });
-  await setOnline(app, true);
 }

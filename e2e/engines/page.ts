@@ -21,6 +21,8 @@ export interface Target {
   last?: boolean;
 }
 
+export type Key = 'ArrowUp' | 'ArrowDown' | 'Enter' | 'Escape';
+
 export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
@@ -31,6 +33,8 @@ export interface EnginePage {
   click(target: Target): Promise<void>;
   /** replaces the field's text by `text`, typed key by key */
   fill(target: Target, text: string): Promise<void>;
+  /** presses one key (a name of `KeyboardEvent.key`: ArrowUp, ArrowDown, Enter, Escape) on the element */
+  key(target: Target, key: Key): Promise<void>;
   /** hands `path` to a file input (the camera's fallback) */
   setFile(target: Target, path: string): Promise<void>;
   /** the text of the first frame's body, read inside the frame (a sandboxed frame is closed to the page) */
@@ -45,6 +49,7 @@ export function findAll(target: Target): Element[] {
     button: 'button,[role=button],input[type=button],input[type=submit]',
     checkbox: 'input[type=checkbox],[role=checkbox]',
     switch: '[role=switch]',
+    spinbutton: '[role=spinbutton],input[type=number]',
     link: 'a[href],[role=link]',
     tab: '[role=tab]',
     tabpanel: '[role=tabpanel]',
@@ -91,7 +96,7 @@ export function findAll(target: Target): Element[] {
     return squash((el as HTMLElement).innerText ?? el.textContent);
   };
   const shown = (el: Element) => {
-    if (el.closest('[aria-hidden="true"],[inert]')) return false;
+    if (el.closest('[aria-hidden="true"]')) return false;
     const rects = el.getClientRects();
     if (rects.length === 0) return el instanceof HTMLInputElement && el.type === 'file';
     const style = getComputedStyle(el);
