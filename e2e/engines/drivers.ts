@@ -25,21 +25,21 @@ export const PHONE = { width: 390, height: 844 };
 export interface EngineOptions {
   /** the position the browser reports, where the engine can be given one */
   position?: { latitude: number; longitude: number } | null;
+  /** a fake camera (the default), or none at all */
+  camera?: boolean;
 }
 
-/** What each engine offers the tests; a flow asks before relying on it. */
+/** What each engine's driver can give the page; a flow asks before relying on it. */
 export interface Capabilities {
   /** the driver can set the position the page sees */
   position: boolean;
-  /** getUserMedia gives a (fake) camera */
-  camera: boolean;
 }
 
 export const CAPABILITIES: Record<EngineName, Capabilities> = {
-  chromium: { position: true, camera: true },
-  firefox: { position: true, camera: true },
-  // WebKitWebDriver has no permission or position command, and MiniBrowser never answers the request
-  webkit: { position: false, camera: true },
+  chromium: { position: true },
+  firefox: { position: true },
+  // WebKitWebDriver has no permission or position command, and the browser refuses the position
+  webkit: { position: false },
 };
 
 function which(name: string): string | null {
@@ -93,7 +93,8 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
   const browser = await chromium.launch({
     executablePath: findChromium()!,
     headless: true,
-    args: chromiumArgs(),
+    // without a camera: no fake device, and no automatic yes to the camera prompt
+    args: chromiumArgs().filter((a) => options.camera !== false || !a.includes('-media-stream')),
   });
   const context = await browser.newContext({
     viewport: PHONE,
@@ -129,7 +130,6 @@ async function openChromium(options: EngineOptions): Promise<EnginePage> {
     click: async (target) => (await element(target)).click(),
     fill: async (target, text) => (await element(target)).fill(text),
     key: async (target, key) => (await element(target)).press(key),
-    setFile: async (target, path) => (await element(target)).setInputFiles(path),
     frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
     screenshot: async (path) => void (await page.screenshot({ path })),
     close: async () => {
@@ -151,7 +151,7 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
     extraPrefsFirefox: {
       'intl.accept_languages': 'vi-VN, vi',
       // a fake camera and microphone, granted without a prompt
-      'media.navigator.streams.fake': true,
+      'media.navigator.streams.fake': options.camera !== false,
       'media.navigator.permission.disabled': true,
       // the position comes from a fixed answer of the location provider, granted without a prompt
       'geo.enabled': true,
@@ -194,8 +194,6 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
       await el.type(text);
     },
     key: async (target, key) => (await element(target)).press(key),
-    setFile: async (target, path) =>
-      ((await element(target)) as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(path),
     frameText: async () => (await page.frames()[1]?.evaluate(() => document.body.innerText)) ?? '',
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     close: async () => {
@@ -205,7 +203,7 @@ async function openFirefox(options: EngineOptions): Promise<EnginePage> {
   };
 }
 
-async function openWebKit(): Promise<EnginePage> {
+async function openWebKit(options: EngineOptions): Promise<EnginePage> {
   const port = await freePort();
   const driverProcess = spawn(WEBKIT_DRIVER()!, [`--port=${port}`], {
     stdio: 'ignore',
@@ -232,7 +230,7 @@ async function openWebKit(): Promise<EnginePage> {
             `--geometry=${PHONE.width}x${PHONE.height}`,
             // WebKit's own mock camera stands in for the device
             '--enable-media-stream=true',
-            '--enable-mock-capture-devices=true',
+            `--enable-mock-capture-devices=${options.camera !== false}`,
           ],
         },
       })
@@ -266,7 +264,6 @@ async function openWebKit(): Promise<EnginePage> {
       await el.sendKeys(text);
     },
     key: async (target, key) => (await element(target)).sendKeys(WEBDRIVER_KEYS[key]),
-    setFile: async (target, path) => (await element(target)).sendKeys(path),
     frameText: async () => {
       const frame = await driver.executeScript('return document.querySelector("iframe")');
       if (!frame) return '';
@@ -291,5 +288,5 @@ async function openWebKit(): Promise<EnginePage> {
 export function openEngine(engine: EngineName, options: EngineOptions = {}): Promise<EnginePage> {
   if (engine === 'chromium') return openChromium(options);
   if (engine === 'firefox') return openFirefox(options);
-  return openWebKit();
+  return openWebKit(options);
 }

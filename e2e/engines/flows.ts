@@ -1,8 +1,5 @@
 // The core flows, written once against the page interface and run in every engine of the lane.
 import { expect } from 'vitest';
-import { writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { todayPlanFor } from '../../server/src/demo/plans';
 import { customers, demoUser, routes, weekdayOf } from '../../server/src/demo/organisation';
 import {
@@ -125,7 +122,7 @@ const planOf = (userName: string) => {
   return plan;
 };
 export const distributorUser = demoUser('GSBH', 1);
-export const distributorOf = () => planOf(distributorUser).distributors[0];
+export const distributorOf = (user = distributorUser) => planOf(user).distributors[0];
 
 const row = (text: string): Target => ({ css: 'tbody tr', text, within: { role: 'tabpanel' } });
 const cell = (rowText: string, header: string): Target => ({
@@ -139,52 +136,29 @@ const markerColor = (page: EnginePage, target: Target) =>
 const DONE = '#27ae60';
 const OPEN = 'rgba(0,0,0,0.5)';
 
-let photoFile: string | null = null;
-/** A small JPEG for the file input the camera falls back to. */
-function photo(): string {
-  if (photoFile) return photoFile;
-  photoFile = join(mkdtempSync(join(tmpdir(), 'orvanta-photo-')), 'shop.jpg');
-  // 1 × 1 white JPEG
-  writeFileSync(
-    photoFile,
-    Buffer.from(
-      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-      'base64',
-    ),
-  );
-  return photoFile;
-}
-
-/** Takes a photo: the live camera view where the engine has a camera, else the system's file input. */
-async function shoot(app: LaneApp) {
-  const { page } = app;
+/** Takes a photo with the client's live camera view (each engine's fake camera). */
+async function shoot(page: EnginePage) {
   const camera: Target = { role: 'dialog', name: 'Camera' };
-  if (capable(app.engine).camera) {
-    await waitFor(page, camera);
-    const shutter: Target = { role: 'button', name: 'Chụp', within: camera };
-    await expect
-      .poll(
-        () =>
-          page.evaluate((t) => (findAll(t)[0] as HTMLButtonElement | undefined)?.disabled === false, shutter),
-        {
-          timeout: 10000,
-        },
-      )
-      .toBe(true);
-    await page.click(shutter);
-  } else {
-    await page.setFile({ css: 'input[type=file]' }, photo());
-  }
+  await waitFor(page, camera);
+  const shutter: Target = { role: 'button', name: 'Chụp', within: camera };
+  await expect
+    .poll(
+      () =>
+        page.evaluate((t) => (findAll(t)[0] as HTMLButtonElement | undefined)?.disabled === false, shutter),
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  await page.click(shutter);
   const panel: Target = { role: 'dialog', name: 'CHỤP HÌNH' };
   await waitFor(page, { role: 'img', name: 'Ảnh đã chụp', within: panel });
   return panel;
 }
 
-/** The daily plan: a distributor visit at the distributor's place, a photo and the leave. */
-export async function distributorRound(app: LaneApp) {
+/** Opens the daily plan of `user` and visits the first distributor, retrying until the screen has a fix. */
+async function visitDistributor(app: LaneApp, user: string) {
   const { page } = app;
-  const npp = distributorOf();
-  await toHome(app, distributorUser, { position: true });
+  const npp = planOf(user).distributors[0];
+  await toHome(app, user, { position: true });
   await press(page, { role: 'button', name: 'KẾ HOẠCH NGÀY' });
   await waitFor(page, row(npp.name), 20000);
   expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(OPEN);
@@ -208,9 +182,15 @@ export async function distributorRound(app: LaneApp) {
     .toBe(true);
   await answerAlert(page, { title: 'Thông Báo', message: 'Viếng thăm thành công!' });
   expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(DONE);
+  return { npp, address };
+}
 
+/** The daily plan: a distributor visit at the distributor's place, a photo and the leave. */
+export async function distributorRound(app: LaneApp) {
+  const { page } = app;
+  const { npp, address } = await visitDistributor(app, distributorUser);
   await page.click(cell(npp.name, 'CH L1'));
-  const panel = await shoot(app);
+  const panel = await shoot(page);
   await page.click({ role: 'button', name: 'CHỌN LƯU', within: panel });
   await answerAlert(page, { message: 'Lưu hình thành công!' });
   await waitGone(page, panel);
@@ -220,6 +200,28 @@ export async function distributorRound(app: LaneApp) {
   await press(page, address);
   await answerAlert(page, { title: 'Thông Báo', message: 'Rời khỏi thành công!' });
   expect(await markerColor(page, cell(npp.name, 'RỜI ĐI 1'))).toBe(DONE);
+}
+
+export const noCameraUser = demoUser('GSBH', 3);
+
+/**
+ * Without a camera the photo step says so in an alert with the browser's own text, and nothing is
+ * kept: the cell stays open and the visit stands.
+ */
+export async function photoWithoutCamera(app: LaneApp) {
+  const { page } = app;
+  const { npp } = await visitDistributor(app, noCameraUser);
+  await page.click(cell(npp.name, 'CH L1'));
+  const alert: Target = { role: 'alertdialog', last: true };
+  await waitFor(page, alert);
+  const said = await page.evaluate((t) => findAll(t)[0]?.querySelector('p')?.textContent ?? '', alert);
+  expect(said).not.toBe('');
+  await page.click({ role: 'button', within: alert });
+  await waitGone(page, { role: 'alertdialog' });
+  expect(await count(page, { role: 'dialog', name: 'Camera' })).toBe(0);
+  expect(await count(page, { role: 'dialog', name: 'CHỤP HÌNH' })).toBe(0);
+  expect(await markerColor(page, cell(npp.name, 'CH L1'))).toBe(OPEN);
+  expect(await markerColor(page, cell(npp.name, 'VT1'))).toBe(DONE);
 }
 
 /** Without a position the daily plan visits nothing and says why, as in any browser without one. */

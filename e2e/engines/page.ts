@@ -35,8 +35,6 @@ export interface EnginePage {
   fill(target: Target, text: string): Promise<void>;
   /** presses one key (a name of `KeyboardEvent.key`: ArrowUp, ArrowDown, Enter, Escape) on the element */
   key(target: Target, key: Key): Promise<void>;
-  /** hands `path` to a file input (the camera's fallback) */
-  setFile(target: Target, path: string): Promise<void>;
   /** the text of the first frame's body, read inside the frame (a sandboxed frame is closed to the page) */
   frameText(): Promise<string>;
   screenshot(path: string): Promise<void>;
