@@ -351,7 +351,7 @@ describe('reports', () => {
       expect(out).toBe('script ran: doc:blocked storage:blocked cookie:blocked write:blocked top:blocked');
       // the viewport element went into the page's head before it was shown
       expect(await reportFrame(page).locator('head meta[name="viewport"]').getAttribute('content')).toBe(
-        'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
+        'width=device-width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
       );
       expect(page.url()).toBe(address);
       // a link of the page opens its address in a new browsing context
@@ -435,6 +435,25 @@ describe('route maps', () => {
       // the badges on the marker canvas, the red route line on the other one
       await expect.poll(async () => (await redPerCanvas(page)).filter((n) => n > 0).length).toBe(2);
       await checkAxe(page, 'online route map, stops drawn');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('runs a report again and again without console messages or aborted frame loads', async () => {
+    const { app, page } = await signedIn('nvbh01');
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => aborted.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    try {
+      await openFromMenu(page, 'Doanh số theo ngày');
+      for (let i = 0; i < 3; i++) {
+        await request(page);
+        await expect.poll(() => frameText(page)).toContain('Báo cáo doanh số theo ngày');
+      }
+      const lines = await app.consoleLines();
+      expect(lines.filter((l) => /invalid|viewport/i.test(l))).toEqual([]);
+      expect(aborted).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
