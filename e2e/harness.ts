@@ -53,6 +53,8 @@ export interface AppOptions {
   /** reuse a running service instead of starting one */
   useServer?: RunningServer;
   serviceWorkers?: 'allow' | 'block';
+  /** the browser's language (default Vietnamese) */
+  locale?: string;
 }
 
 export interface App {
@@ -91,7 +93,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'vi-VN',
+    locale: options.locale ?? 'vi-VN',
     userAgent: ANDROID_UA,
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),

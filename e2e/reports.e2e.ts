@@ -8,6 +8,7 @@ import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
 import { expectedWire, menuOperations } from '../src/reports/testing';
 import { checkAxe } from './axe';
+import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
@@ -55,8 +56,8 @@ function recordCalls(page: Page): SentCall[] {
 }
 
 /** A fresh browser context on the shared service, clock at NOW, signed in as `userName`. */
-async function signedIn(userName: string) {
-  const app = await openApp({ useServer: server });
+async function signedIn(userName: string, locale?: string) {
+  const app = await openApp({ useServer: server, locale });
   await app.page.clock.install({ time: NOW });
   await app.page.reload();
   const calls = recordCalls(app.page);
@@ -391,6 +392,40 @@ const markerList = (page: Page) =>
     .allTextContents();
 
 describe('route maps', () => {
+  it('an English browser shows the day as YYYY-MM-DD and picks another on the spinner picker', async () => {
+    const { app, page, calls } = await signedIn('gsbh01', 'en-US');
+    try {
+      await page.getByRole('button', { name: 'LT BÁN HÀNG' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình BH' }).waitFor();
+      const day = page.getByRole('button', { name: 'chọn ngày' });
+      expect(await day.innerText()).toBe(TODAY);
+      expect(await page.locator('input[type="date"], input[type="month"]').count()).toBe(0);
+      await day.click();
+      const picker = page.getByRole('dialog', { name: 'chọn ngày' });
+      const wheels = picker.getByRole('spinbutton');
+      expect(await wheels.evaluateAll((w) => w.map((e) => e.getAttribute('aria-valuetext')))).toEqual([
+        '2026',
+        '05',
+        '20',
+      ]);
+      await checkAxe(page, 'date picker open');
+      await picker.getByRole('spinbutton', { name: 'Ngày' }).press('ArrowDown');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      expect(await day.innerText()).toBe(TODAY);
+      await chooseDate(page, day, '2026-04-30');
+      expect(await day.innerText()).toBe('2026-04-30');
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      await expect
+        .poll(() => calls.filter((c) => c.operation === 'NhanVien_LoTrinhViengTham').map((c) => c.params[1]))
+        .toEqual([['ngay', '2026-04-30']]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws the salesperson’s day on both maps without tiles: pictures, numbered stops and the line', async () => {
     const { app, page, calls } = await signedIn('gsbh01');
     try {
