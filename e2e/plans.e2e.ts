@@ -162,7 +162,9 @@ describe('staff plan lock', () => {
 
         await injectFault(app, 'GetKeHoachNV', 'malformed');
         await page.getByRole('button', { name: 'Tải lại' }).click();
-        await expect.poll(() => page.getByRole('table').getByRole('row').count()).toBe(1);
+        await expect
+          .poll(() => page.getByRole('table').getByRole('cell').allInnerTexts())
+          .toEqual(['Không có kế hoạch nhân viên nào']);
       },
       { server: { faultInjection: 1 } },
     );

@@ -32,6 +32,25 @@ export function shiftDate(shift: number): void {
   (globalThis as { __clockShift?: number }).__clockShift = shift;
 }
 
+/**
+ * In a page: position fixes carry their time on the shifted clock too, as a phone's fixes carry the
+ * phone's time (the browser stamps them with its own).
+ */
+export function shiftPositionTimes(shift: number): void {
+  const geo = navigator.geolocation;
+  if (!shift || !geo) return;
+  const shifted = (fix: GeolocationPosition): GeolocationPosition =>
+    ({
+      coords: fix.coords,
+      timestamp: fix.timestamp + shift,
+      toJSON: () => ({ coords: fix.coords.toJSON(), timestamp: fix.timestamp + shift }),
+    }) as GeolocationPosition;
+  const once = geo.getCurrentPosition.bind(geo);
+  const watch = geo.watchPosition.bind(geo);
+  geo.getCurrentPosition = (ok, fail, options) => once((fix) => ok(shifted(fix)), fail, options);
+  geo.watchPosition = (ok, fail, options) => watch((fix) => ok(shifted(fix)), fail, options);
+}
+
 /** The shift that `shiftDate` put in force here, 0 when none. */
 export function shiftInForce(): number {
   return (globalThis as { __clockShift?: number }).__clockShift ?? 0;

@@ -15,7 +15,8 @@ const messages = {
 } as const;
 
 /** Scales the service's wide pages to half size on a phone. */
-export const VIEWPORT_CONTENT = 'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0';
+// "width=device-width": the browser rejects a width of "width" with a console message and ignores it
+export const VIEWPORT_CONTENT = 'width=device-width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0';
 const viewportMeta = `<meta name="viewport" content="${VIEWPORT_CONTENT}">`;
 
 /**

@@ -297,11 +297,9 @@ export function DatePicker({
   const ownId = useId();
   const fieldId = id ?? ownId;
   const shown = value ? value.slice(0, format.length) : '';
-  const labelText = (): string => {
-    if (label) return label;
-    const byFor = document.querySelector(`label[for="${CSS.escape(fieldId)}"]`);
-    return byFor?.textContent?.trim() ?? '';
-  };
+  const button = useRef<HTMLButtonElement>(null);
+  // the picker takes the field's name: its own label, or the <label> that names the field
+  const labelText = (): string => label ?? button.current?.labels?.[0]?.textContent?.trim() ?? '';
   const start = (): Parts => {
     const now = new Date(services ? services.platform.clock.now() : Date.now());
     return readParts(value) ?? { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
@@ -309,6 +307,7 @@ export function DatePicker({
   return (
     <>
       <button
+        ref={button}
         type="button"
         id={fieldId}
         aria-label={label}
