@@ -76,6 +76,16 @@ export async function rememberedSignIn(app: LaneApp, userName: string) {
     await answerAlert(page, { title: 'Thông báo', message: 'Không thể cập nhật được vị trí (1)' });
   await waitFor(page, { role: 'button', name: 'TÀI KHOẢN' }, 20000);
   expect(await tileLabels(page)).toEqual(TILE_LABELS);
+  // the tiles are drawn in the client's own face (Vietnamese glyphs), not a system fallback
+  const loadedFaces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') faces.push(f.family.replace(/["']/g, ''));
+    });
+    return faces;
+  });
+  expect(loadedFaces).toContain('ProximaNova-Regular');
 }
 
 /** The side menu opens a screen with its title; its back arrow returns home. */
