@@ -2,7 +2,7 @@
 // one: Chromium from PATH (Playwright), Firefox ESR's own binary (Puppeteer over WebDriver BiDi), WebKitGTK
 // through Debian's WebKitWebDriver under an X server (Selenium's WebDriver client).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -274,10 +274,7 @@ async function openWebKit(options: EngineOptions): Promise<EnginePage> {
         await driver.switchTo().defaultContent();
       }
     },
-    screenshot: async (path) => {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
-    },
+    screenshot: async (path) => writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64')),
     close: async () => {
       await driver.quit().catch(() => undefined);
       driverProcess.kill();
