@@ -17,20 +17,8 @@ import {
   waitGone,
   type LaneApp,
 } from './lane';
+import { TILE_LABELS } from '../harness';
 import type { EnginePage, Target } from './page';
-
-export const TILE_LABELS = [
-  'LT BÁN HÀNG',
-  'THÔNG BÁO',
-  'LT ONLINE',
-  'BÁO CÁO',
-  'NPP',
-  'CÔNG VIỆC',
-  'KẾ HOẠCH NGÀY',
-  'KẾ HOẠCH THÁNG',
-  'VIẾNG THĂM',
-  'TÀI KHOẢN',
-];
 
 const topTitle: Target = { css: 'section[data-screen] header h1' };
 const back: Target = { role: 'button', name: 'Quay lại' };
