@@ -2,7 +2,7 @@
 // one: Chromium from PATH (Playwright), Firefox ESR's own binary (Puppeteer over WebDriver BiDi), WebKitGTK
 // through Debian's WebKitWebDriver under an X server (Selenium's WebDriver client).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,8 +50,12 @@ function which(name: string): string | null {
   }
 }
 
-export const FIREFOX_BINARY = () => process.env.FIREFOX_PATH ?? which('firefox-esr') ?? which('firefox');
-export const WEBKIT_DRIVER = () => process.env.WEBKIT_DRIVER_PATH ?? which('WebKitWebDriver');
+/** A path set in the environment (which must exist), else the first of `names` on PATH. */
+const executable = (fromEnv: string | undefined, ...names: string[]): string | null =>
+  fromEnv !== undefined ? (existsSync(fromEnv) ? fromEnv : null) : (names.map(which).find(Boolean) ?? null);
+
+export const FIREFOX_BINARY = () => executable(process.env.FIREFOX_PATH, 'firefox-esr', 'firefox');
+export const WEBKIT_DRIVER = () => executable(process.env.WEBKIT_DRIVER_PATH, 'WebKitWebDriver');
 
 /** Why an engine cannot run here, or null when it can. */
 export function engineMissing(engine: EngineName): string | null {
