@@ -9,6 +9,7 @@ import { modules } from './operations/index';
 import { dataset, empty, json, op, text, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
+import { demoCallerOf, sessionCache } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
 const ns = defaultSettings.namespace;
@@ -37,6 +38,7 @@ const echoModule: OperationModule = {
 };
 
 let service: RunningService;
+let sessionOf: (userName: string) => Promise<string>;
 let dataDir: string;
 let distDir: string;
 let clock = new Date('2026-03-02T02:00:00Z');
@@ -64,6 +66,7 @@ beforeAll(async () => {
     quiet: true,
     log: (line) => logLines.push(line),
   });
+  sessionOf = sessionCache(service.url, account, demoPassword);
 });
 
 afterAll(async () => {
@@ -81,8 +84,13 @@ async function postRaw(body: string, headers: Record<string, string> = {}) {
 }
 
 type Param = [string, string | number];
+const openOperations = new Set(['NhanVien_DangNhap_React', 'CheckVersion']);
+/** A call with the session of the demo user it names (the first salesperson's for a key of nobody). */
 async function call(operation: string, params: Param[] = [], auth = account) {
-  const res = await postRaw(buildEnvelope(auth, operation, params, 'android'));
+  const headers = openOperations.has(operation)
+    ? {}
+    : { Cookie: await sessionOf(demoCallerOf(operation, params) ?? 'nvbh01') };
+  const res = await postRaw(buildEnvelope(auth, operation, params, 'android'), headers);
   return { ...res, result: readReply(operation, { status: res.status, body: res.body }) };
 }
 
@@ -142,12 +150,13 @@ describe('SOAP layer', () => {
     const params = '<nhanvienId>101</nhanvienId><lat>10.8</lat><lon>106.66</lon>';
     const withParams = (e: string) => e.replace('<xxxPlatform>', `${params}<xxxPlatform>`);
     const before = positionCount();
-    const res = await postRaw(withParams(envelope));
+    const session = { Cookie: await sessionOf('nvbh01') };
+    const res = await postRaw(withParams(envelope), session);
     expect(res.status).toBe(500);
     expect(res.body).toContain('<soap:Fault><faultcode>soap:Client</faultcode>');
     expect(positionCount()).toBe(before);
     // the same call with the right account is stored, so the refusal was the account's doing
-    expect((await postRaw(withParams(good))).status).toBe(200);
+    expect((await postRaw(withParams(good), session)).status).toBe(200);
     expect(positionCount()).toBe(before + 1);
   });
 
@@ -490,8 +499,9 @@ describe('position report', () => {
   });
 
   it.each([
-    ['an unknown user', '424242', '10.8', '106.66', 'Không tìm thấy nhân viên'],
-    ['a user key that is not a number', "101' OR 1=1", '10.8', '106.66', 'Không tìm thấy nhân viên'],
+    // a key that is not the caller's own is refused before the operation sees it
+    ['an unknown user', '424242', '10.8', '106.66', 'Thông tin người dùng không khớp'],
+    ['a user key that is not a number', "101' OR 1=1", '10.8', '106.66', 'Thông tin người dùng không khớp'],
     ['a latitude that is not a number', '101', 'abc', '106.66', 'Tọa độ không hợp lệ'],
     ['an empty longitude', '101', '10.8', '', 'Tọa độ không hợp lệ'],
     ['a latitude out of range', '101', '91', '106.66', 'Tọa độ không hợp lệ'],
@@ -581,23 +591,42 @@ describe('client files', () => {
 describe('forwarding to a real service', () => {
   it('passes calls through unchanged, status and body as they come', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-forward-'));
+    // the upstream stands in for a service that knows no sessions
+    const upstream = await startServer({
+      ...account,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'upstream'),
+      demoPassword,
+      modules: [...modules, echoModule],
+      allowCallsWithoutSession: 1,
+      quiet: true,
+    });
     const front = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dataDir: dir,
-      upstream: service.url + endpoint,
+      dataDir: join(dir, 'front'),
+      upstream: upstream.url + endpoint,
       quiet: true,
     });
     try {
       const envelope = buildEnvelope(account, 'EchoJson', [['x', 'a&b']], 'ios');
-      const direct = await postRaw(envelope);
-      const viaFront = await fetch(front.url + endpoint, {
+      const direct = await fetch(upstream.url + endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'text/xml; charset=utf-8' },
         body: envelope,
       });
+      const directBody = await direct.text();
+      const viaFront = await fetch(front.url + endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'text/xml; charset=utf-8',
+          Cookie: await sessionCache(front.url, account, demoPassword)('nvbh01'),
+        },
+        body: envelope,
+      });
       expect(viaFront.status).toBe(200);
-      expect(await viaFront.text()).toBe(direct.body);
+      expect(await viaFront.text()).toBe(directBody);
       const fault = await fetch(front.url + endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'text/xml' },
@@ -607,6 +636,7 @@ describe('forwarding to a real service', () => {
       expect(await fault.text()).toContain('soap:Client');
     } finally {
       await front.close();
+      await upstream.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
