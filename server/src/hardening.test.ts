@@ -13,6 +13,7 @@ import { modules } from './operations/index';
 import { json, op, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
+import { signInCookie } from './signInHelper';
 import { parseEnvelope, readEnvelopeHead } from './soap';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -31,6 +32,8 @@ const echoModule: OperationModule = {
 
 let service: RunningService;
 let dir: string;
+/** the first salesperson's session, which calls carry unless they bring their own */
+let session = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-hardening-'));
@@ -44,6 +47,7 @@ beforeAll(async () => {
     modules: [...modules, echoModule],
     quiet: true,
   });
+  session = await signInCookie(service.url, { account, userName: 'nvbh01', password: demoPassword });
 });
 
 afterAll(async () => {
@@ -57,6 +61,14 @@ interface Answer {
   body: string;
 }
 
+// A sign-in brings no session: one it brought would be the one it replaces.
+const signedIn = (body: string | Buffer): Record<string, string> =>
+  (typeof body === 'string' ? body.slice(0, 2000) : body.subarray(0, 2000).toString()).includes(
+    '<NhanVien_DangNhap_React ',
+  )
+    ? {}
+    : { Cookie: session };
+
 /** A raw POST, optionally from another local address, so the service sees a different client. */
 function post(body: string | Buffer, headers: Record<string, string> = {}, localAddress?: string) {
   return new Promise<Answer>((resolve, reject) => {
@@ -68,7 +80,7 @@ function post(body: string | Buffer, headers: Record<string, string> = {}, local
         path: url.pathname,
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...headers },
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...signedIn(body), ...headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -384,6 +396,8 @@ describe('account lockout', () => {
     )[0];
   };
   const changePassword = async (nvId: number, old: string, from: string) => {
+    const userName = demoAccounts.find((a) => a.userId === nvId)?.userName ?? '';
+    const cookie = await signInCookie(service.url, { account, userName, password: demoPassword });
     const res = await post(
       buildEnvelope(
         account,
@@ -397,7 +411,7 @@ describe('account lockout', () => {
         ],
         'android',
       ),
-      {},
+      { Cookie: cookie },
       from,
     );
     return (

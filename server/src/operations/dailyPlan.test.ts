@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../demo/organisation';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
 import { startServer } from '../server';
+import { cookieOf } from '../signInHelper';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
@@ -736,6 +737,7 @@ describe('through the service', () => {
     const sunday = new Date(2024, 5, 9, 15, 0, 0);
     const svc = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, now: () => sunday });
     try {
+      let cookie = '';
       const soap = async (op: string, pairs: Array<[string, string | number]>) => {
         const ns = svc.settings.namespace;
         const body =
@@ -747,10 +749,11 @@ describe('through the service', () => {
           `<soap:Body><${op} xmlns="${ns}">${body}</${op}></soap:Body></soap:Envelope>`;
         const res = await fetch(`${svc.url}/ServiceNVBHQL/ServiceTT.asmx`, {
           method: 'POST',
-          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+          headers: { 'Content-Type': 'text/xml; charset=utf-8', Cookie: cookie },
           body: envelope,
         });
         expect(res.status).toBe(200);
+        cookie = cookieOf(res.headers.getSetCookie()) ?? cookie;
         const text = await res.text();
         const start = text.indexOf(`<${op}Result>`) + op.length + 8;
         return JSON.parse(text.slice(start, text.indexOf(`</${op}Result>`, start))) as Row[];
