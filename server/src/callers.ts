@@ -29,10 +29,7 @@ const noRows = () => json([]);
 const minusOne = () => json(-1);
 
 // Shapes that several reports share.
-const periodScope = {
-  userId: 'user',
-  nvId: 'id',
-  id: 'id',
+const orgFilter = {
   ddkdId: 'sr',
   nppId: 'npp',
   vungId: 'vung',
@@ -40,6 +37,8 @@ const periodScope = {
   asmId: 'asm',
   gsbhId: 'gsbh',
 } as const;
+const dayReport = { userId: 'user', id: 'id', loai: 'loai', ...orgFilter } as const;
+const periodScope = { userId: 'user', nvId: 'id', id: 'id', ...orgFilter } as const;
 const periodReport = { ...periodScope, loai: 'loai' } as const;
 const fkReport = {
   userId: 'user',
@@ -87,7 +86,7 @@ export const callerTable: Readonly<Record<string, CallerRule | typeof OPEN>> = {
   },
   NhaPhanPhoi_RoiKhoi: { params: { nppId: 'npp', ddkdId: 'id', loai: 'loai' }, refused: minusOne },
   // reports
-  BaoCao_DoanhSoTrongNgay_React: { params: periodReport },
+  BaoCao_DoanhSoTrongNgay_React: { params: dayReport },
   BaoCao_DoanhSoTrongThang_React: { params: periodReport },
   BaoCao_DoanhSoTrongQuy_React: { params: periodReport },
   BaoCao_ChiTietDonHang_React: { params: periodReport },
@@ -176,7 +175,7 @@ export const callerTable: Readonly<Record<string, CallerRule | typeof OPEN>> = {
   },
   BaoCao_ScoreBoard: { params: { ...fkReport, nppId: 'npp' } },
   BaoCao_ChamCong: { params: { ...fkReport, nppId: 'npp', kvId: 'kv' } },
-  BaoCao_ChamCongQL: { params: periodReport },
+  BaoCao_ChamCongQL: { params: dayReport },
   BaocaodoanhsoSanPham: { params: periodReport },
   BaoCaoDoPhuSanPhamnew: { params: fkReport },
   BaoCao_LichSuBanHang: { params: periodReport },

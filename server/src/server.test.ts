@@ -87,7 +87,7 @@ type Param = [string, string | number];
 const openOperations = new Set(['NhanVien_DangNhap_React', 'CheckVersion']);
 /** A call with the session of the demo user it names (the first salesperson's for a key of nobody). */
 async function call(operation: string, params: Param[] = [], auth = account) {
-  const headers = openOperations.has(operation)
+  const headers: Record<string, string> = openOperations.has(operation)
     ? {}
     : { Cookie: await sessionOf(demoCallerOf(operation, params) ?? 'nvbh01') };
   const res = await postRaw(buildEnvelope(auth, operation, params, 'android'), headers);

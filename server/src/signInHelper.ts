@@ -40,7 +40,8 @@ export async function signInCookie(url: string, o: SignInOptions): Promise<strin
   });
   const text = await res.text();
   const cookie = cookieOf(res.headers.getSetCookie());
-  if (!cookie) throw new Error(`sign-in as ${o.userName} opened no session (${res.status}): ${text.slice(0, 300)}`);
+  if (!cookie)
+    throw new Error(`sign-in as ${o.userName} opened no session (${res.status}): ${text.slice(0, 300)}`);
   return cookie;
 }
 
