@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
+import { createSessionEvents, signOutUrl } from './session';
 import { createPost } from './soap';
 import type { Services } from './types';
 
@@ -12,5 +13,13 @@ export async function createServices(
 ): Promise<Services> {
   const settings = await loadSettings(platform.http, configUrl);
   bindSnackBar(platform.notices);
-  return { platform, settings, post: createPost(platform, settings, serviceUrl(settings, page)) };
+  const url = serviceUrl(settings, page);
+  const session = createSessionEvents();
+  return {
+    platform,
+    settings,
+    post: createPost(platform, settings, url, () => session.expired()),
+    session,
+    signOutUrl: signOutUrl(url),
+  };
 }

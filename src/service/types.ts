@@ -28,4 +28,8 @@ export interface Services {
   platform: Platform;
   settings: Settings;
   post: PostFn;
+  /** 401 answers: the session has expired (absent in tests that script `post`) */
+  session?: import('./session').SessionEvents;
+  /** where sign-out ends the session */
+  signOutUrl?: string;
 }

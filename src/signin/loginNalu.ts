@@ -20,7 +20,10 @@ export interface LoginNaluState {
   updating: boolean;
 }
 
-export type LoginNaluNavigation = Pick<AppNavigationApi, 'showCommonDialog' | 'startHome'>;
+export type LoginNaluNavigation = Pick<AppNavigationApi, 'showCommonDialog' | 'startHome'> & {
+  /** shown over the screens of a session that expired: closing it goes back to them */
+  renewal?: { dismiss(): void };
+};
 
 export const LOGIN_TEXTS = {
   emptyTitle: 'Đăng nhập không thành công',
@@ -72,6 +75,7 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
 
   protected override onOpen(): void {
     void this.readDevice();
+    if (this.navigation.renewal) return;
     this.syncCode();
     void this.checkVersion();
   }
@@ -205,7 +209,11 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
   }
 
   private signedIn(row: LoginRecord): void {
+    const before = this.ctx.getState().app.listBranch?.USERID;
     this.ctx.dispatch(saveListBranch(row));
-    this.navigation.startHome();
+    // the same person again after an expired session: back to the screens left open, as they were
+    const { renewal } = this.navigation;
+    if (renewal && before !== undefined && String(before) === String(row.USERID)) renewal.dismiss();
+    else this.navigation.startHome();
   }
 }
