@@ -11,6 +11,7 @@ import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
 import { organisationModule } from './organisation';
+import { jpegOfSize, samplePng } from './samplePhotos';
 import type { OperationContext, Params, ServerSettings } from './types';
 
 // Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
@@ -86,13 +87,8 @@ const north = (at: { lat: number; lon: number }, meters: number) => ({
   lon: at.lon,
 });
 
-const jpeg = (size = 64) => {
-  const b = Buffer.alloc(size, 7);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b;
-};
-const png = () =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const jpeg = (size = 0) => jpegOfSize(size);
+const png = samplePng;
 
 type Kind = 'npp' | 'customer' | 'market' | 'marketNoPoint';
 
