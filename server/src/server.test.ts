@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { modules } from './operations/index';
 import { dataset, empty, json, op, text, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
+import { machineCertificate } from './tls';
 import { demoCallerOf, sessionCache } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -555,7 +557,8 @@ describe('client files', () => {
     const csp = (await get('/')).headers.get('content-security-policy') ?? '';
     expect(csp.split('; ')).toEqual([
       "default-src 'self'",
-      "img-src 'self' data: blob: https://tiles.example.net",
+      // any https: image: each customer row may name its own photo host
+      "img-src 'self' data: blob: https:",
       "media-src 'self' blob:",
       "style-src 'self' 'unsafe-inline'",
       "frame-src 'self' https://viewer.example.org",
@@ -642,7 +645,63 @@ describe('forwarding to a real service', () => {
   });
 });
 
+describe('headers', () => {
+  it('marks the report frame nosniff too', async () => {
+    const res = await fetch(service.url + '/report-frame.html');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends Strict-Transport-Security on every answer under HTTPS, and none over HTTP', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-hsts-'));
+    const certificate = machineCertificate(dir);
+    const secure = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'db'),
+      distDir,
+      quiet: true,
+      tls: { key: certificate.key, cert: certificate.cert },
+    });
+    const headOf = (path: string, method = 'GET') =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = httpsRequest(
+          `${secure.url}${path}`,
+          { method, rejectUnauthorized: false, headers: { 'Content-Type': 'text/xml' } },
+          (res) => {
+            res.resume();
+            resolve(res.headers);
+          },
+        );
+        req.on('error', reject);
+        req.end(method === 'POST' ? '<x/>' : undefined);
+      });
+    try {
+      for (const [path, method] of [
+        ['/', 'GET'],
+        ['/report-frame.html', 'GET'],
+        [endpoint, 'POST'],
+        ['/nowhere.js', 'GET'],
+      ]) {
+        expect((await headOf(path, method))['strict-transport-security']).toBe('max-age=31536000');
+      }
+      const cookie = (await headOf(endpoint, 'POST'))['set-cookie'];
+      expect(cookie).toBeUndefined();
+    } finally {
+      await secure.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect((await fetch(service.url + '/')).headers.get('strict-transport-security')).toBeNull();
+  });
+});
+
 describe('request log', () => {
+  it('escapes control and bidirectional format characters of the fields it writes', async () => {
+    await signIn('nvbh01\u202Egnp.exe\u0007\n2026-01-01T00:00:00Z forged 200', 'x');
+    const line = logLines.filter((l) => / NhanVien_DangNhap_React /.test(l)).at(-1) ?? '';
+    expect(line).not.toMatch(new RegExp('[\\u202E\\u0007\\n]'));
+    expect(line).toContain('account=nvbh01_gnp.exe_2026-01-01T00:00:00Z_forged_200');
+  });
+
   it('has one line per call and never a password or the service secret', async () => {
     await signIn('nvbh01', demoPassword);
     const calls = logLines.filter((l) => / NhanVien_DangNhap_React 200 /.test(l));

@@ -16,6 +16,7 @@ import type {
   Params,
   ServerSettings,
 } from './operations/types';
+import { json } from './operations/types';
 import { secretMatcher } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import {
@@ -40,7 +41,15 @@ import {
   type Session,
 } from './sessions';
 import { decodeXmlText } from './soap';
-import { ensureDataFolder, openDataFolder, startCheckpoints, StartupError } from './startup';
+import {
+  ensureDataFolder,
+  isReadOnly,
+  openDataFolder,
+  readOnly,
+  startCheckpoints,
+  StartupError,
+} from './startup';
+import { overlongText } from './textBounds';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
 
@@ -336,7 +345,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       seed(modules, { db: database, settings: settings as ServerSettings, now, log });
     } catch (e) {
       database.close();
-      throw e;
+      throw isReadOnly(e) ? readOnly(database.name, e instanceof Error ? e.message : String(e)) : e;
     }
     checkpoints = startCheckpoints(database);
   }
@@ -606,6 +615,15 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
               )
             : undefined,
         );
+        return;
+      }
+      // texts the service stores are bounded (operations of the protocol; test modules see all)
+      const rule = callerTable[head.operation];
+      const overlong = rule === undefined ? undefined : overlongText(params);
+      if (overlong !== undefined) {
+        status = 200;
+        const refusal = rule === OPEN ? json([{ RESULT: '0', MSG: overlong }]) : refusedAnswer(rule, overlong);
+        reply(res, 200, writeResult(head.operation, settings.namespace, refusal));
         return;
       }
       const db = database as Database;
