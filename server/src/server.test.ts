@@ -698,7 +698,7 @@ describe('request log', () => {
   it('escapes control and bidirectional format characters of the fields it writes', async () => {
     await signIn('nvbh01\u202Egnp.exe\u0007\n2026-01-01T00:00:00Z forged 200', 'x');
     const line = logLines.filter((l) => / NhanVien_DangNhap_React /.test(l)).at(-1) ?? '';
-    expect(line).not.toMatch(new RegExp('[\\u202E\\u0007\\n]'));
+    for (const c of ['\u202E', '\u0007', '\n']) expect(line).not.toContain(c);
     expect(line).toContain('account=nvbh01_gnp.exe_2026-01-01T00:00:00Z_forged_200');
   });
 
