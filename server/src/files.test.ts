@@ -103,7 +103,12 @@ describe('page policy for stored files', () => {
       "img-src 'self' data: blob: https: http://anh.example.vn:8080",
       "frame-src 'self' https://viewer.example.org",
     ],
-    ['a path on this service', { fileRootUrl: '/upload/' }, "img-src 'self' data: blob: https:", "frame-src 'self'"],
+    [
+      'a path on this service',
+      { fileRootUrl: '/upload/' },
+      "img-src 'self' data: blob: https:",
+      "frame-src 'self'",
+    ],
   ])('%s', (_what, settings, img, frame) => {
     expect(policy(settings)).toEqual({ img, frame });
   });

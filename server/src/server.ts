@@ -622,7 +622,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       const overlong = rule === undefined ? undefined : overlongText(params);
       if (overlong !== undefined) {
         status = 200;
-        const refusal = rule === OPEN ? json([{ RESULT: '0', MSG: overlong }]) : refusedAnswer(rule, overlong);
+        const refusal =
+          rule === OPEN ? json([{ RESULT: '0', MSG: overlong }]) : refusedAnswer(rule, overlong);
         reply(res, 200, writeResult(head.operation, settings.namespace, refusal));
         return;
       }
