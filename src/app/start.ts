@@ -15,7 +15,7 @@ export async function start(
   navigation: AppNavigationApi,
   session?: SessionEvents,
 ): Promise<void> {
-  if (session) watchSession(session, navigation, platform.alerts);
+  if (session) watchSession(session, navigation);
   await rehydrateStore(store, platform.storage);
   // The network state as the system reports it (after the saved slices, which may hold an old one).
   const netInfo = (value: boolean) => {

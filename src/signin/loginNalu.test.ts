@@ -33,7 +33,7 @@ describe('sign-in over an expired session', () => {
       renewal: { dismiss: () => void dismissed++ },
     });
     model.open();
-    await rig.settle();
+    await rig.memory.advanceAndSettle(10);
     rig.reply('NhanVien_DangNhap_React', rows(USER));
     await model.Login();
     await rig.settle();
@@ -46,6 +46,9 @@ describe('sign-in over an expired session', () => {
     expect(dismissed()).toBe(1);
     expect(rig.roots).toEqual([]);
     expect(rig.callsOf('CheckVersion')).toEqual([]);
+    expect(rig.memory.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Thông báo', 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại'],
+    ]);
     expect(rig.store.getState().app.listBranch).toEqual(USER);
   });
 

@@ -4,6 +4,7 @@ import type { AppNavigationApi } from '@/app/navigation/types';
 import { saveListBranch, type LoginRecord } from '@/store/slices/app';
 import type { UpdateStatus } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
+import { SESSION_EXPIRED_TEXT } from '@/service/session';
 import { SnackBar } from '@/service/snackbar';
 import { CheckVersion, login, type LoginForm } from './api';
 import { FINGERPRINT_PROMPT } from './fingerprint';
@@ -75,7 +76,11 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
 
   protected override onOpen(): void {
     void this.readDevice();
-    if (this.navigation.renewal) return;
+    if (this.navigation.renewal) {
+      // after the screen's layer is up, so that the alert is above it
+      this.later(0, () => this.platform.alerts.alert('Thông báo', SESSION_EXPIRED_TEXT));
+      return;
+    }
     this.syncCode();
     void this.checkVersion();
   }
