@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
+import { Offline } from './offline';
 import { createPost } from './soap';
 import type { Services } from './types';
 
@@ -12,5 +13,6 @@ export async function createServices(
 ): Promise<Services> {
   const settings = await loadSettings(platform.http, configUrl);
   bindSnackBar(platform.notices);
-  return { platform, settings, post: createPost(platform, settings, serviceUrl(settings, page)) };
+  const offline = new Offline(platform, createPost(platform, settings, serviceUrl(settings, page)));
+  return { platform, settings, post: offline.post, offline };
 }

@@ -103,7 +103,10 @@ export class AccountModel extends ScreenModel<AccountState> {
         text: 'OK',
         // The sign-in screen that follows must find the switch off.
         onPress: () =>
-          void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => this.navigation.startlogin()),
+          void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => {
+            this.ctx.services.offline?.signedOut();
+            this.navigation.startlogin();
+          }),
       },
     ]);
   };
