@@ -29,6 +29,7 @@ import {
 import { openDataFolder, startCheckpoints, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
+import { QueuedAnswers, actedTime } from './queued';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -273,6 +274,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     requestLog.add(line);
   };
 
+  const queuedAnswers = new QueuedAnswers();
   const handlers = new Map<string, Operation>();
   for (const m of modules) {
     for (const [name, handler] of Object.entries(m.operations)) {
@@ -475,10 +477,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const params = makeParams(list);
       account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
+      // a call that waited in the client's outbox is recorded at the time the user acted
+      const acted = head.queued ? actedTime(head.queued, now()) : undefined;
+      const repeatKey = QueuedAnswers.key(head.operation, account, head.queued?.id);
+      const firstAnswer = queuedAnswers.get(repeatKey, now().getTime());
+      if (firstAnswer !== undefined) {
+        status = 200;
+        await replyResult(req, res, status, firstAnswer);
+        return;
+      }
       const call: OperationContext = {
         db,
         settings: settings as ServerSettings,
-        now,
+        now: acted ? () => acted : now,
         log,
         clientAddress: req.socket.remoteAddress,
       };
@@ -498,6 +509,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const written = await answer();
       status = failed ? 500 : 200;
+      if (!failed) queuedAnswers.put(repeatKey, now().getTime(), written);
       await replyResult(req, res, status, written);
     } finally {
       const ms = (performance.now() - started).toFixed(1);

@@ -5,7 +5,10 @@ import type { ActedStamp, CallResult, ParamRecord, QueueOutcome } from '../types
 import { ACTIONS, paramReader, type ActionPolicy } from './policy';
 
 export interface OutboxEntry {
+  /** order of the outbox (a padded sequence number) */
   id: string;
+  /** the entry's own name for the service, unique across devices (the header's Id) */
+  uid: string;
   user: string;
   operation: string;
   params: ParamRecord;
@@ -72,6 +75,9 @@ export function dedupeKey(user: string, operation: string, params: ParamRecord, 
   const kept = params.filter(([name]) => !moving.has(name));
   return `${user}|${operation}|${hash(JSON.stringify(kept))}`;
 }
+
+const randomId = (): string =>
+  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 const coordinate = (params: ParamRecord, name: string): number | undefined => {
   const v = params.find(([n]) => n === name)?.[1];
@@ -171,6 +177,7 @@ export class Outbox {
     const group = policy?.group;
     const entry: OutboxEntry = {
       id,
+      uid: randomId(),
       user,
       operation,
       params,
@@ -258,7 +265,7 @@ export class Outbox {
       return false;
     }
     this.changed();
-    const stamp: ActedStamp = { id: e.id, actedAt: e.actedAt, lat: e.lat, lon: e.lon };
+    const stamp: ActedStamp = { id: e.uid, actedAt: e.actedAt, lat: e.lat, lon: e.lon };
     const result = await this.send(e, stamp);
     e.sending = false;
     const lost = (result.error && result.status === 0) || (!result.error && result.data === undefined);
