@@ -164,7 +164,7 @@ export class Outbox {
     const policy = ACTIONS[operation];
     const dedupe = dedupeKey(user, operation, params, policy);
     const mine = this.entriesOf(user);
-    if (mine.some((e) => e.dedupe === dedupe)) return 'duplicate';
+    if (!policy?.positionReport && mine.some((e) => e.dedupe === dedupe)) return 'duplicate';
     if (policy?.positionReport) {
       const reports = mine.filter((e) => e.operation === operation);
       const last = reports[reports.length - 1];
