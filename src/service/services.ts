@@ -11,7 +11,7 @@ export async function createServices(
   page: PageLocation,
   configUrl: string = CONFIG_URL,
 ): Promise<Services> {
-  const settings = await loadSettings(platform.http, configUrl);
+  const settings = await loadSettings(platform.http, configUrl, platform.secureStorage);
   bindSnackBar(platform.notices);
   const offline = new Offline(platform, createPost(platform, settings, serviceUrl(settings, page)));
   return { platform, settings, post: offline.post, offline };
