@@ -17,6 +17,7 @@ const plan = todayPlanFor(USER);
 if (!plan) throw new Error('no demo plan for gsbh01');
 const npp = plan.distributors[0];
 const [near, far] = plan.customers;
+const at = (p: { lat: number; lon: number }) => ({ latitude: p.lat, longitude: p.lon });
 
 let dataDir: string;
 let server: RunningServer;
@@ -83,6 +84,8 @@ async function queued() {
 
 async function openReport() {
   await openTile('BÁO CÁO');
+  await page.getByRole('button', { name: 'Doanh số theo ngày' }).waitFor();
+  await pause();
   await page.getByRole('button', { name: 'Doanh số theo ngày' }).click();
   await page.getByRole('heading', { name: 'Doanh số theo ngày' }).waitFor();
   await page.locator('iframe').waitFor();
@@ -112,7 +115,7 @@ describe('a field day without signal', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
 
-    await openDailyPlan(npp);
+    await openDailyPlan(at(npp));
     await page.getByRole('tab', { name: 'ĐI CÙNG NVBH' }).click();
     await rowOf(near.name).waitFor();
     expect(await keptLine().count()).toBe(0);
@@ -124,6 +127,7 @@ describe('a field day without signal', () => {
     await page.getByRole('button', { name: 'btntop' }).click();
     await expect.poll(reportText, { timeout: 10000 }).toContain('Báo cáo doanh số theo ngày');
     await back();
+    await back();
     await openTile('CÔNG VIỆC');
     await page.getByRole('list', { name: 'Khảo sát' }).getByRole('button').first().waitFor();
     await pause();
@@ -134,6 +138,7 @@ describe('a field day without signal', () => {
     await openSideEntry('Tạo Khách Hàng');
     await pickFirst('Nhà Phân Phối');
     await pick('Tỉnh/Thành(*)', 'TP. Hồ Chí Minh');
+    await page.waitForTimeout(1000); // the province's districts come
     await page.getByRole('button', { name: /^Quận\/Huyện/ }).click();
     await page.getByRole('button', { name: 'Quận 3', exact: true }).waitFor();
     await page.getByRole('dialog').last().getByRole('button', { name: 'Thoát' }).click();
@@ -142,7 +147,7 @@ describe('a field day without signal', () => {
 
   it('works a morning offline: each action kept and marked "chờ gửi", a second tap kept once', async () => {
     await app.context.setOffline(true);
-    await openDailyPlan(npp);
+    await openDailyPlan(at(npp));
     await expect.poll(() => keptLine().textContent()).toMatch(KEPT_LINE);
 
     actedAt.nppVisit = Date.now();
@@ -164,7 +169,7 @@ describe('a field day without signal', () => {
     await queued();
 
     await page.getByRole('tab', { name: 'ĐI CÙNG NVBH' }).click();
-    await phoneReports(app, near);
+    await phoneReports(app, at(near));
     actedAt.nearVisit = Date.now();
     await cell(near.name, 'VT').click();
     await queued();
@@ -196,9 +201,12 @@ describe('a field day without signal', () => {
     await expect.poll(reportText, { timeout: 10000 }).toContain('Báo cáo doanh số theo ngày');
     await expect.poll(() => keptLine().textContent()).toMatch(KEPT_LINE);
     await back();
+    await back();
 
     // a survey answer
     await openTile('CÔNG VIỆC');
+    await page.getByRole('button', { name: /Đánh giá buổi đào tạo/ }).waitFor();
+    await pause();
     await page.getByRole('button', { name: /Đánh giá buổi đào tạo/ }).click();
     await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
     await page.getByRole('button', { name: 'Chọn đáp án' }).click();
@@ -228,7 +236,7 @@ describe('a field day without signal', () => {
     await pick('Quận/Huyện(*)', 'Quận 3');
     await pickFirst('Kênh bán hàng(*)');
     await pickFirst('Tần số viếng thăm(*)');
-    await phoneReports(app, near);
+    await phoneReports(app, at(near));
     await page.getByRole('button', { name: 'Xác định tọa độ' }).click();
     await page.getByRole('button', { name: 'btntop' }).click();
     const located = page.getByRole('alertdialog').last();
@@ -295,15 +303,19 @@ describe('a field day without signal', () => {
     const db = server.db;
     const steps = db
       .prepare(
-        `SELECT s.buoc, s.khachhang_fk, s.thoidiem, s.entry_fk FROM dailyplan_step s ORDER BY s.pk_seq`,
+        `SELECT s.buoc, s.khachhang_fk, s.thoidiem FROM dailyplan_step s
+           LEFT JOIN dailyplan_entry e ON e.pk_seq = s.entry_fk
+           LEFT JOIN dailyplan_route r ON r.pk_seq = s.route_fk
+           JOIN dailyplan_day d ON d.pk_seq = COALESCE(e.day_fk, r.day_fk)
+          WHERE d.nhanvien_fk = ? ORDER BY s.pk_seq`,
       )
-      .all() as Array<{ buoc: string; khachhang_fk: number | null; thoidiem: string; entry_fk: number | null }>;
+      .all(plan.userId) as Array<{ buoc: string; khachhang_fk: number | null; thoidiem: string }>;
     const mine = steps.filter((s) => s.thoidiem >= timeText(new Date(actedAt.nppVisit - 2000)));
     expect(mine.map((s) => [s.buoc, s.khachhang_fk ?? 'npp'])).toEqual([
       ['visit', 'npp'],
       ['photo', 'npp'],
       ['leave', 'npp'],
-      ['visit', near.id],
+      ['visit', near.customerId],
     ]);
     const close = (text: string, at: number) =>
       Math.abs(new Date(text.replace(' ', 'T')).getTime() - at) <= 2000;

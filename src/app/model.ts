@@ -141,17 +141,8 @@ export abstract class ScreenModel<S extends object> {
 
   /** Dispatches an operation wrapper; `then` gets its value while the model is open. Failures stay silent. */
   protected call<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
-    const services = this.ctx.services;
-    if (!services.offline) return this.after(this.ctx.dispatch(wrapper), then);
-    const post: PostFn = async (operation, params, options) => {
-      const result = await services.post(operation, params, options);
-      this.noteKept(result);
-      return result;
-    };
-    return this.after(
-      Promise.resolve(wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, post })),
-      then,
-    );
+    if (!this.ctx.services.offline) return this.after(this.ctx.dispatch(wrapper), then);
+    return this.run(wrapper, then, false);
   }
 
   /** A read answered from the kept replies puts the time line on the screen; a fresh answer takes it off. */
@@ -174,6 +165,15 @@ export abstract class ScreenModel<S extends object> {
    * the failure is seen on the `post` it is run with.
    */
   protected userAction<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
+    return this.run(wrapper, then, true);
+  }
+
+  /**
+   * Runs a wrapper with a `post` that watches its calls: kept replies put up the time line; an action
+   * kept in the outbox runs `onQueued` instead of `then` (what `then` would say is a failure that did
+   * not happen, and so are the alerts the wrapper raised, which are held until its value is known).
+   */
+  private run<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown, notice: boolean): Promise<void> {
     let failed = false;
     let needsNetwork = false;
     let queued: { outcome: QueueOutcome; operation: string } | null = null;
@@ -188,8 +188,6 @@ export abstract class ScreenModel<S extends object> {
       if (result.error || result.data === undefined) failed = true;
       return result;
     };
-    // Alerts the wrapper raises are held until its value is known: for a call kept in the outbox they
-    // would tell of a failure that did not happen.
     const held: Array<Parameters<Services['platform']['alerts']['alert']>> = [];
     const platform = services.offline
       ? { ...services.platform, alerts: { alert: (...a: (typeof held)[number]) => void held.push(a) } }
@@ -209,8 +207,10 @@ export abstract class ScreenModel<S extends object> {
       }
       for (const a of held) services.platform.alerts.alert(...a);
       await then(value);
-      if (!failed || !this.stillOpen(closing)) return;
-      SnackBar.showError(kept?.outcome === 'full' ? FULL_TEXT : needsNetwork ? NEEDS_NETWORK_TEXT : CALL_FAILED_TEXT);
+      if (!this.stillOpen(closing)) return;
+      if (kept?.outcome === 'full') SnackBar.showError(FULL_TEXT);
+      else if (needsNetwork) SnackBar.showError(NEEDS_NETWORK_TEXT);
+      else if (failed && notice) SnackBar.showError(CALL_FAILED_TEXT);
     });
   }
 

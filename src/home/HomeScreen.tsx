@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { CommonIcons, HomeTiles } from '@/assets';
 import { Colors, Fonts, Icon, fontFamily, showListPicker, useOutboxEntries } from '@/components';
+import { ACTIONS } from '@/service/offline';
 import { OUTBOX_TITLE } from './outbox';
 import { HomeModel, TILES, type HomeUi, type RouteRow } from './home';
 import { EDGE_WIDTH, SWIPE_DISTANCE, SideMenu } from './SideMenu';
@@ -103,7 +104,7 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
   // loaded while the user looks at the menu, so a tap reaches the screen's first call at once
   useEffect(() => preloadScreens(MENU_SCREENS), []);
   const groups = useMemo(() => (menuOpen ? openerGroups(registeredNames()) : []), [menuOpen]);
-  const waiting = useOutboxEntries().length;
+  const waiting = useOutboxEntries().filter((e) => !ACTIONS[e.operation]?.positionReport).length;
 
   const openEntry = (entry: Opener) => {
     setMenuOpen(false);

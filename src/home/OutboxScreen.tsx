@@ -50,6 +50,7 @@ export default function OutboxScreen() {
       <PrimaryButton label={RESEND_TEXT} busy={state.sending} onPress={() => void model.resend()} />
       <h2 style={heading}>Chờ gửi ({state.entries.length})</h2>
       {state.entries.length === 0 ? <p style={small}>{EMPTY_OUTBOX_TEXT}</p> : null}
+      {state.positions > 0 ? <p style={small}>{`Vị trí chờ gửi: ${state.positions}`}</p> : null}
       <ol aria-label="Chờ gửi" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
         {state.entries.map((e) => (
           <li key={e.id} style={item}>

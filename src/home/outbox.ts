@@ -1,12 +1,17 @@
 // The outbox screen: what waits to be sent, what came back lately, and the user's "Gửi lại".
 import { ScreenModel, type ModelContext } from '@/app/model';
-import type { OutboxAnswer, OutboxEntry } from '@/service/offline';
+import { ACTIONS, type OutboxAnswer, type OutboxEntry } from '@/service/offline';
 
 export interface OutboxState {
+  /** the user's actions, in the order they will be sent (position reports aside) */
   entries: readonly OutboxEntry[];
+  /** position reports waiting: counted, not listed */
+  positions: number;
   answers: readonly OutboxAnswer[];
   sending: boolean;
 }
+
+const isPositionReport = (operation: string) => ACTIONS[operation]?.positionReport === true;
 
 export const OUTBOX_TITLE = 'Hộp thư đi';
 export const RESEND_TEXT = 'Gửi lại';
@@ -16,7 +21,7 @@ export const EMPTY_OUTBOX_TEXT = 'Không có thao tác nào chờ gửi';
 
 export class OutboxModel extends ScreenModel<OutboxState> {
   constructor(ctx: ModelContext, _ui: unknown) {
-    super(ctx, { entries: [], answers: [], sending: false });
+    super(ctx, { entries: [], positions: 0, answers: [], sending: false });
   }
 
   private get offline() {
@@ -29,9 +34,11 @@ export class OutboxModel extends ScreenModel<OutboxState> {
     const show = () => {
       const user = offline.currentUser;
       const { entries, answers } = offline.outbox.state;
+      const mine = entries.filter((e) => e.user === user);
       this.setState({
-        entries: entries.filter((e) => e.user === user),
-        answers: answers.filter((a) => a.user === user),
+        entries: mine.filter((e) => !isPositionReport(e.operation)),
+        positions: mine.filter((e) => isPositionReport(e.operation)).length,
+        answers: answers.filter((a) => a.user === user && !isPositionReport(a.operation)),
       });
     };
     show();
