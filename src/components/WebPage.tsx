@@ -8,6 +8,9 @@ import { LoaddingView } from './LoaddingView';
  */
 export const PAGE_FRAME_URL = '/report-frame.html';
 
+/** How long a loaded frame document has to say it is ready before the page is shown without it. */
+const FRAME_READY_MS = 1500;
+
 const messages = {
   ready: 'orvanta-report-ready',
   page: 'orvanta-report-page',
@@ -70,9 +73,14 @@ export function WebPage({ html, title }: WebPageProps) {
   // every page gets a fresh frame: writing a page replaces the frame document's listener
   const [generation, setGeneration] = useState(0);
   const [shownHtml, setShownHtml] = useState(html);
+  // the frame document did not come (no signal: it is the service's): the page is shown as a document
+  // of its own, without its scripts, in a frame that may run nothing
+  const [noFrame, setNoFrame] = useState(false);
+  const ready = useRef(false);
   if (shownHtml !== html) {
     setShownHtml(html);
     setGeneration((g) => g + 1);
+    ready.current = false;
   }
 
   useEffect(() => {
@@ -82,6 +90,7 @@ export function WebPage({ html, title }: WebPageProps) {
       const type =
         typeof e.data === 'object' && e.data !== null ? (e.data as { type?: unknown }).type : undefined;
       if (type === messages.ready) {
+        ready.current = true;
         // the frame has an opaque origin, so it can only be addressed as "*"; only it holds the page
         frameWindow.postMessage({ type: messages.page, html: withViewport(shownHtml, title) }, '*');
       } else if (type === messages.shown) {
@@ -91,6 +100,31 @@ export function WebPage({ html, title }: WebPageProps) {
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [shownHtml, generation, title]);
+
+  const checkFrame = () => {
+    const timer = setTimeout(() => {
+      if (!ready.current) {
+        setNoFrame(true);
+        setFirstShown(true);
+      }
+    }, FRAME_READY_MS);
+    return () => clearTimeout(timer);
+  };
+
+  if (noFrame) {
+    return (
+      <div style={box}>
+        <iframe
+          key={generation}
+          title={title}
+          srcDoc={withViewport(shownHtml, title)}
+          sandbox=""
+          referrerPolicy="no-referrer"
+          style={frame}
+        />
+      </div>
+    );
+  }
 
   return (
     <div style={box}>
@@ -102,6 +136,7 @@ export function WebPage({ html, title }: WebPageProps) {
         sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
         referrerPolicy="no-referrer"
         style={frame}
+        onLoad={checkFrame}
       />
       {!firstShown && <LoaddingView />}
     </div>
