@@ -237,6 +237,13 @@ describe('a field day without signal', () => {
     await pickFirst('Kênh bán hàng(*)');
     await pickFirst('Tần số viếng thăm(*)');
     await phoneReports(app, at(near));
+    // Chromium ends the form's pending one-shot request when the emulated position changes: the form
+    // says to turn the GPS on; its watch has the fix
+    const gps = page.getByRole('alertdialog').filter({ hasText: 'Vui lòng bật gps' });
+    await gps.waitFor({ timeout: 3000 }).then(
+      () => gps.getByRole('button', { name: 'OK' }).click(),
+      () => undefined,
+    );
     await page.getByRole('button', { name: 'Xác định tọa độ' }).click();
     await page.getByRole('button', { name: 'btntop' }).click();
     const located = page.getByRole('alertdialog').last();

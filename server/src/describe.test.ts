@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
@@ -9,6 +9,7 @@ import { demoAccounts } from './demo/organisation';
 import { wireParams } from './describe';
 import { modules } from './operations/index';
 import { startServer, type RunningService } from './server';
+import { cookieOf } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
 const namespace = 'http://orvanta.example/field/';
@@ -47,6 +48,24 @@ const handlerTable = () =>
   Object.fromEntries(
     modules.flatMap((m) => Object.entries(m.operations)).map(([name, o]) => [name, wireParams(o)]),
   );
+
+/** Signs in through the library and sends the session cookie with every later call, as a caller must. */
+async function signInThroughLibrary(userName: string) {
+  const result = await callThroughLibrary('NhanVien_DangNhap_React', {
+    userName,
+    pass: demoPassword,
+    buildVersion: '20200722',
+    isAndroid: '1',
+    versionCode: '1',
+    versionName: '1',
+    DeviceID: 'lib',
+  });
+  const headers = (client.lastResponseHeaders ?? {}) as Record<string, string | string[] | undefined>;
+  const setCookie = headers['set-cookie'];
+  const cookie = cookieOf(Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []);
+  if (cookie) client.addHttpHeader('Cookie', cookie);
+  return { result, cookie };
+}
 
 /** Calls an operation through the library and reads its result text the way the client does. */
 async function callThroughLibrary(operation: string, args: Record<string, string>) {
@@ -90,22 +109,16 @@ describe('the WSDL', () => {
 describe('calls through the common SOAP library', () => {
   it('signs in and reads the same row the client reads', async () => {
     const a = demoAccounts[0];
-    const result = await callThroughLibrary('NhanVien_DangNhap_React', {
-      userName: a.userName,
-      pass: demoPassword,
-      buildVersion: '20200722',
-      isAndroid: '1',
-      versionCode: '1',
-      versionName: '1',
-      DeviceID: 'lib',
-    });
+    const { result, cookie } = await signInThroughLibrary(a.userName);
     expect(result.data).toEqual([
       expect.objectContaining({ RESULT: '1', USERID: String(a.userId), TEN: a.name }),
     ]);
+    expect(cookie).toMatch(/^orvanta_session=[\w-]{43}$/);
   });
 
   it('reports a position and reads a daily plan', async () => {
     const a = demoAccounts.find((x) => x.userName === 'gsbh01') ?? demoAccounts[0];
+    await signInThroughLibrary(a.userName);
     const stored = await callThroughLibrary('GuiToaDoServer', {
       nhanvienId: String(a.userId),
       lat: '10.8',
@@ -116,6 +129,22 @@ describe('calls through the common SOAP library', () => {
     // a supervisor has distributor entries today: the JSON text of the plan, as the client reads it
     expect(plan.error).toBe(false);
     expect(JSON.stringify(plan.data)).toContain('NPP');
+  });
+
+  it('is refused with HTTP 401 without a session, and for another user with the session of one', async () => {
+    const bare = await createClientAsync(`${service.url}${endpoint}?WSDL`);
+    bare.addSoapHeader(
+      { Authentication: { UserName: account.serviceUser, Password: account.servicePassword } },
+      '',
+      'tns',
+      namespace,
+    );
+    await expect(bare.KeHoach_TrongNgayNewAsync({ nhanvienId: '101' })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    await signInThroughLibrary('nvbh01');
+    const other = await callThroughLibrary('KeHoach_TrongNgayNew', { nhanvienId: '102' });
+    expect(other.data).toEqual([{ RESULT: '0', MSG: 'Thông tin người dùng không khớp' }]);
   });
 
   it('is refused without the service account header', async () => {
@@ -141,17 +170,18 @@ describe('the help page', () => {
 });
 
 describe('a gateway', () => {
-  it('keeps no state, starts with a data folder it could not even create, and forwards the descriptions', async () => {
-    // a folder below a file can never exist: a gateway that touched its data folder would fail to start
+  it('keeps nothing but its sessions and forwards the descriptions', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvanta-gateway-'));
     const front = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dataDir: '/dev/null/orvanta',
+      dataDir: folder,
       upstream: `${service.url}${endpoint}`,
       quiet: true,
     });
     try {
       expect(() => front.db).toThrow(/no database/);
+      expect(readdirSync(folder).filter((f) => !/^sessions\.sqlite(-wal|-shm)?$/.test(f))).toEqual([]);
       for (const query of ['?WSDL', '']) {
         const [direct, forwarded] = await Promise.all(
           [service.url, front.url].map(async (base) => (await fetch(`${base}${endpoint}${query}`)).text()),
@@ -160,6 +190,7 @@ describe('a gateway', () => {
       }
     } finally {
       await front.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

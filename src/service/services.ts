@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
 import { Offline } from './offline';
+import { createSessionEvents, signOutUrl } from './session';
 import { createPost } from './soap';
 import type { Services } from './types';
 
@@ -13,6 +14,15 @@ export async function createServices(
 ): Promise<Services> {
   const settings = await loadSettings(platform.http, configUrl, platform.secureStorage);
   bindSnackBar(platform.notices);
-  const offline = new Offline(platform, createPost(platform, settings, serviceUrl(settings, page)));
-  return { platform, settings, post: offline.post, offline };
+  const url = serviceUrl(settings, page);
+  const session = createSessionEvents();
+  const offline = new Offline(platform, createPost(platform, settings, url, () => session.expired()));
+  return {
+    platform,
+    settings,
+    post: offline.post,
+    offline,
+    session,
+    signOutUrl: signOutUrl(url),
+  };
 }

@@ -113,7 +113,12 @@ export interface PostPlatform {
 }
 
 /** The one door to the service: builds, sends and reads one call, and never throws. */
-export function createPost(platform: PostPlatform, settings: Settings, url: string): PostFn {
+export function createPost(
+  platform: PostPlatform,
+  settings: Settings,
+  url: string,
+  onExpired?: () => void,
+): PostFn {
   return async (operation, params = [], options = {}) => {
     try {
       platform.log.info(`POST ${operation} data`, paramsForLog(params));
@@ -125,6 +130,7 @@ export function createPost(platform: PostPlatform, settings: Settings, url: stri
         headers: { 'Content-Type': CONTENT_TYPE },
         timeoutMs: settings.callTimeoutMs,
       });
+      if (response.status === 401) onExpired?.();
       const { result, parsed } = readReplyDetailed(operation, response);
       if (parsed && !result.error) platform.log.info(`response ${operation} DATA`, result.data);
       return result;

@@ -63,4 +63,8 @@ export interface Services {
   post: PostFn;
   /** kept replies, the outbox and the offline sign-in; absent in tests that script `post` alone */
   offline?: import('./offline').Offline;
+  /** 401 answers: the session has expired (absent in tests that script `post`) */
+  session?: import('./session').SessionEvents;
+  /** where sign-out ends the session */
+  signOutUrl?: string;
 }
