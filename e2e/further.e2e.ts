@@ -14,6 +14,7 @@ import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
 import { checkAxe } from './axe';
+import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 import { startServer } from '../server/src/server';
@@ -24,6 +25,8 @@ import { join } from 'node:path';
 const GSBH = demoAccounts.find((a) => a.userName === 'gsbh01')!;
 const LOGIN = { USERID: GSBH.userId, ID: GSBH.accountId, LOAI: '2' };
 const TODAY = planDate(new Date());
+/** A from-date that is never today, whatever day the tests run: the first of last month. */
+const EARLIER = monthStart(TODAY, -1);
 
 let server: RunningServer;
 let dataDir: string;
@@ -209,12 +212,12 @@ describe('sales-route detail', () => {
   it('asks for a salesperson, then draws the route as cards coloured by visit and sales, with their order detail', async () => {
     await withSession(async ({ page, sent }) => {
       await open(page, 'TGLTBHScene');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       await expectAlert(page, 'Thông báo', 'Vui lòng chọn trình dược viên');
       expect(sent('LoTrinhBanHang')).toEqual([]);
 
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       // the rows the service answers: the day's route, then customers visited or sold to off it
       const stops = routeRows(101);
       const cards = screenOf(page).getByTestId('route-card');
@@ -276,7 +279,7 @@ describe('failed calls', () => {
     try {
       await open(page, 'TGLTBHScene');
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       const cards = screenOf(page).getByTestId('route-card');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0);
       await injectFault(app, 'NhanVien_LayThongTinDonHang_SanPham', 'http500');
@@ -288,7 +291,7 @@ describe('failed calls', () => {
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
       await modal.waitFor({ state: 'detached' });
       await injectFault(app, 'LoTrinhBanHang', 'http500');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(0);
       await expect.poll(() => screenOf(page).getByRole('status').count()).toBe(0);
       // the failed calls left server errors in the console; nothing else
@@ -312,10 +315,10 @@ describe('failed programme calls', () => {
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
       await injectFault(app, 'BCTrungBay', 'http500');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       expect(await pageText(page, 'Không có dữ liệu.')).toBe('Không có dữ liệu.');
       await injectFault(app, 'getListtrungbay_bc', 'http500');
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await chooseDate(page, screen.getByLabel('Từ ngày'), EARLIER);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       const picker = page.locator('[data-overlay-id]').last();
@@ -365,7 +368,7 @@ describe('further report screens', () => {
           if (await frame.getByRole('button', { name: /^Chọn (Nvbh|nhân nvbh)$/ }).count())
             await chooseSalesperson(page, 'Nguyễn Văn An');
         }
-        await press(page, 'btntop');
+        await press(page, 'Xem báo cáo');
         const text = await pageText(page, shows[name]);
         await checkAxe(page, `${name} with its page`);
         if (name === 'TonKhoKHScreen') {
@@ -391,7 +394,7 @@ describe('further report screens', () => {
     await withSession(async ({ page, sent }) => {
       for (const [name, [title, text]] of Object.entries(furtherAlerts)) {
         await open(page, name);
-        await press(page, 'btntop');
+        await press(page, 'Xem báo cáo');
         await expectAlert(page, title, text);
         expect(sent(furtherOperations[name]), name).toEqual([]);
         await page.getByRole('button', { name: 'Quay lại' }).last().click();
@@ -406,7 +409,7 @@ describe('further report screens', () => {
       const screen = screenOf(page);
       await expect.poll(() => screen.innerText()).toContain('KHÔNG CÓ DỮ LIỆU PHÙ HỢP');
       await chooseDistributor(page, 'NPP Hòa Bình');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expect.poll(() => screen.innerText(), { timeout: 10000 }).toContain('Lê Hoàng Long');
       const text = await screen.innerText();
       expect(text).toContain('Trần Thị Bích');
@@ -422,30 +425,29 @@ describe('further report screens', () => {
       await chooseSalesperson(page, 'Nguyễn Văn An');
       await screenOf(page).getByRole('button', { name: 'Tất cả tuyến' }).click();
       await pick(page, 'Thứ 3');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Tuyến: Thứ 3');
       expect(sent('BaoCao_KhachHang').at(-1)).toContainEqual(['ngayId', '3']);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
       await open(page, 'BCScore');
-      const day = screenOf(page).locator('input[type="date"]');
-      await day.fill(`${TODAY.slice(0, 8)}01`);
+      await chooseDate(page, screenOf(page).getByLabel('Chọn ngày'), EARLIER);
       await wait(300);
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Bảng điểm');
       expect(sent('BaoCao_ScoreBoard').at(-1)?.slice(4, 6)).toEqual([
-        ['getngay', `${TODAY.slice(0, 8)}01`],
+        ['getngay', EARLIER],
         ['denngay', TODAY],
       ]);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
       await open(page, 'Bc_skus_container');
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Số SKU theo đơn hàng');
       expect(sent('BaoCao_Skus').at(-1)).toContainEqual(['loai', '']);
       await screenOf(page).getByRole('checkbox', { name: 'Khách hàng' }).click();
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Số SKU theo khách hàng');
       expect(sent('BaoCao_Skus').at(-1)).toContainEqual(['loai', '1']);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
@@ -480,7 +482,7 @@ describe('trade-programme reports', () => {
       await open(page, 'BCTrungBAY');
       const screen = screenOf(page);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expectAlert(
         page,
         'Thông báo',
@@ -490,20 +492,20 @@ describe('trade-programme reports', () => {
       const programme = programmesIn(TODAY, TODAY, TODAY)[0];
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
       await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await chooseDate(page, screen.getByLabel('Từ ngày'), EARLIER);
       await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
       expect(sent('getListtrungbay_bc').at(-1)).toEqual([
-        ['tungay', monthStart(TODAY)],
+        ['tungay', EARLIER],
         ['denngay', TODAY],
       ]);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       const reports = sent('BCTrungBay').length;
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expectAlert(
         page,
         'Thông báo',
@@ -518,13 +520,13 @@ describe('trade-programme reports', () => {
       await open(page, 'BCSDKM');
       const screen = screenOf(page);
       await screen.getByRole('button', { name: 'Chọn ctkm' }).waitFor({ timeout: 10000 });
-      const from = monthStart(TODAY);
-      await screen.getByLabel('Từ ngày').fill(from);
+      const from = EARLIER;
+      await chooseDate(page, screen.getByLabel('Từ ngày'), from);
       await screen.getByRole('button', { name: 'Chọn ctkm' }).click();
       await pick(page, 'All ctkm');
       await screen.getByRole('button', { name: 'Chọn ctkm' }).waitFor();
       await chooseDistributor(page, 'NPP Minh Phát');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
 
       const scope = resolveScope(server.db, { userId: String(GSBH.userId) }, { nppId: '501' });
       if (!scope.ok) throw new Error(scope.reason);

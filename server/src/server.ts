@@ -854,6 +854,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       ? `[${settings.host}]`
       : settings.host;
   settings.port = port;
+  let closing: Promise<void> | undefined;
 
   return {
     url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
@@ -864,16 +865,18 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
-    close: async () => {
-      requestLog.flush();
-      await new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }).finally(async () => {
-        await checkpoints?.stop();
-        database?.close();
-        if (!database) sessionDb.close();
-      });
-    },
+    // a second close (a test that stopped the service, then its cleanup) waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        requestLog.flush();
+        await new Promise<void>((resolve, reject) => {
+          server.close((e) => (e ? reject(e) : resolve()));
+          server.closeAllConnections();
+        }).finally(async () => {
+          await checkpoints?.stop();
+          database?.close();
+          if (!database) sessionDb.close();
+        });
+      })()),
   };
 }

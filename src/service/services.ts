@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
 import { Offline } from './offline';
+import { createServiceReach } from './reach';
 import { createSessionEvents, signOutUrl } from './session';
 import { createPost } from './soap';
 import type { Services } from './types';
@@ -16,10 +17,12 @@ export async function createServices(
   bindSnackBar(platform.notices);
   const url = serviceUrl(settings, page);
   const session = createSessionEvents();
-  const offline = new Offline(platform, createPost(platform, settings, url, () => session.expired()));
+  const reach = createServiceReach();
+  const offline = new Offline(platform, createPost(platform, settings, url, () => session.expired(), reach));
   return {
     platform,
     settings,
+    reach,
     post: offline.post,
     offline,
     session,

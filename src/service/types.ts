@@ -1,3 +1,4 @@
+import type { ServiceReach } from './reach';
 import type { Platform } from '@/platform/types';
 
 /** One call's parameters, in wire order. Values are texts or numbers; null/undefined travel as "null". */
@@ -67,4 +68,6 @@ export interface Services {
   session?: import('./session').SessionEvents;
   /** where sign-out ends the session */
   signOutUrl?: string;
+  /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
+  reach?: ServiceReach;
 }
