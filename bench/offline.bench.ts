@@ -22,12 +22,21 @@ const reply = `<${op}Response><${op}Result>[{"RESULT":"1","MSG":"Viếng thăm t
 
 async function main() {
   const mem = createMemoryPlatform({ http: async () => ({ status: 200, body: reply }) });
-  const raw = createPost(mem.platform, { ...defaultSettings, servicePassword: 'bench' }, 'http://bench.invalid/x');
+  const raw = createPost(
+    mem.platform,
+    { ...defaultSettings, servicePassword: 'bench' },
+    'http://bench.invalid/x',
+  );
   const offline = new Offline(mem.platform, raw);
   await offline.signedIn('201');
   // another user's actions wait on the device: the outbox is read on every answered call
   mem.setHttp(async () => ({ status: 0, body: '' }));
-  for (let i = 0; i < 100; i++) await offline.post(op, [['nhanvienId', 999], ['khachhang_fk', i], ['kehoach_fk', 1]]);
+  for (let i = 0; i < 100; i++)
+    await offline.post(op, [
+      ['nhanvienId', 999],
+      ['khachhang_fk', i],
+      ['kehoach_fk', 1],
+    ]);
   await offline.signedIn('201');
   mem.setHttp(async () => ({ status: 200, body: reply }));
 

@@ -27,7 +27,11 @@ let page: Page;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-offline-'));
   server = await startServer({ port: 0, dataDir, quiet: true });
-  app = await openApp({ useServer: server, serviceWorkers: 'allow', geolocation: { latitude: npp.lat, longitude: npp.lon, accuracy: 5 } });
+  app = await openApp({
+    useServer: server,
+    serviceWorkers: 'allow',
+    geolocation: { latitude: npp.lat, longitude: npp.lon, accuracy: 5 },
+  });
   page = app.page;
   await page.addInitScript(COUNT_WATCHES);
   // the service worker in control, as on a phone that has opened the app before
@@ -60,7 +64,10 @@ async function openTile(label: string) {
 }
 async function openSideEntry(label: string) {
   await page.getByRole('button', { name: 'Mở menu' }).click();
-  await page.getByRole('dialog', { name: 'Chức năng khác' }).getByRole('button', { name: label, exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Chức năng khác' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
 }
 
 async function openDailyPlan(at: { latitude: number; longitude: number }) {
@@ -124,7 +131,7 @@ describe('a field day without signal', () => {
     await page.getByRole('list', { name: 'Ngày có kế hoạch' }).getByRole('button').first().waitFor();
     await back();
     await openReport();
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await page.getByRole('button', { name: 'Xem báo cáo' }).click();
     await expect.poll(reportText, { timeout: 10000 }).toContain('Báo cáo doanh số theo ngày');
     await back();
     await back();
@@ -197,7 +204,7 @@ describe('a field day without signal', () => {
     await back();
     expect(await keptLine().count()).toBe(0);
     await openReport();
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await page.getByRole('button', { name: 'Xem báo cáo' }).click();
     await expect.poll(reportText, { timeout: 10000 }).toContain('Báo cáo doanh số theo ngày');
     await expect.poll(() => keptLine().textContent()).toMatch(KEPT_LINE);
     await back();
@@ -210,7 +217,10 @@ describe('a field day without signal', () => {
     await page.getByRole('button', { name: /Đánh giá buổi đào tạo/ }).click();
     await page.getByRole('heading', { name: 'CÂU HỎI SỐ 1' }).waitFor();
     await page.getByRole('button', { name: 'Chọn đáp án' }).click();
-    await page.getByRole('list', { name: 'Đáp án' }).getByRole('button', { name: 'Tốt', exact: true }).click();
+    await page
+      .getByRole('list', { name: 'Đáp án' })
+      .getByRole('button', { name: 'Tốt', exact: true })
+      .click();
     await page.getByRole('button', { name: 'Next >>' }).click();
     await page.getByRole('heading', { name: 'CÂU HỎI SỐ 2' }).waitFor();
     await page.getByRole('checkbox').first().click();
@@ -245,7 +255,7 @@ describe('a field day without signal', () => {
       () => undefined,
     );
     await page.getByRole('button', { name: 'Xác định tọa độ' }).click();
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await page.getByRole('button', { name: 'Xác nhận tọa độ', exact: true }).click();
     const located = page.getByRole('alertdialog').last();
     await located.getByText('Xác định tọa độ thành công').waitFor();
     await located.getByRole('button', { name: 'OK' }).click();
@@ -256,7 +266,7 @@ describe('a field day without signal', () => {
     await pickFirst('Loại hàng khách(*)');
     await pickFirst('Nhóm hàng khách(*)');
     actedAt.customer = Date.now();
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await page.getByRole('button', { name: 'Tạo khách hàng', exact: true }).click();
     await queued();
     await back();
 
@@ -284,7 +294,7 @@ describe('a field day without signal', () => {
     await page.getByRole('button', { name: 'Hộp thư đi: 8 chờ gửi' }).click();
     const waiting = page.getByRole('list', { name: 'Chờ gửi' }).getByRole('listitem');
     await expect.poll(() => waiting.count()).toBe(8);
-    expect((await waiting.locator('strong').allInnerTexts())).toEqual([
+    expect(await waiting.locator('strong').allInnerTexts()).toEqual([
       'Viếng thăm NPP (kế hoạch ngày)',
       'Chụp hình NPP (kế hoạch ngày)',
       'Rời đi NPP (kế hoạch ngày)',
@@ -341,6 +351,69 @@ describe('a field day without signal', () => {
       .all('Tạp hóa Không Sóng') as Array<{ created_at: string }>;
     expect(created).toHaveLength(1);
     expect(close(created[0].created_at, actedAt.customer)).toBe(true);
-    expect(app.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    expect(app.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('the service stopped', () => {
+  it('keeps a check-in made while the service is down and sends it when it is back', async () => {
+    const user = 'gsbh02';
+    const day = todayPlanFor(user);
+    if (!day) throw new Error('no demo plan for gsbh02');
+    const customer = day.customers[0];
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-stopped-'));
+    let service = await startServer({ port: 0, dataDir: dir, quiet: true });
+    const port = service.port;
+    const own = await openApp({ useServer: service, geolocation: { ...at(customer), accuracy: 5 } });
+    try {
+      const p = own.page;
+      await p.addInitScript(COUNT_WATCHES);
+      await p.reload();
+      await p.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
+      await signIn(p, user, DEMO_PASSWORD);
+      await p.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
+      await p.getByRole('tab', { name: 'ĐI CÙNG NVBH' }).click();
+      const row = p.getByRole('tabpanel').locator('tbody tr', { hasText: customer.name });
+      await row.waitFor({ timeout: 15000 });
+      await phoneReports(own, at(customer));
+
+      await service.close();
+      const acted = Date.now();
+      await row.getByRole('button', { name: /^VT / }).click();
+      await p.getByRole('status').filter({ hasText: 'Chưa có kết nối — đã lưu, chờ gửi' }).waitFor();
+      await expect
+        .poll(() => row.getByRole('button', { name: /^VT / }).getAttribute('aria-label'))
+        .toMatch(/chờ gửi$/);
+      await p.waitForTimeout(1500);
+
+      service = await startServer({ port, dataDir: dir, quiet: true });
+      await p.getByRole('button', { name: 'Quay lại' }).click();
+      await p.getByRole('button', { name: 'Hộp thư đi: 1 chờ gửi' }).click();
+      await p.getByRole('button', { name: 'Gửi lại' }).click();
+      // a session the restart forgot is opened again by signing in; the outbox waits for it
+      const form = p.getByPlaceholder('Tai khoan');
+      await Promise.race([
+        form.waitFor({ timeout: 5000 }).then(() => signIn(p, user, DEMO_PASSWORD)),
+        p.getByRole('list', { name: 'Đã có trả lời' }).waitFor({ timeout: 5000 }),
+      ]).catch(() => undefined);
+      const visits = () =>
+        service.db
+          .prepare(
+            `SELECT s.thoidiem FROM dailyplan_step s JOIN dailyplan_route r ON r.pk_seq = s.route_fk
+               JOIN dailyplan_day d ON d.pk_seq = r.day_fk
+              WHERE d.nhanvien_fk = ? AND s.khachhang_fk = ? AND s.buoc = 'visit'`,
+          )
+          .all(day.userId, customer.customerId) as Array<{ thoidiem: string }>;
+      await expect.poll(() => visits().length, { timeout: 20000 }).toBe(1);
+      const at0 = new Date(visits()[0].thoidiem.replace(' ', 'T')).getTime();
+      expect(Math.abs(at0 - acted)).toBeLessThanOrEqual(2000);
+      expect(own.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    } finally {
+      await own.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

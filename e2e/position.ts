@@ -72,4 +72,3 @@ export async function phoneReports(app: App, at: { latitude: number; longitude: 
   await app.context.setGeolocation({ ...at, accuracy: 5 });
   await screenGotFix(app.page, since);
 }
-

@@ -87,7 +87,14 @@ const actionButton: CSSProperties = {
   position: 'relative',
 };
 
-const pendingText: CSSProperties = { position: 'absolute', bottom: 1, left: 0, right: 0, fontSize: 9, color: Colors.HeaderColor };
+const pendingText: CSSProperties = {
+  position: 'absolute',
+  bottom: 1,
+  left: 0,
+  right: 0,
+  fontSize: 9,
+  color: Colors.HeaderColor,
+};
 
 const emptyCell: CSSProperties = {
   ...cell,

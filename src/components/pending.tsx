@@ -29,7 +29,11 @@ export function useOutboxEntries(): readonly OutboxEntry[] {
 export type PendingMatch = Readonly<Record<string, ParamValue>>;
 
 /** Whether an entry of `operation` whose parameters hold `match` waits in the outbox. */
-export function isPendingIn(entries: readonly OutboxEntry[], operation: string, match: PendingMatch): boolean {
+export function isPendingIn(
+  entries: readonly OutboxEntry[],
+  operation: string,
+  match: PendingMatch,
+): boolean {
   return entries.some(
     (e) =>
       e.operation === operation &&
@@ -57,7 +61,13 @@ const mark: CSSProperties = {
 };
 
 /** The "chờ gửi" mark beside where the user acted. */
-export function PendingMark({ operation, match }: { operation: string | readonly string[]; match: PendingMatch }) {
+export function PendingMark({
+  operation,
+  match,
+}: {
+  operation: string | readonly string[];
+  match: PendingMatch;
+}) {
   const pending = usePending();
   const ops = typeof operation === 'string' ? [operation] : operation;
   if (!ops.some((op) => pending(op, match))) return null;

@@ -2,13 +2,7 @@ import type { CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, PrimaryButton, fontFamily } from '@/components';
 import { ACTIONS } from '@/service/offline';
-import {
-  EMPTY_OUTBOX_TEXT,
-  OutboxModel,
-  REMOVE_TEXT,
-  RESEND_TEXT,
-  UNSURE_TEXT,
-} from './outbox';
+import { EMPTY_OUTBOX_TEXT, OutboxModel, REMOVE_TEXT, RESEND_TEXT, UNSURE_TEXT } from './outbox';
 
 const page: CSSProperties = {
   padding: 12,
@@ -26,7 +20,11 @@ const item: CSSProperties = {
   gap: 4,
 };
 const small: CSSProperties = { fontSize: 12, color: Colors.colorOpacity(7) };
-const heading: CSSProperties = { margin: '8px 0 0', fontSize: 15, fontFamily: fontFamily(Fonts.Default.bold) };
+const heading: CSSProperties = {
+  margin: '8px 0 0',
+  fontSize: 15,
+  fontFamily: fontFamily(Fonts.Default.bold),
+};
 const linkButton: CSSProperties = {
   alignSelf: 'flex-start',
   border: `1px solid ${Colors.HeaderColor}`,
@@ -55,7 +53,10 @@ export default function OutboxScreen() {
         {state.entries.map((e) => (
           <li key={e.id} style={item}>
             <strong>{labelOf(e.operation)}</strong>
-            <span style={small}>Lúc {time(e.actedAt)}{e.sending ? ' — đang gửi' : ''}</span>
+            <span style={small}>
+              Lúc {time(e.actedAt)}
+              {e.sending ? ' — đang gửi' : ''}
+            </span>
             {e.state === 'unsure' ? <span style={small}>{UNSURE_TEXT}</span> : null}
             {e.lastError && e.state !== 'unsure' ? <span style={small}>{e.lastError}</span> : null}
             <div style={{ display: 'flex', gap: 8 }}>
@@ -74,12 +75,19 @@ export default function OutboxScreen() {
       {state.answers.length > 0 ? (
         <>
           <h2 style={heading}>Đã có trả lời</h2>
-          <ul aria-label="Đã có trả lời" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
+          <ul
+            aria-label="Đã có trả lời"
+            style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}
+          >
             {state.answers.map((a) => (
               <li key={`${a.id}-${a.at}`} style={item}>
                 <strong>{a.label}</strong>
-                <span style={{ color: a.ok ? '#0EB464' : Colors.HeaderColor }}>{a.text || (a.ok ? 'Thành công' : 'Không thành công')}</span>
-                <span style={small}>Làm lúc {time(a.actedAt)}, trả lời lúc {time(a.at)}</span>
+                <span style={{ color: a.ok ? '#0EB464' : Colors.HeaderColor }}>
+                  {a.text || (a.ok ? 'Thành công' : 'Không thành công')}
+                </span>
+                <span style={small}>
+                  Làm lúc {time(a.actedAt)}, trả lời lúc {time(a.at)}
+                </span>
               </li>
             ))}
           </ul>

@@ -18,7 +18,10 @@ export async function createServices(
   const url = serviceUrl(settings, page);
   const session = createSessionEvents();
   const reach = createServiceReach();
-  const offline = new Offline(platform, createPost(platform, settings, url, () => session.expired(), reach));
+  const offline = new Offline(
+    platform,
+    createPost(platform, settings, url, () => session.expired(), reach),
+  );
   return {
     platform,
     settings,

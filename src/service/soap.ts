@@ -80,7 +80,10 @@ export interface ReplyReading {
 export function readReplyDetailed(operation: string, response: HttpResponse): ReplyReading {
   if (response.status !== 200) {
     const lost = response.status === 0 && response.maybeDelivered === true;
-    return { result: { error: true, status: response.status, ...(lost ? { maybeDelivered: true } : {}) }, parsed: false };
+    return {
+      result: { error: true, status: response.status, ...(lost ? { maybeDelivered: true } : {}) },
+      parsed: false,
+    };
   }
   const body = response.body;
   const startTag = `<${operation}Result>`;

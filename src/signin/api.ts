@@ -51,7 +51,9 @@ export const login =
  * the call got no answer at all (then the device's own check may stand in).
  */
 export const loginReply =
-  (form: LoginForm | FingerprintLoginForm): AppThunk<Promise<{ row: LoginRecord | false; noAnswer: boolean }>> =>
+  (
+    form: LoginForm | FingerprintLoginForm,
+  ): AppThunk<Promise<{ row: LoginRecord | false; noAnswer: boolean }>> =>
   async (_dispatch, _getState, { post }) => {
     const result = await post('NhanVien_DangNhap_React', loginParams(form));
     return {

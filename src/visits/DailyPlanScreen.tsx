@@ -113,7 +113,14 @@ function routeColumns(m: DailyPlanModel, pending: Pending): TableColumn<RouteCus
     { header: 'ĐỊA CHỈ', width: '30%', text: (r) => r.diachi },
     step('VT', '15%', 'vt1', (r) => void m.VtKhNv(r), 'KeHoach_ViengthamKhachhang', entry),
     step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r, 1), 'KeHoach_ChuphinhKhachhang', entry),
-    step('RỜI ĐI ', '15%', 'rd1', (r) => void m.KeHoach_RoikhoiKhachhang(r), 'KeHoach_RoikhoiKhachhang', entry),
+    step(
+      'RỜI ĐI ',
+      '15%',
+      'rd1',
+      (r) => void m.KeHoach_RoikhoiKhachhang(r),
+      'KeHoach_RoikhoiKhachhang',
+      entry,
+    ),
   ];
 }
 

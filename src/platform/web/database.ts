@@ -43,10 +43,34 @@ export function createIndexedDbDatabase(name = DB_NAME, idb: IDBFactory = indexe
     });
   };
   return {
-    get: (table, key) => run(table, 'readonly', (s) => s.get(key), (r) => (r ? (r.result as unknown) : undefined)),
-    put: (table, key, value) => run(table, 'readwrite', (s) => void s.put(value, key), () => undefined),
-    delete: (table, key) => run(table, 'readwrite', (s) => void s.delete(key), () => undefined),
-    clear: (table) => run(table, 'readwrite', (s) => void s.clear(), () => undefined),
+    get: (table, key) =>
+      run(
+        table,
+        'readonly',
+        (s) => s.get(key),
+        (r) => (r ? (r.result as unknown) : undefined),
+      ),
+    put: (table, key, value) =>
+      run(
+        table,
+        'readwrite',
+        (s) => void s.put(value, key),
+        () => undefined,
+      ),
+    delete: (table, key) =>
+      run(
+        table,
+        'readwrite',
+        (s) => void s.delete(key),
+        () => undefined,
+      ),
+    clear: (table) =>
+      run(
+        table,
+        'readwrite',
+        (s) => void s.clear(),
+        () => undefined,
+      ),
     async entries(table) {
       let keys: IDBValidKey[] = [];
       let values: unknown[] = [];

@@ -12,9 +12,7 @@ interface Verifier {
 }
 
 export type OfflineCheck =
-  | { kind: 'ok'; row: Record<string, unknown> }
-  | { kind: 'wrong' }
-  | { kind: 'unknown' };
+  { kind: 'ok'; row: Record<string, unknown> } | { kind: 'wrong' } | { kind: 'unknown' };
 
 const keyOf = (userName: string) => `signin:${userName}`;
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));

@@ -16,7 +16,9 @@ export { ACTIONS, NEEDS_NETWORK_TEXT } from './policy';
 export type { OutboxAnswer, OutboxEntry } from './outbox';
 
 /** Renews the sign-in with the service: 'ok', 'refused' (with the service's text) or no answer. */
-export type Renewal = () => Promise<{ kind: 'ok' } | { kind: 'refused'; text: string } | { kind: 'no-answer' }>;
+export type Renewal = () => Promise<
+  { kind: 'ok' } | { kind: 'refused'; text: string } | { kind: 'no-answer' }
+>;
 
 const SIGN_IN = 'NhanVien_DangNhap_React';
 const noAnswer = (r: CallResult) => r.error && r.status === 0;
@@ -139,7 +141,8 @@ export class Offline {
       const queued = await this.outbox.add(user, operation, params, actedAt, maybeDelivered);
       return { error: true, status: 0, queued, ...(maybeDelivered ? { maybeDelivered } : {}) };
     }
-    if (NEEDS_NETWORK.has(operation) && noAnswer(result)) return { ...result, needsNetwork: true } as CallResult;
+    if (NEEDS_NETWORK.has(operation) && noAnswer(result))
+      return { ...result, needsNetwork: true } as CallResult;
     return result;
   };
 }

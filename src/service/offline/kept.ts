@@ -38,7 +38,8 @@ export class KeptReplies {
 
   private loadIndex(): Promise<Index> {
     this.index ??= this.db.get('meta', INDEX_KEY).then(
-      (stored) => new Map(Array.isArray(stored) ? (stored as Array<[string, { at: number; size: number }]>) : []),
+      (stored) =>
+        new Map(Array.isArray(stored) ? (stored as Array<[string, { at: number; size: number }]>) : []),
       () => new Map(),
     );
     return this.index;

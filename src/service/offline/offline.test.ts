@@ -29,7 +29,10 @@ const photo = (kh: number): ParamRecord => [
 ];
 
 /** An outbox over a memory database whose sends are answered by `answer` and recorded in order. */
-function rig(answer: (e: OutboxEntry) => CallResult | Promise<CallResult>, database?: Map<string, Map<string, unknown>>) {
+function rig(
+  answer: (e: OutboxEntry) => CallResult | Promise<CallResult>,
+  database?: Map<string, Map<string, unknown>>,
+) {
   const memory = createMemoryPlatform({ database });
   const sent: Array<{ operation: string; stamp: ActedStamp; inFlight: number }> = [];
   let inFlight = 0;
@@ -91,7 +94,10 @@ describe('outbox', () => {
   it('keeps a second tap of the same action once, also from another position', async () => {
     const { outbox } = rig(() => NO_ANSWER);
     expect(await outbox.add('7', 'KeHoach_ViengthamKhachhang', visit(1), 1, false)).toBe('queued');
-    const moved = visit(1).map(([n, v]): [string, string | number] => [n, n === 'lat' ? 10.78 : (v as never)]);
+    const moved = visit(1).map(([n, v]): [string, string | number] => [
+      n,
+      n === 'lat' ? 10.78 : (v as never),
+    ]);
     expect(await outbox.add('7', 'KeHoach_ViengthamKhachhang', moved, 2, false)).toBe('duplicate');
     expect(await outbox.add('7', 'KeHoach_ViengthamKhachhang', visit(2), 3, false)).toBe('queued');
     expect(await outbox.add('8', 'KeHoach_ViengthamKhachhang', visit(1), 4, false)).toBe('queued');
@@ -107,13 +113,19 @@ describe('outbox', () => {
     ];
     const at = [0, 60_000, 119_000, 200_000, 250_000, 400_000];
     const outcomes = [];
-    for (const [i, t] of at.entries()) outcomes.push(await outbox.add('7', 'GuiToaDoServer', report(10 + i), t, false));
+    for (const [i, t] of at.entries())
+      outcomes.push(await outbox.add('7', 'GuiToaDoServer', report(10 + i), t, false));
     expect(outcomes).toEqual(['queued', 'duplicate', 'queued', 'duplicate', 'queued', 'queued']);
 
-    const small = new Outbox(createMemoryPlatform().platform.database, { now: () => 0 }, async () => NO_ANSWER, {
-      ...OUTBOX_LIMITS,
-      maxPositionReports: 2,
-    });
+    const small = new Outbox(
+      createMemoryPlatform().platform.database,
+      { now: () => 0 },
+      async () => NO_ANSWER,
+      {
+        ...OUTBOX_LIMITS,
+        maxPositionReports: 2,
+      },
+    );
     for (const t of [0, 200_000, 400_000]) await small.add('7', 'GuiToaDoServer', report(t), t, false);
     expect(small.entriesOf('7').map((e) => e.actedAt)).toEqual([200_000, 400_000]);
   });
@@ -159,7 +171,10 @@ describe('outbox', () => {
     expect([v.state, p.state]).toEqual(['waiting', 'waiting']);
     // the photo was waiting, not on the way: it goes; the visit may have been carried out and is sent again
     await second.outbox.flush('7');
-    expect(second.sent.map((s) => s.operation)).toEqual(['KeHoach_ViengthamKhachhang', 'KeHoach_ChuphinhKhachhang']);
+    expect(second.sent.map((s) => s.operation)).toEqual([
+      'KeHoach_ViengthamKhachhang',
+      'KeHoach_ChuphinhKhachhang',
+    ]);
   });
 
   it('holds a photo whose answer was lost until the user asks again, with the same id for the service', async () => {
@@ -201,7 +216,9 @@ describe('kept replies', () => {
     expect((await kept.find('7', 'A', [['x', 3]]))?.data).toEqual(['three']);
     expect(await kept.find('8', 'A', [['x', 3]])).toBeNull();
     expect(await kept.find('7', 'A', [['x', 4]])).toBeNull();
-    expect(JSON.stringify([...memory.databaseData.entries()].map(([k, t]) => [k, [...t]]))).not.toContain('secret');
+    expect(JSON.stringify([...memory.databaseData.entries()].map(([k, t]) => [k, [...t]]))).not.toContain(
+      'secret',
+    );
     await kept.switchUser('7');
     await kept.switchUser('8');
     expect(await kept.find('7', 'A', [['x', 3]])).toBeNull();
@@ -230,7 +247,10 @@ describe('post without signal', () => {
     bindSnackBar(memory.platform.notices);
     let respond: (r: HttpRequest) => HttpResponse = () => ({ status: 0, body: '' });
     memory.setHttp(async (r) => respond(r));
-    const offline = new Offline(memory.platform, createPost(memory.platform, defaultSettings, 'http://svc/x'));
+    const offline = new Offline(
+      memory.platform,
+      createPost(memory.platform, defaultSettings, 'http://svc/x'),
+    );
     const reply = (op: string, json: string) => ({
       status: 200,
       body: `<soap:Envelope><soap:Body><${op}Response><${op}Result>${json}</${op}Result></${op}Response></soap:Body></soap:Envelope>`,
@@ -272,15 +292,18 @@ describe('post without signal', () => {
     const bodies: string[] = [];
     set((r) => {
       bodies.push(r.body);
-      return reply(r.body.includes('KeHoach_ViengthamKhachhang') ? 'KeHoach_ViengthamKhachhang' : 'KhaoSat_GetList', '[{"RESULT":"1","MSG":""}]');
+      return reply(
+        r.body.includes('KeHoach_ViengthamKhachhang') ? 'KeHoach_ViengthamKhachhang' : 'KhaoSat_GetList',
+        '[{"RESULT":"1","MSG":""}]',
+      );
     });
     await offline.post('KhaoSat_GetList', [['userId', 7]]);
     await offline.outbox.flush('7');
     const queued = bodies.find((b) => b.includes('<KeHoach_ViengthamKhachhang'));
+    expect(queued).toContain(`<QueuedAction xmlns="urn:orvanta:client:1"><Id>${''}`.slice(0, 44));
     expect(queued).toContain(
-      `<QueuedAction xmlns="urn:orvanta:client:1"><Id>${''}`.slice(0, 44),
+      `<ActedAt>${new Date(memory.now()).toISOString()}</ActedAt><Lat>10.77</Lat><Lon>106.7</Lon>`,
     );
-    expect(queued).toContain(`<ActedAt>${new Date(memory.now()).toISOString()}</ActedAt><Lat>10.77</Lat><Lon>106.7</Lon>`);
     expect(queued).not.toContain('mustUnderstand');
     expect(bodies[0]).not.toContain('QueuedAction');
     expect(offline.outbox.entriesOf('7')).toEqual([]);

@@ -43,7 +43,6 @@ export interface OutboxAnswer {
   dropped?: boolean;
 }
 
-
 export interface OutboxLimits {
   maxEntries: number;
   maxPositionReports: number;
@@ -70,14 +69,21 @@ function hash(text: string): string {
   return `${text.length}:${(h >>> 0).toString(36)}`;
 }
 
-export function dedupeKey(user: string, operation: string, params: ParamRecord, policy?: ActionPolicy): string {
+export function dedupeKey(
+  user: string,
+  operation: string,
+  params: ParamRecord,
+  policy?: ActionPolicy,
+): string {
   const moving = new Set(policy?.moving ?? []);
   const kept = params.filter(([name]) => !moving.has(name));
   return `${user}|${operation}|${hash(JSON.stringify(kept))}`;
 }
 
 const randomId = (): string =>
-  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 
 const coordinate = (params: ParamRecord, name: string): number | undefined => {
   const v = params.find(([n]) => n === name)?.[1];
@@ -170,7 +176,9 @@ export class Outbox {
       const last = reports[reports.length - 1];
       if (last && actedAt - last.actedAt < this.limits.positionIntervalMs) return 'duplicate';
       if (reports.length >= this.limits.maxPositionReports) await this.removeEntry(reports[0]);
-    } else if (this.list.filter((e) => !ACTIONS[e.operation]?.positionReport).length >= this.limits.maxEntries) {
+    } else if (
+      this.list.filter((e) => !ACTIONS[e.operation]?.positionReport).length >= this.limits.maxEntries
+    ) {
       return 'full';
     }
     const id = String(this.nextSeq++).padStart(12, '0');

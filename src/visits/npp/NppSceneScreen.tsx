@@ -2,7 +2,16 @@ import { useMemo, useState, type CSSProperties } from 'react';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
-import { Colors, Fonts, Icon, PendingMark, Spinner, fontFamily, normalize, showListPicker } from '@/components';
+import {
+  Colors,
+  Fonts,
+  Icon,
+  PendingMark,
+  Spinner,
+  fontFamily,
+  normalize,
+  showListPicker,
+} from '@/components';
 import { MapView, type MapMarker } from '@/components/map';
 import type { PositionRecord } from '@/platform/types';
 import { NppSceneModel, OWN_MARKER_TITLE, TEXT, initialRegionFor, type NppEntry } from './nppScene';
