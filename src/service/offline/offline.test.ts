@@ -285,6 +285,14 @@ describe('post without signal', () => {
     expect(offline.outbox.entriesOf('7')).toHaveLength(status === 0 ? 1 : 0);
   });
 
+  it('tells that a call needing an answer at once needs the network, and keeps nothing of it', async () => {
+    const { offline } = offlineRig();
+    await offline.signedIn('7');
+    const result = await offline.post('NhanVien_ThayDoiMatKhau', [['matkhaucu', 'a']]);
+    expect(result).toEqual({ error: true, status: 0, needsNetwork: true });
+    expect(offline.outbox.entriesOf('7')).toEqual([]);
+  });
+
   it('sends the queued call as it was made, with the header of when and where, once the service answers', async () => {
     const { memory, offline, reply, set } = offlineRig();
     await offline.signedIn('7');
@@ -300,7 +308,7 @@ describe('post without signal', () => {
     await offline.post('KhaoSat_GetList', [['userId', 7]]);
     await offline.outbox.flush('7');
     const queued = bodies.find((b) => b.includes('<KeHoach_ViengthamKhachhang'));
-    expect(queued).toContain(`<QueuedAction xmlns="urn:orvanta:client:1"><Id>${''}`.slice(0, 44));
+    expect(queued).toMatch(/<QueuedAction xmlns="urn:orvanta:client:1"><Id>[0-9a-f]{24}<\/Id>/);
     expect(queued).toContain(
       `<ActedAt>${new Date(memory.now()).toISOString()}</ActedAt><Lat>10.77</Lat><Lon>106.7</Lon>`,
     );
