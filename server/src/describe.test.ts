@@ -95,6 +95,13 @@ describe('the WSDL', () => {
         ]),
     );
     expect(requests).toEqual(handlerTable());
+    // the session, as tooling shows it: the description of the whole service and of its port
+    for (const documentation of [
+      doc['wsdl:definitions']['wsdl:documentation'],
+      doc['wsdl:definitions']['wsdl:service']['wsdl:documentation'],
+    ]) {
+      expect(documentation).toMatch(/^Sign in first with NhanVien_DangNhap_React.*cookie orvanta_session/);
+    }
     const address = doc['wsdl:definitions']['wsdl:service']['wsdl:port']['soap:address']['@_location'];
     expect(address).toBe(`${service.url}${endpoint}`);
   });
@@ -161,6 +168,8 @@ describe('the help page', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     const page = await res.text();
+    expect(page).toContain('<strong>Sessions.</strong> Sign in first with NhanVien_DangNhap_React');
+    expect(page).toContain('POST /ServiceNVBHQL/signout ends the session');
     for (const [name, params] of Object.entries(handlerTable())) {
       expect(page).toContain(
         `<strong>${name}</strong><br>${params.map((p) => `<code>${p}</code>`).join(', ')}`,

@@ -20,6 +20,7 @@ import { json } from './operations/types';
 import { secretMatcher } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import {
+  decodeXmlText,
   envelopeLimits,
   IncompleteEnvelope,
   readEnvelopeHead,
@@ -40,7 +41,6 @@ import {
   userOfLoginRow,
   type Session,
 } from './sessions';
-import { decodeXmlText } from './soap';
 import {
   ensureDataFolder,
   isReadOnly,

@@ -513,8 +513,11 @@ describe('a gateway', () => {
       expect(await res.text()).toContain('"MSG":"ok"');
       expect(upstream.calls.at(-1)).toBe(own);
 
-      // signed out at one, gone at both
+      // signed out at one, gone at both (at the other within a second: it takes a session it has
+      // just read as it is for that long)
+      expect((await soap(a.url, 'getTbh', [['nppId', '501']], cookie)).status).toBe(200);
       await fetch(`${b.url}/ServiceNVBHQL/signout`, { method: 'POST', headers: { Cookie: cookie } });
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       expect((await soap(a.url, 'KeHoach_TrongNgayNew', [['nhanvienId', 201]], cookie)).status).toBe(401);
       const stored = new Database(join(folder, 'sessions.sqlite'), { readonly: true });
       expect(stored.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);

@@ -127,6 +127,10 @@ interface Row {
 // A session's last use is written at most this often: a call reads its session, it does not write it.
 const TOUCH_EVERY_MS = 60_000;
 const CACHED_SCOPES = 5000;
+// A session found is taken as it is for this long before the store is read again. Ending a session in
+// this process forgets it at once; one ended by another process (a second gateway) is refused here
+// at most this much later.
+const RECHECK_MS = 1000;
 
 export const sessionTable = `CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -140,6 +144,8 @@ export const sessionTable = `CREATE TABLE IF NOT EXISTS sessions (
 
 export class SessionStore {
   private readonly scopes = new Map<string, Scope>();
+  /** by token: a session read from the store, until when it is taken without reading again */
+  private readonly recent = new Map<string, { session: Session; until: number; created: number }>();
   private lastPurge = 0;
   private readonly q;
 
@@ -177,7 +183,10 @@ export class SessionStore {
     const scope = Object.fromEntries(Object.entries(user.scope).map(([level, keys]) => [level, [...keys]]));
     this.db.transaction(() => {
       if (replaces) this.forget(hashOf(replaces));
-      if (device) this.q.removeDevice.run(user.userId, device);
+      if (device) {
+        this.q.removeDevice.run(user.userId, device);
+        for (const [t, seen] of this.recent) if (seen.session.userId === user.userId) this.recent.delete(t);
+      }
       this.q.insert.run(
         hash,
         user.userId,
@@ -195,6 +204,24 @@ export class SessionStore {
 
   lookup(token: string | undefined, nowMs: number): Lookup {
     if (!token) return { ok: false, reason: 'missing' };
+    const seen = this.recent.get(token);
+    if (seen && nowMs < seen.until && nowMs - seen.created <= this.times().maxSeconds * 1000) {
+      return { ok: true, session: seen.session };
+    }
+    const found = this.read(token, nowMs);
+    if (found.ok) {
+      if (this.recent.size >= CACHED_SCOPES) this.recent.clear();
+      this.recent.set(token, { session: found.session, created: found.created, until: nowMs + RECHECK_MS });
+      return { ok: true, session: found.session };
+    }
+    this.recent.delete(token);
+    return found;
+  }
+
+  private read(
+    token: string,
+    nowMs: number,
+  ): { ok: true; session: Session; created: number } | { ok: false; reason: 'expired' } {
     const hash = hashOf(token);
     const row = this.q.get.get(hash);
     if (!row) {
@@ -209,6 +236,7 @@ export class SessionStore {
     if (nowMs - row.seen_at > TOUCH_EVERY_MS) this.q.touch.run(nowMs, hash);
     return {
       ok: true,
+      created: row.created_at,
       session: {
         hash,
         userId: row.userid,
@@ -227,11 +255,15 @@ export class SessionStore {
   /** Ends every session of a user but one (after a password change). */
   endOthers(userId: string, keep: Session): void {
     this.q.removeOthers.run(userId, keep.hash);
+    for (const [token, seen] of this.recent) {
+      if (seen.session.userId === userId && seen.session.hash !== keep.hash) this.recent.delete(token);
+    }
   }
 
   private forget(hash: string): void {
     this.q.remove.run(hash);
     this.scopes.delete(hash);
+    for (const [token, seen] of this.recent) if (seen.session.hash === hash) this.recent.delete(token);
   }
 
   // A session's scope never changes, so it is parsed once per process.
