@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE } from './clock';
 import type { ServerSettings } from './operations/types';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,8 @@ export interface ServiceSettings extends ServerSettings {
   callTimeoutMs: number;
   /** 1: the test API at /__faults can make operations fail (never in production) */
   faultInjection: number;
+  /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
+  timeZone: string;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -41,6 +44,7 @@ export const defaultSettings: ServiceSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,
   faultInjection: 0,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

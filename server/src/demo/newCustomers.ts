@@ -1,7 +1,9 @@
 // Demo data of new customers and approvals: the option lists of the new-customer form, provinces and
 // districts, delivery staff, customers waiting for approval and off-route sales requests. One source
 // for the service's seed and for the tests.
-import { customers, distributors, salespeople, supervisors, weekdayOf } from './organisation';
+import { addDays, orgDate } from '../clock';
+import { customers, distributors, salespeople, supervisors } from './organisation';
+import { weekdayOfDate } from './sales';
 
 export interface Option {
   value: string;
@@ -197,8 +199,7 @@ export interface OffRouteRequest {
 export function offRouteRequestsFor(today: Date): OffRouteRequest[] {
   return salespeople.flatMap((p) =>
     [0, 1].flatMap((daysAgo) => {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo);
-      const thu = weekdayOf(day);
+      const thu = weekdayOfDate(addDays(orgDate(today), -daysAgo));
       const off = customers.filter((c) => c.salespersonId === p.id && c.thu !== thu);
       const c = off[daysAgo % off.length];
       return c ? [{ salespersonId: p.id, customerId: c.id, daysAgo }] : [];

@@ -11,7 +11,7 @@ import type { OperationContext, OperationModule, OperationResult, Params } from 
 
 // Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
 let template: Buffer;
-const today = new Date(2024, 5, 12, 10, 0, 0); // a Wednesday
+const today = new Date('2024-06-12T10:00:00+07:00'); // a Wednesday
 
 beforeAll(() => {
   const db = new Database(':memory:');

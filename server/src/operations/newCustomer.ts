@@ -10,7 +10,8 @@ import {
   type Option,
 } from '../demo/newCustomers';
 import { findUserByUserId } from './account';
-import { decodeImage } from './common';
+import { addDays, orgDate } from '../clock';
+import { decodeImage, timeText } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -102,7 +103,7 @@ export const newCustomerModule = {
       for (const c of pendingCustomers) {
         const nvgn =
           deliveryStaff.find((s) => s.distributorId === c.distributorId)?.id ?? deliveryStaff[0].id;
-        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - c.daysAgo, 9, 30);
+        const day = `${addDays(orgDate(today), -c.daysAgo)} 09:30:00`;
         pending.run(
           c.id,
           c.smartId,
@@ -118,7 +119,7 @@ export const newCustomerModule = {
           c.lat,
           c.lon,
           Buffer.from(shopPicture(c.name)),
-          timeText(day),
+          day,
         );
       }
     })();
@@ -193,11 +194,6 @@ export const newCustomerModule = {
     ),
   },
 } satisfies OperationModule;
-
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** A key as sent: digits only, else none. */
 function keyOf(value: string | undefined): number | null {

@@ -3,7 +3,7 @@ import { demoSurveys } from '../demo/surveys';
 import { moduleRig, userIdOf } from './moduleRig';
 import { MAX_ANSWERS_CHARS, surveysModule, surveyTexts as T } from './surveys';
 
-const now = new Date(2024, 5, 11, 9, 0, 0);
+const now = new Date('2024-06-11T09:00:00+07:00');
 const rig = () => moduleRig(surveysModule, now);
 type Rig = ReturnType<typeof rig>;
 

@@ -7,31 +7,34 @@ import { defaultSettings } from '../../settings';
 import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
 import { organisationModule } from '../organisation';
+import { positionModule } from '../position';
 import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
 import { visitsModule } from '../visits';
 import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
 import { customers } from '../../demo/organisation';
 import { weekdayOfDate } from '../../demo/sales';
-import type { OperationContext, OperationResult, Params } from '../types';
+import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
 import { promotionUse } from './programmes';
 import { firstSalesDay, stockLines } from './stock';
 
-const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
+const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
 let template: Buffer;
 beforeAll(() => {
   const db = new Database(':memory:');
-  for (const m of [
+  const modules: OperationModule[] = [
     organisationModule,
     accountModule,
+    positionModule,
     dailyPlanModule,
     salesModule,
     visitsModule,
     furtherReportsModule,
-  ]) {
+  ];
+  for (const m of modules) {
     for (const sql of m.migrations) db.exec(sql);
     m.seed?.(context(db));
   }
@@ -225,11 +228,21 @@ describe('sales-route detail', () => {
 
   it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
     const db = new Database(template);
-    const other = customers.find((c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY))!;
-    db.prepare(
-      `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
-       VALUES (?, 101, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
-    ).run(other.id, TODAY);
+    const other = customers.find(
+      (c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY) && c.fixed,
+    )!;
+    const visit = visitsModule.operations.KhachHang_ViengThamNew;
+    const values: Record<string, string> = {
+      lat: String(other.lat),
+      lon: String(other.lon),
+      ddkdId: '101',
+      tbhId: String(other.routeId),
+      nvId: String(account('nvbh01').userId),
+      khId: String(other.id),
+    };
+    const list = visit.params.map((n) => [n, values[n] ?? ''] as const);
+    const answer = visit.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, context(db));
+    expect(answer).toEqual({ kind: 'json', value: 'Viếng thăm thành công!' });
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(account('gsbh01').userId),
       ddkdfk: '101',

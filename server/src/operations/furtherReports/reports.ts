@@ -239,7 +239,7 @@ function staffResults(db: Database, scope: SalesScope, from: string, to: string)
     .all(bind) as Array<{ id: number; sales: number; orders: number; buying: number; skus: number }>;
   const visits = db
     .prepare(
-      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM sales_visits
+      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM day_visits
        WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
     )
     .all(bind) as Array<{ id: number; visited: number }>;
