@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIME_ZONE, setTimeZone } from '../clock';
 import { migrate, seed } from '../database';
-import { demoAccounts, routes, salespeople } from '../demo/organisation';
+import { demoAccounts, roleCodes, routes, salespeople } from '../demo/organisation';
 import { customersLeftFor } from '../demo/plans';
 import { weekdayOfDate } from '../demo/sales';
 import { defaultSettings } from '../settings';
@@ -94,7 +94,7 @@ async function compare(s: ReturnType<typeof service>, sr: number, day: string) {
     tungay: day,
     denngay: day,
     nppId: 'null',
-    loainv: user.loai,
+    loainv: roleCodes[user.role],
   });
   const report = new Map(
     tableRows(routeHtml, 'Khách hàng trên tuyến').map((c) => [

@@ -57,6 +57,12 @@ function call(db: Database.Database, name: string, values: Record<string, string
   if (result.kind !== 'json') throw new Error(result.kind);
   return result.value;
 }
+/** Names of the salespeople a user's reports cover, by key. */
+const resolveScopeNames = (db: Database.Database, userName: string) =>
+  db
+    .prepare('SELECT ten FROM salespeople WHERE pk_seq IN (SELECT value FROM json_each(?)) ORDER BY pk_seq')
+    .pluck()
+    .all(JSON.stringify(scopeOf(db, userName).salespeople)) as string[];
 const firstRow = (v: unknown) => (v as Array<Record<string, unknown>>)[0];
 const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
   const r = resolveScope(db, { userId: String(account(userName).userId) }, filter);
@@ -160,6 +166,28 @@ describe('attendance', () => {
 });
 
 describe('promotion use', () => {
+  it('lists the promotions that run at some time of the period, and lines take one only while it runs', () => {
+    const db = new Database(template);
+    const list = (from: string, to: string) =>
+      (call(db, 'GetCTKMTuNgay', { tungay: from, denngay: to }) as Array<Record<string, string>>).map(
+        (x) => x.SCHEME,
+      );
+    // the demo's periods run from its first start (20 May): KM-GIAVI ended weeks ago, KM-SUA started lately
+    expect(list(TODAY, TODAY)).toEqual(['KM-NGK', 'KM-SUA']);
+    expect(list('2026-03-01', '2026-03-31')).toEqual(['KM-NGK', 'KM-GIAVI']);
+    expect(list('2026-04-01', addDays(TODAY, 90))).toEqual(['KM-NGK', 'KM-SUA', 'KM-GIAVI']);
+    expect(list('2027-06-01', '2027-06-30')).toEqual([]);
+    const outside = db
+      .prepare(
+        `SELECT COUNT(*) FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
+         JOIN promotions k ON k.pk_seq = l.ctkm_fk WHERE o.ngay < k.tungay OR o.ngay > k.denngay`,
+      )
+      .pluck()
+      .get();
+    expect(outside).toBe(0);
+    expect(db.prepare('SELECT COUNT(DISTINCT ctkm_fk) FROM sales_order_lines').pluck().get()).toBe(3);
+  });
+
   it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
     const db = new Database(template);
     const scope = scopeOf(db, 'rsm01');
@@ -346,14 +374,18 @@ describe('parameters', () => {
     expect(String(row[field])).toMatch(/^<!DOCTYPE html>/);
   });
 
-  it('answers the staff results as bare records in the order they are shown, and none without a distributor', () => {
+  it('answers the staff results as bare records in the order they are shown, over every distributor for several', () => {
     const db = new Database(template);
     const gsbh = account('gsbh01');
     const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
     const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
     expect(records.map((r) => r['Nhân viên'])).toEqual(['Trần Thị Bích', 'Lê Hoàng Long']);
     expect(Object.keys(records[0])[0]).toBe('Nhân viên');
-    expect(call(db, 'BaoCaoKPINV', base)).toEqual([]);
+    // "several" distributors (npp_fk empty): all of the supervisor's, so all of the team
+    const several = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '' }) as Array<Record<string, string>>;
+    const team = resolveScopeNames(db, 'gsbh01');
+    expect(several.map((r) => r['Nhân viên'])).toEqual(team);
+    expect(team.length).toBeGreaterThan(records.length);
   });
 
   it.each([

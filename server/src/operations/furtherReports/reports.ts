@@ -265,7 +265,7 @@ function staffTable(params: Params, ctx: OperationContext): OperationResult {
   const from = dayParam(params, 'tungay');
   const to = dayParam(params, 'denngay');
   if (!from || !to || from > to || daysBetween(from, to) > MAX_DAYS) return json([]);
-  if (keyParam(params, 'npp_fk') === undefined) return json([]);
+  // an empty distributor is the filter's "several": every distributor of the rest of the filter
   const resolved = reportScope(ctx.db, params, { id: 'nvid', loai: 'loainv' }, fkFilter);
   if (!resolved.ok) return json([]);
   return json(
