@@ -206,19 +206,3 @@ export function offRouteRequestsFor(today: Date): OffRouteRequest[] {
     }),
   );
 }
-
-/** A small picture of a shop front, for demo rows that have no photograph of their own. */
-export function shopPicture(label: string): string {
-  const initials = [...label.replace(/[^\p{L}\s]/gu, '').trim()]
-    .filter((ch, i, all) => i === 0 || all[i - 1] === ' ')
-    .slice(0, 2)
-    .join('')
-    .toUpperCase();
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<rect width="96" height="96" fill="#f4d03f"/><rect x="12" y="40" width="72" height="44" fill="#fff"/>` +
-    `<path d="M8 40h80l-8-20H16z" fill="#EC1C24"/>` +
-    `<text x="48" y="72" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#333">${initials}</text>` +
-    `</svg>`;
-  return svg;
-}

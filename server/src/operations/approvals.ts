@@ -1,7 +1,8 @@
 // Approvals by managers: new customers (which then join their routes) and sales made outside the
 // day's route. A manager sees and approves only what lies in their own scope.
 import type { Database } from 'better-sqlite3';
-import { offRouteRequestsFor, shopPicture } from '../demo/newCustomers';
+import { shopPhotoOf } from '../demo/jpeg';
+import { offRouteRequestsFor } from '../demo/newCustomers';
 import { customers } from '../demo/organisation';
 import { findUserByUserId, type UserRow } from './account';
 import { addDays } from '../clock';
@@ -188,7 +189,7 @@ function requestList(params: Params, ctx: OperationContext) {
       TRANGTHAI1: r.trangthai,
       KHACHHANG: r.khten,
       NGAY: r.ngay,
-      ANHCUAHANG: picture('image/svg+xml', Buffer.from(shopPicture(r.khten))),
+      ANHCUAHANG: picture('image/jpeg', shopPhotoOf(r.khten)),
     })),
   );
 }
@@ -239,6 +240,7 @@ export const approvalsModule = {
         const c = customers.find((x) => x.id === r.customerId);
         if (!c) continue;
         insert.run(r.salespersonId, c.distributorId, c.id, addDays(dateText(today), -r.daysAgo));
+        shopPhotoOf(c.name); // the request's photo, made now rather than on the first list
       }
     })();
   },

@@ -1,16 +1,10 @@
 // New customers: the option lists of the new-customer form and the creation of a customer, which
 // waits for a manager's approval (approvals.ts) before it joins its routes.
 import type { Database } from 'better-sqlite3';
-import {
-  deliveryStaff,
-  formOptions,
-  pendingCustomers,
-  provinces,
-  shopPicture,
-  type Option,
-} from '../demo/newCustomers';
+import { deliveryStaff, formOptions, pendingCustomers, provinces, type Option } from '../demo/newCustomers';
 import { findUserByUserId } from './account';
 import { addDays, orgDate } from '../clock';
+import { shopFrontJpeg } from '../demo/jpeg';
 import { decodeImage, timeText } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
@@ -94,7 +88,7 @@ export const newCustomerModule = {
          tinhthanh, quanhuyen, xa, kenhbh, tanso, msthue, trangthai, nvgn_fk, loaikh, nhomkh, tuyenbh,
          lat, lon, photo_mime, photo, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', '2', ?, ?, '', '1', '2', '', 1, ?, '1', '1', '', ?, ?,
-         'image/svg+xml', ?, ?) ON CONFLICT DO NOTHING`,
+         'image/jpeg', ?, ?) ON CONFLICT DO NOTHING`,
     );
     const today = now();
     db.transaction(() => {
@@ -118,7 +112,7 @@ export const newCustomerModule = {
           nvgn,
           c.lat,
           c.lon,
-          Buffer.from(shopPicture(c.name)),
+          shopFrontJpeg(c.name),
           day,
         );
       }
