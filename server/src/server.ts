@@ -637,6 +637,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       ? `[${settings.host}]`
       : settings.host;
   settings.port = port;
+  let closing: Promise<void> | undefined;
 
   return {
     url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
@@ -647,15 +648,17 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
-    close: async () => {
-      requestLog.flush();
-      await new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }).finally(async () => {
-        await checkpoints?.stop();
-        database?.close();
-      });
-    },
+    // a second close (a test that stopped the service, then its cleanup) waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        requestLog.flush();
+        await new Promise<void>((resolve, reject) => {
+          server.close((e) => (e ? reject(e) : resolve()));
+          server.closeAllConnections();
+        }).finally(async () => {
+          await checkpoints?.stop();
+          database?.close();
+        });
+      })()),
   };
 }
