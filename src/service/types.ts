@@ -64,10 +64,10 @@ export interface Services {
   post: PostFn;
   /** kept replies, the outbox and the offline sign-in; absent in tests that script `post` alone */
   offline?: import('./offline').Offline;
+  /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
+  reach?: ServiceReach;
   /** 401 answers: the session has expired (absent in tests that script `post`) */
   session?: import('./session').SessionEvents;
   /** where sign-out ends the session */
   signOutUrl?: string;
-  /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
-  reach?: ServiceReach;
 }
