@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
+import { orgInstant } from '../server/src/clock';
 import { timeText } from '../server/src/operations/common';
 import { startServer } from '../server/src/server';
 import { closeBrowser, DEMO_PASSWORD, openApp, signIn, type App, type RunningServer } from './harness';
@@ -110,6 +111,12 @@ async function pick(field: string, entry: string) {
   await page.getByRole('button', { name: entry, exact: true }).click();
   await page.getByRole('button', { name: `${field}: ${entry}` }).waitFor();
 }
+
+/** A time as the service writes it ("YYYY-MM-DD HH:MM:SS" in the organisation's zone), in ms. */
+const instantOf = (text: string) => {
+  const [date, time] = text.split(' ');
+  return orgInstant(date, time).getTime();
+};
 
 /** When each action was taken (the test's clock is the service's: both run here). */
 const actedAt: Record<string, number> = {};
@@ -227,6 +234,9 @@ describe('a field day without signal', () => {
     await page.getByRole('button', { name: 'Next >>' }).click();
     await page.getByRole('heading', { name: 'CÂU HỎI SỐ 3' }).waitFor();
     await page.getByPlaceholder('Nhập trả lời').fill('Thêm giờ thực hành');
+    await page.getByRole('button', { name: 'Next >>' }).click();
+    await page.getByRole('heading', { name: 'CÂU HỎI SỐ 4' }).waitFor();
+    await page.getByRole('checkbox').first().click();
     actedAt.survey = Date.now();
     await page.getByRole('button', { name: 'save' }).click();
     await queued();
@@ -334,13 +344,12 @@ describe('a field day without signal', () => {
       ['leave', 'npp'],
       ['visit', near.customerId],
     ]);
-    const close = (text: string, at: number) =>
-      Math.abs(new Date(text.replace(' ', 'T')).getTime() - at) <= 2000;
+    const close = (text: string, at: number) => Math.abs(instantOf(text) - at) <= 2000;
     expect(close(mine[0].thoidiem, actedAt.nppVisit)).toBe(true);
     expect(close(mine[1].thoidiem, actedAt.nppPhoto)).toBe(true);
     expect(close(mine[2].thoidiem, actedAt.nppLeave)).toBe(true);
     expect(close(mine[3].thoidiem, actedAt.nearVisit)).toBe(true);
-    expect(mine.every((s) => new Date(s.thoidiem.replace(' ', 'T')).getTime() < back)).toBe(true);
+    expect(mine.every((s) => instantOf(s.thoidiem) < back)).toBe(true);
 
     const responses = db
       .prepare(`SELECT thoidiem FROM survey_responses WHERE nhanvien_fk = ?`)
@@ -407,7 +416,7 @@ describe('the service stopped', () => {
           )
           .all(day.userId, customer.customerId) as Array<{ thoidiem: string }>;
       await expect.poll(() => visits().length, { timeout: 20000 }).toBe(1);
-      const at0 = new Date(visits()[0].thoidiem.replace(' ', 'T')).getTime();
+      const at0 = instantOf(visits()[0].thoidiem);
       expect(Math.abs(at0 - acted)).toBeLessThanOrEqual(2000);
       expect(own.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
     } finally {
