@@ -3,6 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { setTimeZone } from './clock';
 import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
 import { migrate, seed, type Database } from './database';
 import { helpPage, wsdl } from './describe';
@@ -52,6 +53,7 @@ import {
 import { overlongText } from './textBounds';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
+import { QueuedAnswers, actedTime } from './queued';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -314,6 +316,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   } = overrides;
   const settings: ServiceSettings = { ...defaultSettings };
   for (const [k, v] of Object.entries(given)) if (v !== undefined) settings[k] = v;
+  setTimeZone(settings.timeZone);
 
   const log = (line: string) => {
     logSink?.(line);
@@ -327,6 +330,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     requestLog.add(line);
   };
 
+  const queuedAnswers = new QueuedAnswers();
   const handlers = new Map<string, Operation>();
   for (const m of modules) {
     for (const [name, handler] of Object.entries(m.operations)) {
@@ -629,10 +633,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const db = database as Database;
       const handler = handlers.get(head.operation) as Operation;
+      // a call that waited in the client's outbox is recorded at the time the user acted
+      const acted = head.queued ? actedTime(head.queued, now()) : undefined;
+      const repeatKey = QueuedAnswers.key(head.operation, account, head.queued?.id);
+      const firstAnswer = queuedAnswers.get(repeatKey, now().getTime());
+      if (firstAnswer !== undefined) {
+        status = 200;
+        await replyResult(req, res, status, firstAnswer);
+        return;
+      }
       const call: OperationContext = {
         db,
         settings: settings as ServerSettings,
-        now,
+        now: acted ? () => acted : now,
         log,
         clientAddress: req.socket.remoteAddress,
       };
@@ -654,6 +667,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const written = await answer();
       status = failed ? 500 : 200;
+      if (!failed) queuedAnswers.put(repeatKey, now().getTime(), written);
       const extra = failed
         ? undefined
         : followAnswer(req, head.operation, params, session, () => {
