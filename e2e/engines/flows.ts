@@ -417,8 +417,8 @@ export async function surveyAnswer(app: LaneApp) {
 /**
  * Without the service: with the service worker in control, a call that gets no answer shows "Không kết
  * nối được máy chủ"; the browser saying the network is gone shows "Không có kết nối mạng" above the
- * screen, and a reload still opens the shell from the worker's cache; opened again once the network is
- * back, the sign-in works and no bar is left.
+ * screen, and a reload still opens the shell from the worker's cache; once the network is back, the
+ * client started without it signs in and no bar is left.
  */
 export async function offline(app: LaneApp) {
   const { page } = app;
@@ -446,10 +446,7 @@ export async function offline(app: LaneApp) {
   await page.reload();
   await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
 
-  // a client started without the network has no installation settings (config.json) until it is opened again
   await setOnline(app, true);
-  await page.reload();
-  await waitFor(page, { placeholder: 'Tai khoan' }, 20000);
   await toHome(app, 'nvbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
   await waitGone(page, { role: 'status' });
 }
