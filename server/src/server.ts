@@ -29,6 +29,7 @@ import {
 import { openDataFolder, startCheckpoints, StartupError } from './startup';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
+import { readPool, type ReadPool } from './readers/pool';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -51,6 +52,41 @@ export interface RunningService {
   settings: ServiceSettings;
   /** the fault injector, when the setting faultInjection is on */
   faults: FaultInjector | undefined;
+  /** the reading threads, unless readWorkers is 0 or this is a gateway */
+  readers: ReadersOf | undefined;
+}
+
+type ReadersOf = ReadPool & { operations: ReadonlySet<string> };
+
+/** The reading threads for the read-only modules; before each call the other modules catch up here. */
+function readersFor(
+  db: Database,
+  modules: readonly OperationModule[],
+  settings: ServiceSettings,
+  log: (line: string) => void,
+): ReadersOf {
+  const readOnly = modules.filter((m) => m.readOnly);
+  const pool = readPool({
+    file: db.name,
+    modules: readOnly.map((m) => m.name),
+    settings: settings as ServerSettings,
+    size: settings.readWorkers,
+    queueMax: settings.readQueueMax,
+    waitMs: settings.readQueueWaitMs,
+    runMs: settings.readRunMs,
+    log,
+  });
+  return {
+    operations: new Set(readOnly.flatMap((m) => Object.keys(m.operations))),
+    get load() {
+      return pool.load;
+    },
+    close: () => pool.close(),
+    answer(operation, list, ctx) {
+      for (const m of modules) m.catchUp?.(ctx);
+      return pool.answer(operation, list, ctx);
+    },
+  };
 }
 
 class RequestTooLarge extends Error {}
@@ -295,6 +331,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     checkpoints = startCheckpoints(database);
   }
+  const readers =
+    database && settings.readWorkers > 0 ? readersFor(database, modules, settings, log) : undefined;
   const faults = settings.faultInjection ? new FaultInjector() : undefined;
   const serviceUser = secretMatcher(settings.serviceUser);
   const servicePassword = secretMatcher(settings.servicePassword);
@@ -485,6 +523,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       let failed = false;
       const answer = async () => {
         try {
+          if (readers?.operations.has(head.operation))
+            return await readers.answer(head.operation, list, call);
           return writeResult(head.operation, settings.namespace, await handler.handle(params, call));
         } catch (e) {
           log(`${head.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
@@ -645,12 +685,14 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
+    readers,
     close: async () => {
       requestLog.flush();
       await new Promise<void>((resolve, reject) => {
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       }).finally(async () => {
+        await readers?.close();
         await checkpoints?.stop();
         database?.close();
       });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './operations/types';
@@ -17,6 +18,14 @@ export interface ServiceSettings extends ServerSettings {
   callTimeoutMs: number;
   /** 1: the test API at /__faults can make operations fail (never in production) */
   faultInjection: number;
+  /** threads answering the read-only operations (reports, maps); 0: on the service's own thread */
+  readWorkers: number;
+  /** calls that may wait for a reading thread */
+  readQueueMax: number;
+  /** longest wait for a reading thread */
+  readQueueWaitMs: number;
+  /** longest run of one read-only call */
+  readRunMs: number;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -41,6 +50,10 @@ export const defaultSettings: ServiceSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,
   faultInjection: 0,
+  readWorkers: Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))),
+  readQueueMax: 64,
+  readQueueWaitMs: 10000,
+  readRunMs: 60000,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

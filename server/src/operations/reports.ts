@@ -845,6 +845,7 @@ export const KEYED_REPORT_PARAMS = [
 export const reportsModule: OperationModule = {
   name: 'reports',
   migrations: [],
+  readOnly: true,
   operations: {
     BaoCao_DoanhSoTrongNgay_React: op(
       ['userId', 'id', 'ddkdId', 'tungay', 'denngay', ...REPORT_FILTER_PARAMS],

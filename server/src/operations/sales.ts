@@ -141,6 +141,8 @@ export function materialiseSales(db: Database, today: string): void {
 
 /** Makes sure today's sales exist; cheap after the first call of the day. */
 export function ensureSales(ctx: OperationContext): void {
+  // a reading thread's connection: the service's own wrote the day before handing the call over
+  if (ctx.db.readonly) return;
   const today = planDate(ctx.now());
   if (ensured.get(ctx.db) !== today) materialiseSales(ctx.db, today);
 }
@@ -172,6 +174,7 @@ export const salesModule: OperationModule = {
     })();
     materialiseSales(db, planDate(ctx.now()));
   },
+  catchUp: ensureSales,
   operations: {},
 };
 

@@ -7,5 +7,6 @@ import { routeDetailOperations } from './routeDetail';
 export const furtherReportsModule: OperationModule = {
   name: 'furtherReports',
   migrations: [],
+  readOnly: true,
   operations: { ...routeDetailOperations, ...reportOperations, ...programmeOperations },
 };
