@@ -10,6 +10,7 @@ import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
 import { furtherReportsModule } from './furtherReports';
+import { indexesModule } from './indexes';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -29,4 +30,5 @@ export const modules: OperationModule[] = [
   newCustomerModule,
   approvalsModule,
   furtherReportsModule,
+  indexesModule,
 ];

@@ -526,8 +526,12 @@ export function positionsOfDay(db: Database, salespersonId: number, date: string
     ? `UNION ALL
        SELECT 1000000 + p.pk_seq AS stt, time(p.thoidiem, 'localtime') AS gio, p.lat, p.lon, NULL AS khId
        FROM positions p JOIN users u ON u.userid = p.nhanvien_fk AND u.role = 'NVBH'
-       WHERE p.nhanvien_fk = @sr AND date(p.thoidiem, 'localtime') = @date`
+       WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @start AND p.thoidiem < @end`
     : '';
+  // the stored times are UTC texts: the local day is a range of them, so the index finds it
+  const [y, m, d] = date.split('-').map(Number);
+  const start = new Date(y, m - 1, d).toISOString();
+  const end = new Date(y, m - 1, d + 1).toISOString();
   return db
     .prepare(
       `SELECT stt, gio, lat, lon, khId FROM (
@@ -535,7 +539,7 @@ export function positionsOfDay(db: Database, salespersonId: number, date: string
          ${reported})
        ORDER BY gio, stt`,
     )
-    .all({ sr: salespersonId, date }) as PositionRow[];
+    .all({ sr: salespersonId, date, start, end }) as PositionRow[];
 }
 
 export interface TargetRow {
