@@ -71,6 +71,7 @@ const small = new Set([
   'survey_questions',
   'sqlite_sequence',
   'sqlite_master',
+  'demo_growth',
 ]);
 
 /** Statements allowed to read a growing table whole, each with the reason. */

@@ -26,6 +26,8 @@ export interface ServiceSettings extends ServerSettings {
   readQueueWaitMs: number;
   /** longest run of one read-only call */
   readRunMs: number;
+  /** 0: the demo organisation; 1, 10, 100: a larger one, customers per route multiplied (demo/growth.ts) */
+  demoGrowth: number;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -54,6 +56,7 @@ export const defaultSettings: ServiceSettings = {
   readQueueMax: 64,
   readQueueWaitMs: 10000,
   readRunMs: 60000,
+  demoGrowth: 0,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

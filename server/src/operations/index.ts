@@ -11,6 +11,7 @@ import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
 import { furtherReportsModule } from './furtherReports';
 import { indexesModule } from './indexes';
+import { growthModule } from './growth';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -31,4 +32,5 @@ export const modules: OperationModule[] = [
   approvalsModule,
   furtherReportsModule,
   indexesModule,
+  growthModule,
 ];
