@@ -1,0 +1,200 @@
+// The reading threads: the same replies as the service's own thread, the limits of the pool, and
+// callers that never wait behind a report.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEnvelope } from '@/service';
+import { growDemo } from '../demo/growth';
+import { demoAccounts } from '../demo/organisation';
+import { modules } from '../operations/index';
+import type { Params } from '../operations/types';
+import { startServer, type RunningService } from '../server';
+import { writeResult } from '../soap';
+
+const account = {
+  namespace: 'http://tempuri.org/',
+  serviceUser: 'svc-readers',
+  servicePassword: 'readers-secret',
+};
+const at = new Date('2026-03-04T03:30:00Z');
+const today = '2026-03-04';
+const rsm = demoAccounts.find((a) => a.userName === 'rsm01');
+if (!rsm) throw new Error('no demo rsm01');
+const who: Array<[string, string]> = [
+  ['userId', String(rsm.userId)],
+  ['nvId', String(rsm.userId)],
+  ['id', String(rsm.accountId)],
+  ['ddkdId', ''],
+  ['loai', '4'],
+  ['loainv', '4'],
+];
+
+// the widest questions: the regional manager's whole region over a month, and one salesperson's day
+const heavy: Array<[string, Array<[string, string]>]> = [
+  ['BaoCao_DoanhSoTrongNgay_React', [...who, ['tungay', '2026-02-03'], ['denngay', today]]],
+  ['BaoCaoDoPhuSanPham_React', [...who, ['tungay', '2026-02-03'], ['denngay', today], ['chontheo', '1']]],
+  ['BaocaodoanhsoSanPham', [...who, ['tungay', '2026-02-03'], ['denngay', today]]],
+  [
+    'BaoCao_LoTrinhOnline_React',
+    [...who.filter(([k]) => k !== 'ddkdId'), ['ddkdId', '101'], ['tungay', today], ['denngay', today]],
+  ],
+];
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(url: string, operation: string, params: Array<[string, string]>) {
+  const body = Buffer.from(buildEnvelope(account, operation, params, 'android'));
+  return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
+    const t0 = performance.now();
+    const u = new URL(`${url}/ServiceNVBHQL/ServiceTT.asmx`);
+    const req = request(
+      {
+        agent,
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - t0,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const started: RunningService[] = [];
+const dirs: string[] = [];
+
+async function service(settings: Parameters<typeof startServer>[0] = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-readers-'));
+  dirs.push(dataDir);
+  const s = await startServer({
+    ...account,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    quiet: true,
+    now: () => at,
+    ...settings,
+  });
+  started.push(s);
+  return s;
+}
+
+afterAll(async () => {
+  agent.destroy();
+  for (const s of started) await s.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+describe('reading threads', () => {
+  let s: RunningService;
+  beforeAll(async () => {
+    s = await service();
+    // a larger organisation than the demo's: 50 salespeople and two months of their sales
+    growDemo(s.db, { scale: 1, today, now: at, days: 60, positionUsers: 3 });
+  }, 60_000);
+
+  it.each(heavy)('%s answers as on the service’s own thread', async (operation, params) => {
+    const r = await post(s.url, operation, params);
+    expect(r.status).toBe(200);
+    const handler = modules.flatMap((m) => Object.entries(m.operations)).find(([n]) => n === operation)?.[1];
+    if (!handler) throw new Error(operation);
+    const list = handler.params.map((p) => [p, params.find(([k]) => k === p)?.[1] ?? ''] as [string, string]);
+    const p: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
+    const own = writeResult(
+      operation,
+      account.namespace,
+      await handler.handle(p, { db: s.db, settings: s.settings, now: () => at, log: () => {} }),
+    );
+    expect(r.text).toBe(own);
+    expect(r.text).toContain('"RESULT":"1"');
+    expect(s.readers?.load.threads).toBeGreaterThan(0);
+  });
+
+  it('keeps position reports and pings under 20 ms (p99) while the largest reports are pulled in a loop', async () => {
+    const ping: Array<[string, string]> = [
+      ['code', '20991231'],
+      ['name', 'test'],
+    ];
+    const position: Array<[string, string]> = [
+      ['nhanvienId', '101'],
+      ['lat', '10.7626224'],
+      ['lon', '106.6601772'],
+      ['imei', 'test'],
+      ['loai', '1'],
+      ['DeviceID', 'test-device'],
+      ['versioncode', '20200722'],
+      ['versionname', '2.0'],
+    ];
+    let running = true;
+    const reportTimes: number[] = [];
+    const loops = heavy.map(async ([operation, params]) => {
+      while (running) {
+        const r = await post(s.url, operation, params);
+        expect(r.status).toBe(200);
+        reportTimes.push(r.ms);
+      }
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const times: number[] = [];
+    const until = performance.now() + 3000;
+    while (performance.now() < until) {
+      const [a, b] = await Promise.all([
+        post(s.url, 'CheckVersion', ping),
+        post(s.url, 'GuiToaDoServer', position),
+      ]);
+      expect([a.status, b.status]).toEqual([200, 200]);
+      times.push(a.ms, b.ms);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    running = false;
+    await Promise.all(loops);
+    times.sort((x, y) => x - y);
+    const p99 = times[Math.floor(times.length * 0.99)];
+    // the reports were real work: on one thread they would have kept it busy twice over
+    const reportMs = reportTimes.reduce((a, b) => a + b, 0);
+    expect(reportMs).toBeGreaterThan(2 * 3000);
+    expect(p99).toBeLessThan(20);
+  }, 30_000);
+});
+
+describe('limits of the pool', () => {
+  const report = heavy[0];
+
+  it('a call that runs past the run limit is answered as a failure and its thread replaced', async () => {
+    const lines: string[] = [];
+    const s = await service({ readRunMs: 1, log: (l) => lines.push(l) });
+    const r = await post(s.url, ...report);
+    expect(r.status).toBe(500);
+    expect(r.text).toContain('soap:Server');
+    expect(lines.join('\n')).toMatch(/ran longer than 1 ms/);
+    expect(s.readers?.load.threads).toBe(0);
+  });
+
+  it.each([
+    ['the queue is full', { readWorkers: 1, readQueueMax: 0 }, /reading threads busy/],
+    ['the wait runs out', { readWorkers: 1, readQueueMax: 4, readQueueWaitMs: 20 }, /waited 20 ms/],
+  ])('a call is refused when %s', async (_, settings, why) => {
+    const lines: string[] = [];
+    const s = await service({ ...settings, log: (l) => lines.push(l) });
+    // the first call holds the only thread while it starts
+    const [first, second] = await Promise.all([post(s.url, ...report), post(s.url, ...report)]);
+    expect(first.status).toBe(200);
+    expect(second.status).toBe(500);
+    expect(lines.join('\n')).toMatch(why);
+  });
+});
