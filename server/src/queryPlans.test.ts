@@ -254,6 +254,12 @@ function perOuterRow(plan: PlanRow[], row: PlanRow): boolean {
   return false;
 }
 
+const views = (db: Database.Database) =>
+  (originalPrepare.call(db, "SELECT sql FROM sqlite_master WHERE type = 'view'") as Database.Statement)
+    .pluck()
+    .all()
+    .join('\n');
+
 function findings(db: Database.Database): Finding[] {
   const out: Finding[] = [];
   for (const sql of recorded) {
@@ -275,6 +281,8 @@ function findings(db: Database.Database): Finding[] {
       continue;
     }
     const names = aliases(trimmed);
+    // the tables inside the views the statement reads, under the views' own aliases
+    for (const [alias, table] of aliases(views(db))) if (!names.has(alias)) names.set(alias, table);
     const joined = joinColumns(trimmed);
     for (const row of plan) {
       const { detail } = row;
@@ -288,7 +296,7 @@ function findings(db: Database.Database): Finding[] {
           out.push({ sql: trimmed, problem: `${detail}: not found by ${ties.join(' or ')}` });
       }
       const m = /^SCAN (\w+)/.exec(detail);
-      if (!m || m[1] === 'CONSTANT') continue;
+      if (!m || m[1] === 'CONSTANT' || /VIRTUAL TABLE/.test(detail)) continue;
       const table = names.get(m[1]) ?? m[1];
       if (!growing.has(table)) continue;
       if (allowed.some((x) => x.table === table && x.sql.test(trimmed))) continue;

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
+import { setTimeZone } from './clock';
 import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
 import { migrate, seed, type Database } from './database';
 import { helpPage, wsdl } from './describe';
@@ -296,6 +297,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   } = overrides;
   const settings: ServiceSettings = { ...defaultSettings };
   for (const [k, v] of Object.entries(given)) if (v !== undefined) settings[k] = v;
+  setTimeZone(settings.timeZone);
 
   const log = (line: string) => {
     logSink?.(line);

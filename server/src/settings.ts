@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE } from './clock';
 import type { ServerSettings } from './operations/types';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,8 @@ export interface ServiceSettings extends ServerSettings {
   readRunMs: number;
   /** 0: the demo organisation; 1, 10, 100: a larger one, customers per route multiplied (demo/growth.ts) */
   demoGrowth: number;
+  /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
+  timeZone: string;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -57,6 +60,7 @@ export const defaultSettings: ServiceSettings = {
   readQueueWaitMs: 10000,
   readRunMs: 60000,
   demoGrowth: 0,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

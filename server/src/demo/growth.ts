@@ -4,6 +4,7 @@
 // of its own and recorded when done, so a restart goes on where it stopped and a grown database is
 // never grown twice.
 import type { Database } from 'better-sqlite3';
+import { dayRange, orgInstant } from '../clock';
 
 export interface GrowthOptions {
   /** customers per route, as a multiple of the demo's (8 to 12) */
@@ -66,9 +67,6 @@ function thuOf(date: string): number {
   return w === 0 ? 8 : w + 1;
 }
 
-// the organisation's working day, in Vietnam time (UTC+7, no daylight saving)
-const VIETNAM_OFFSET_MS = 7 * 3600_000;
-
 export function growDemo(db: Database, o: GrowthOptions): GrowthCounts {
   const log = o.log ?? (() => {});
   const salespeopleWanted = o.salespeople ?? 50;
@@ -91,8 +89,9 @@ export function growDemo(db: Database, o: GrowthOptions): GrowthCounts {
   step(`customers x${o.scale}`, () => {
     counts.customers = addCustomers(db, o.scale);
   });
-  step(`sales ${days} days to ${o.today}`, () => {
-    Object.assign(counts, addSales(db, datesUpTo(o.today, days), visitsPerDay));
+  // today is the demo's own, replayed up to the current time
+  step(`sales ${days} days before ${o.today}`, () => {
+    Object.assign(counts, addSales(db, datesUpTo(o.today, days + 1).slice(0, -1), visitsPerDay));
   });
   step(`positions ${positionUsers} users ${days} days to ${o.today}`, () => {
     counts.positions = addPositions(db, datesUpTo(o.today, days), positionUsers, positionsPerDay, o.now);
@@ -326,12 +325,10 @@ function addPositions(db: Database, dates: string[], users: number, perDay: numb
     const device = `device-${user}`;
     db.transaction(() => {
       for (const date of dates) {
-        const [y, m, d] = date.split('-').map(Number);
-        // 07:30 in Vietnam
-        const start = Date.UTC(y, m - 1, d, 7, 30) - VIETNAM_OFFSET_MS;
-        const dayStart = new Date(Date.UTC(y, m - 1, d) - VIETNAM_OFFSET_MS).toISOString();
-        const dayEnd = new Date(Date.UTC(y, m - 1, d + 1) - VIETNAM_OFFSET_MS).toISOString();
-        if (dayWritten.get(user, dayStart, dayEnd)) continue;
+        // the working day from 07:30 in the organisation's time zone
+        const start = orgInstant(date, '07:30:00').getTime();
+        const day = dayRange(date);
+        if (dayWritten.get(user, day.from, day.to)) continue;
         let lat = 10.7769 + (rand() - 0.5) * 0.05;
         let lon = 106.7009 + (rand() - 0.5) * 0.05;
         for (let i = 0; i < perDay; i++) {

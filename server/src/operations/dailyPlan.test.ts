@@ -16,7 +16,7 @@ import type { OperationContext, Params, ServerSettings } from './types';
 let template: Buffer;
 beforeAll(() => {
   const db = new Database(':memory:');
-  const ctx = context(db, new Date(2024, 5, 10, 9, 0, 0), {});
+  const ctx = context(db, new Date('2024-06-10T09:00:00+07:00'), {});
   for (const m of [organisationModule, accountModule]) {
     for (const sql of m.migrations) db.exec(sql);
     m.seed?.(ctx);
@@ -76,7 +76,7 @@ function service(now: Date, settings: Partial<ServerSettings> = {}) {
 
 type Service = ReturnType<typeof service>;
 
-const monday = new Date(2024, 5, 10, 9, 30, 0);
+const monday = new Date('2024-06-10T09:30:00+07:00');
 const gsbh01 = (now: Date) => todayPlanFor(demoUser('GSBH', 1), now) as DayPlan;
 
 /** A point `meters` north of a place. */
@@ -198,10 +198,10 @@ function step(
 
 describe('plan of the day', () => {
   it.each([
-    ['a Monday', new Date(2024, 5, 10, 8, 0)],
-    ['a Sunday', new Date(2024, 5, 9, 23, 59)],
-    ['a leap day', new Date(2024, 1, 29, 0, 5)],
-    ['new year’s eve', new Date(2025, 11, 31, 12, 0)],
+    ['a Monday', new Date('2024-06-10T08:00:00+07:00')],
+    ['a Sunday', new Date('2024-06-09T23:59:00+07:00')],
+    ['a leap day', new Date('2024-02-29T00:05:00+07:00')],
+    ['new year’s eve', new Date('2025-12-31T12:00:00+07:00')],
   ])('every supervisor has a plan for today on %s', (_, now) => {
     const s = service(now);
     for (const userName of [demoUser('GSBH', 1), demoUser('GSBH', 2), demoUser('GSBH', 3), demoUser('ASM')]) {
@@ -235,7 +235,7 @@ describe('plan of the day', () => {
     const s = service(monday);
     const plan = gsbh01(monday);
     const p = places(s, plan);
-    s.ctx.clock = new Date(2024, 5, 11, 0, 1);
+    s.ctx.clock = new Date('2024-06-11T00:01:00+07:00');
     const next = s.rows('KeHoach_TrongNgayNew', plan.userId);
     expect(next.length).toBeGreaterThan(0);
     expect(next.map((r) => r.PK_SEQ)).not.toContain(p.npp.id);
@@ -733,7 +733,7 @@ describe('photos', () => {
 describe('through the service', () => {
   it('a supervisor signs in, reads today’s plan and checks in at the first distributor', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-plan-'));
-    const sunday = new Date(2024, 5, 9, 15, 0, 0);
+    const sunday = new Date('2024-06-09T15:00:00+07:00');
     const svc = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, now: () => sunday });
     try {
       const soap = async (op: string, pairs: Array<[string, string | number]>) => {

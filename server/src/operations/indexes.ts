@@ -16,6 +16,8 @@ export const indexesModule: OperationModule = {
      CREATE INDEX customers_by_npp ON customers (npp_fk, ten)`,
     // the customers waiting for approval, newest first (approved ones stay in the table)
     `CREATE INDEX new_customers_waiting ON new_customers (status, created_at)`,
+    // a day's accompanied visits (the visits view): from the day of the plan to its routes and steps
+    `CREATE INDEX dailyplan_day_by_date ON dailyplan_day (ngay)`,
   ],
   operations: {},
 };

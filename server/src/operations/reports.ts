@@ -20,6 +20,7 @@ import {
   resolveScope,
   routeOfDay,
   targetsIn,
+  visitsIn,
   type FilterChoice,
   type SalesScope,
 } from './sales';
@@ -661,6 +662,9 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
     const perDay: Bar[] = [];
     let distance = 0;
     let stops = 0;
+    const visitRows: Cell[][] = visitsIn(c.db, { ...c.scope, salespeople: [sr] }, range.from, range.to).map(
+      (v) => [v.ngay, v.giovao, v.giora, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không'],
+    );
     for (const day of daysIn(ctx, range)) {
       let prev: { lat: number; lon: number } | undefined;
       let dayDistance = 0;
@@ -691,9 +695,23 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
         { label: 'Số lần gửi vị trí', value: rows.length },
         { label: 'Quãng đường (km)', value: { text: (distance / 1000).toFixed(1) } },
         { label: 'Lượt ghé khách hàng', value: stops },
+        { label: 'Lượt viếng thăm', value: visitRows.length },
       ],
       charts: [{ kind: 'bars', title: 'Quãng đường theo ngày (km)', bars: perDay }],
       tables: [
+        {
+          caption: 'Viếng thăm khách hàng',
+          columns: [
+            { title: 'Ngày' },
+            { title: 'Giờ vào' },
+            { title: 'Giờ ra' },
+            { title: 'Mã KH' },
+            { title: 'Khách hàng' },
+            { title: 'Có đơn hàng' },
+          ],
+          rows: visitRows.slice(-MAX_ROUTE_ROWS),
+          empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
+        },
         {
           caption: 'Vị trí trong ngày',
           columns: [
@@ -774,8 +792,8 @@ function onlineRouteMap(p: Params, ctx: OperationContext): OperationResult {
       db
         .prepare(
           `SELECT v.khachhang_fk AS khId, c.ten AS khTen, v.giovao, v.giora, v.lat, v.lon, v.npp_fk AS nppId
-           FROM sales_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
-           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.stt`,
+           FROM day_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
+           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.giovao`,
         )
         .all(sr, day) as Array<{
         khId: number;

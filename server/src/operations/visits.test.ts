@@ -4,23 +4,36 @@ import { customers, demoAccounts, distributors, routes, weekdayOf } from '../dem
 import { shopPhoto } from '../demo/shopPhoto';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
+import { dailyPlanModule } from './dailyPlan';
 import { organisationModule } from './organisation';
-import type { OperationContext, Params } from './types';
+import { positionModule } from './position';
+import { salesModule } from './sales';
+import type { OperationContext, OperationModule, Params } from './types';
 import { codes, texts, visitsModule } from './visits';
+import { routeOfDay } from './sales';
+import { customersLeftFor } from '../demo/plans';
 
 let template: Buffer;
 beforeAll(() => {
   const db = new Database(':memory:');
   const ctx = context(db, monday);
-  for (const m of [organisationModule, accountModule]) {
+  const modules: OperationModule[] = [
+    organisationModule,
+    accountModule,
+    positionModule,
+    dailyPlanModule,
+    visitsModule,
+    salesModule,
+  ];
+  for (const m of modules) {
     for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
+    if (m !== dailyPlanModule) m.seed?.(ctx);
   }
   template = db.serialize();
   db.close();
 });
 
-const monday = new Date(2024, 5, 10, 10, 0, 0);
+const monday = new Date('2024-06-10T10:00:00+07:00');
 
 function context(db: Database.Database, now: Date): OperationContext & { clock: Date } {
   const ctx = {
@@ -36,8 +49,6 @@ function context(db: Database.Database, now: Date): OperationContext & { clock: 
 function service(now = monday) {
   const db = new Database(template);
   const ctx = context(db, now);
-  for (const sql of visitsModule.migrations) db.exec(sql);
-  visitsModule.seed?.(ctx);
   const call = (
     op: keyof typeof visitsModule.operations,
     pairs: Record<string, string | number>,
@@ -61,8 +72,8 @@ const gsbh01 = account('gsbh01'); // supervisor of 101-103
 const todayRoute = routes.find((r) => r.salespersonId === 101 && r.thu === weekdayOf(monday))!;
 const otherRoute = routes.find((r) => r.salespersonId === 101 && r.thu === 5)!;
 const routeCustomers = (routeId: number) => customers.filter((c) => c.routeId === routeId);
-/** A customer of today's route with coordinates and not touched by the demo morning. */
-const untouched = routeCustomers(todayRoute.id).filter((c) => c.fixed)[5];
+/** A customer of today's route with coordinates that the demo leaves to the app all day. */
+const untouched = customers.find((c) => c.id === customersLeftFor(101, '2024-06-10')[0].customerId)!;
 const unfixed = routeCustomers(todayRoute.id).find((c) => !c.fixed)!;
 const north = (at: { lat: number; lon: number }, meters: number) => ({
   lat: at.lat + meters / 111_195,
@@ -113,11 +124,14 @@ describe('routes and customers', () => {
       CODH: 0,
       DungTuyen: 1,
     });
-    // the demo morning: three visited and left (the first with an order), one still open
-    const states = rows.map((r) => `${r.DAVT}${r.DARD}${r.CODH}`);
-    expect(states.filter((x) => x === '111')).toHaveLength(1);
-    expect(states.filter((x) => x === '110')).toHaveLength(2);
-    expect(states.filter((x) => x === '100')).toHaveLength(1);
+    // the demo's morning so far, exactly as the route map of the day shows it
+    const stops = new Map(routeOfDay(s.db, 101, '2024-06-10').map((x) => [String(x.khId), x]));
+    for (const r of rows) {
+      const x = stops.get(String(r.KHID))!;
+      expect([r.DAVT, r.DARD, r.CODH], String(r.ten)).toEqual([x.daviengtham, x.daroidi, x.codoanhso]);
+    }
+    expect(rows.filter((r) => r.DAVT === 1).length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.DAVT === 1 && r.DARD === 1 && r.CODH === 1).length).toBeGreaterThan(0);
     expect(shopPhoto(`${rows[0].RootURlAnh}${rows[0].ANHCUAHANG}`)).toContain('<svg');
     const other = s.call('getKhachHangListVT', {
       nppId: '',
@@ -213,10 +227,10 @@ describe('customer visit', () => {
     expect(s.call('KhachHang_RoiKhoi_new', { ...step(untouched, untouched), khId: 'abc' })).toBe(codes.error);
   });
 
-  it('a new day starts from a fresh demo morning, the day before kept', () => {
+  it('a new day starts afresh, the day before kept with the visit made in it', () => {
     const s = service();
     expect(s.call('KhachHang_ViengThamNew', step(untouched, untouched))).toBe(texts.visitOk);
-    s.ctx.clock = new Date(2024, 5, 11, 8, 0, 0);
+    s.ctx.clock = new Date('2024-06-11T08:00:00+07:00');
     const tuesday = routes.find((r) => r.salespersonId === 101 && r.thu === 3)!;
     const rows = s.call('getKhachHangListVT', {
       nppId: '',
@@ -224,7 +238,8 @@ describe('customer visit', () => {
       tbhId: tuesday.id,
       nvId: nvbh01.userId,
     });
-    expect((rows as ListRow[]).filter((r) => r.DAVT === 1).length).toBeGreaterThanOrEqual(3);
+    // 08:00: the demo salesperson has just started; the new day holds only what happened by then
+    expect((rows as ListRow[]).filter((r) => r.DAVT === 1).length).toBeLessThanOrEqual(1);
     const monRows = s.call('getKhachHangListVT', {
       nppId: '',
       ddkdId: 101,
@@ -232,7 +247,12 @@ describe('customer visit', () => {
       nvId: nvbh01.userId,
     });
     expect((monRows as ListRow[]).find((r) => r.KHID === String(untouched.id))).toMatchObject({ DAVT: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM visit_seed_day').get()).toEqual({ n: 2 });
+    expect(
+      s.db
+        .prepare("SELECT COUNT(*) FROM sales_visits WHERE ngay = '2024-06-10' AND nhanvien_fk = ?")
+        .pluck()
+        .get(nvbh01.userId),
+    ).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@
 // of the service only hands the request over and sends the text back.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+import { setTimeZone } from '../clock';
 import { modules } from '../operations/index';
 import type { Operation, OperationContext, Params } from '../operations/types';
 import { writeResult } from '../soap';
@@ -12,6 +13,8 @@ const data = workerData as ReaderData;
 const port = parentPort;
 if (!port) throw new Error('reader.ts runs as a worker thread');
 
+// the organisation's clock is the service's: the zone is set per thread
+if (typeof data.settings.timeZone === 'string') setTimeZone(data.settings.timeZone);
 const db = new Database(data.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
