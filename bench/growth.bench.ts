@@ -182,7 +182,12 @@ function calls(today: string): Call[] {
       ['thoidiem', today],
     ]),
     c('stock', 'getTonkhoPDA', [...who, ['ddkdId', ''], ...period, ['nppId', '501']]),
-    c('attendance, 30 days', 'BaoCao_ChamCong', [...who, ['ddkdId', ''], ...period, ['loainv', rsm.loai]]),
+    c('attendance, today', 'BaoCao_ChamCong', [
+      ...who,
+      ['ddkdId', ''],
+      ['getngay', today],
+      ['loainv', rsm.loai],
+    ]),
     c('score board', 'BaoCao_ScoreBoard', [
       ...who,
       ['ddkdId', ''],
@@ -191,8 +196,19 @@ function calls(today: string): Call[] {
       ['loainv', rsm.loai],
     ]),
     c('sales by product, 30 days', 'BaocaodoanhsoSanPham', [...who, ['ddkdId', ''], ...period, ...filter]),
-    c('sales history, 30 days', 'BaoCao_LichSuBanHang', [...who, ['ddkdId', ''], ...period, ...filter]),
-    c('SKUs, 30 days', 'BaoCao_Skus', [...who, ['ddkdId', ''], ...period, ...filter]),
+    c('sales history, 1 salesperson, 30 days', 'BaoCao_LichSuBanHang', [
+      ...who,
+      ['ddkdId', '101'],
+      ...period,
+      ...filter,
+    ]),
+    c('SKUs by customer, 1 salesperson, 30 days', 'BaoCao_Skus', [
+      ...who,
+      ['ddkdId', '101'],
+      ...period,
+      ...filter.filter(([k]) => k !== 'loai'),
+      ['loai', '1'],
+    ]),
     c('KPI, 30 days', 'BaoCaoKPINV', [
       ...period,
       ['ddkdid', ''],
@@ -219,7 +235,11 @@ function calls(today: string): Call[] {
       ['isSinhNhat', '0'],
     ]),
     c('customers waiting for approval', 'getListKHChot', [...who, ['loai', rsm.loai]]),
-    c('off-route requests', 'GetThongDanhSachDuyetBanTraiTuyen', [...who, ['loai', rsm.loai]]),
+    c('off-route requests', 'GetThongDanhSachDuyetBanTraiTuyen', [
+      ['userId', rsm.userId],
+      ['nvId', rsm.id],
+      ['loai', rsm.loai],
+    ]),
   ];
 }
 

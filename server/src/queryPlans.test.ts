@@ -178,16 +178,24 @@ async function callEveryOperation(s: RunningService) {
       code: '20991231',
       search: '',
     };
+    // operations differ in what a key names (the person or the account) and in whether a salesperson
+    // must be chosen: each is called in each way, so every branch that reads is taken
+    const variants: Array<Record<string, string>> = [
+      values,
+      { ...values, nvId: String(a.accountId), nhanvienId: String(a.accountId) },
+      { ...values, ddkdId: '', ddkdid: '', ddkdfk: '', nppId: '', npp_fk: '' },
+    ];
     for (const m of modules) {
-      for (const [name, o] of Object.entries(m.operations)) {
-        const list = o.params.map((p) => [p, values[p] ?? ''] as [string, string]);
-        const params: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
-        try {
-          await o.handle(params, ctx);
-        } catch (e) {
-          throw new Error(`${name} as ${role}: ${e instanceof Error ? e.message : String(e)}`);
+      for (const [name, o] of Object.entries(m.operations))
+        for (const given of variants) {
+          const list = o.params.map((p) => [p, given[p] ?? ''] as [string, string]);
+          const params: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
+          try {
+            await o.handle(params, ctx);
+          } catch (e) {
+            throw new Error(`${name} as ${role}: ${e instanceof Error ? e.message : String(e)}`);
+          }
         }
-      }
     }
   }
 }

@@ -29,6 +29,8 @@ export interface ServiceSettings extends ServerSettings {
   readRunMs: number;
   /** 0: the demo organisation; 1, 10, 100: a larger one, customers per route multiplied (demo/growth.ts) */
   demoGrowth: number;
+  /** customers the sales-route map answers at most */
+  routeMapMaxCustomers: number;
   /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
   timeZone: string;
 }
@@ -60,6 +62,7 @@ export const defaultSettings: ServiceSettings = {
   readQueueWaitMs: 10000,
   readRunMs: 60000,
   demoGrowth: 0,
+  routeMapMaxCustomers: 500,
   timeZone: DEFAULT_TIME_ZONE,
 };
 

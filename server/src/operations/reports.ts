@@ -7,6 +7,7 @@ import { salesDates } from '../demo/sales';
 import { planDate } from '../demo/plans';
 import { pageRefusal, pageReply, type Bar, type Cell, type Figure, type PageSpec } from '../pages/template';
 import type { UserRow } from './account';
+import { positiveSetting } from './common';
 import {
   buyersIn,
   ensureSales,
@@ -768,20 +769,46 @@ function mapOf(
 
 const coordinate = (x: number | null) => (x === null ? '0' : String(x));
 
+/** Customers a route map answers at most, unless the routeMapMaxCustomers setting says otherwise. */
+export const ROUTE_MAP_MAX_CUSTOMERS = 500;
+
+/**
+ * A day's route can hold thousands of customers in a large organisation, more than a phone's map can
+ * show or a reply should carry. Past the cap the map keeps, in route order, the customers visited or
+ * with sales, then those with a position the map can draw, then the rest.
+ */
+export function capRoute<T extends { daviengtham: number; codoanhso: number; lat: number | null }>(
+  stops: T[],
+  max: number,
+): T[] {
+  if (stops.length <= max) return stops;
+  const rank = (s: T) => (s.daviengtham || s.codoanhso ? 0 : s.lat !== null ? 1 : 2);
+  const kept = new Set(
+    stops
+      .map((s, i) => ({ s, i }))
+      .sort((a, b) => rank(a.s) - rank(b.s) || a.i - b.i)
+      .slice(0, max)
+      .map((x) => x.s),
+  );
+  return stops.filter((s) => kept.has(s));
+}
+
 function salesRouteMap(p: Params, ctx: OperationContext): OperationResult {
+  const max = positiveSetting(ctx.settings.routeMapMaxCustomers, ROUTE_MAP_MAX_CUSTOMERS);
   return mapOf(p, ctx, (db, sr, day, scope) =>
-    routeOfDay(db, sr, day)
-      .filter((s) => scope.distributors.includes(s.nppId))
-      .map((s) => ({
-        khId: String(s.khId),
-        khMa: s.khMa,
-        khTen: s.khTen,
-        diachi: s.khDiachi,
-        lat: coordinate(s.lat),
-        lon: coordinate(s.lon),
-        codoanhso: s.codoanhso ? '1' : '0',
-        daviengtham: s.daviengtham ? '1' : '0',
-      })),
+    capRoute(
+      routeOfDay(db, sr, day).filter((s) => scope.distributors.includes(s.nppId)),
+      max,
+    ).map((s) => ({
+      khId: String(s.khId),
+      khMa: s.khMa,
+      khTen: s.khTen,
+      diachi: s.khDiachi,
+      lat: coordinate(s.lat),
+      lon: coordinate(s.lon),
+      codoanhso: s.codoanhso ? '1' : '0',
+      daviengtham: s.daviengtham ? '1' : '0',
+    })),
   );
 }
 
