@@ -41,6 +41,7 @@ const growing = new Set([
   'survey_answers',
   'users',
   'login_failures',
+  'stock_days',
 ]);
 
 /** Tables that stay small whatever the history: the catalogue, the organisation's frame, the content. */
@@ -72,6 +73,7 @@ const small = new Set([
   'sqlite_sequence',
   'sqlite_master',
   'demo_growth',
+  'stock_walks',
 ]);
 
 /** Statements allowed to read a growing table whole, each with the reason. */
