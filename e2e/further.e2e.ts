@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoAccounts } from '../server/src/demo/organisation';
 import { planDate } from '../server/src/demo/plans';
-import { monthStart } from '../server/src/demo/programmes';
+import { addDays, monthStart } from '../server/src/demo/programmes';
 import { resolveScope } from '../server/src/operations/sales';
 import { furtherReportsModule } from '../server/src/operations/furtherReports';
 import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
@@ -24,6 +24,8 @@ import { join } from 'node:path';
 const GSBH = demoAccounts.find((a) => a.userName === 'gsbh01')!;
 const LOGIN = { USERID: GSBH.userId, ID: GSBH.accountId, LOAI: '2' };
 const TODAY = planDate(new Date());
+/** Another from-date than today's: the month's first day, or the day before on the first. */
+const EARLIER = monthStart(TODAY) === TODAY ? addDays(TODAY, -1) : monthStart(TODAY);
 
 let server: RunningServer;
 let dataDir: string;
@@ -315,7 +317,7 @@ describe('failed programme calls', () => {
       await press(page, 'btntop');
       expect(await pageText(page, 'Không có dữ liệu.')).toBe('Không có dữ liệu.');
       await injectFault(app, 'getListtrungbay_bc', 'http500');
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await screen.getByLabel('Từ ngày').fill(EARLIER);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       const picker = page.locator('[data-overlay-id]').last();
@@ -495,10 +497,10 @@ describe('trade-programme reports', () => {
       await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await screen.getByLabel('Từ ngày').fill(EARLIER);
       await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
       expect(sent('getListtrungbay_bc').at(-1)).toEqual([
-        ['tungay', monthStart(TODAY)],
+        ['tungay', EARLIER],
         ['denngay', TODAY],
       ]);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();

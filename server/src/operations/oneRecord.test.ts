@@ -114,15 +114,33 @@ async function compare(s: ReturnType<typeof service>, sr: number, day: string) {
   for (const c of tableRows(onlineHtml, 'Viếng thăm khách hàng'))
     online.set(c[3], { visited: true, sold: (online.get(c[3])?.sold ?? false) || c[5] === 'Có' });
 
+  const dayHtml = await s.page('BaoCao_DoanhSoTrongNgay_React', {
+    userId: user.userId,
+    id: user.accountId,
+    ddkdId: sr,
+    tungay: day,
+    denngay: day,
+    loai: roleCodes[user.role],
+  });
+  const dayReport = new Map<string, Flags>();
+  for (const c of tableRows(dayHtml, 'Viếng thăm khách hàng'))
+    dayReport.set(c[4], { visited: true, sold: (dayReport.get(c[4])?.sold ?? false) || c[6] === 'Có' });
+
   const disagreements: string[] = [];
   for (const [ma, list] of lists) {
     const seen = {
       map: map.get(ma),
       report: report.get(ma),
       online: online.get(ma) ?? { visited: false, sold: false },
+      day: dayReport.get(ma) ?? { visited: false, sold: false },
     };
     for (const [where, f] of Object.entries(seen)) {
-      if (!f || f.visited !== list.visited || (where !== 'online' && f.sold !== list.sold))
+      if (
+        !f ||
+        f.visited !== list.visited ||
+        (f.visited && f.sold !== list.sold) ||
+        (where !== 'online' && where !== 'day' && f.sold !== list.sold)
+      )
         disagreements.push(`${sr} ${ma} ${where}: ${JSON.stringify(f)} ≠ list ${JSON.stringify(list)}`);
     }
   }

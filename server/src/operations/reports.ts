@@ -170,6 +170,7 @@ function salesPage(
   range: { from: string; to: string },
   heading: string,
   by: 'day' | 'month',
+  visits?: { figure: Figure; table: NonNullable<PageSpec['tables']>[number] },
 ): OperationResult {
   const total = totalOf(c, range);
   const periods = salesTotals(c.db, c.scope, range.from, range.to, by);
@@ -179,7 +180,7 @@ function salesPage(
     title,
     period: heading,
     scope: scopeLines(c),
-    summary: summaryOf(total),
+    summary: visits ? [...summaryOf(total), visits.figure] : summaryOf(total),
     charts: [
       {
         kind: 'bars',
@@ -203,6 +204,7 @@ function salesPage(
         totals: ['Tổng cộng', ...salesCells(total)],
         empty: NO_ORDERS,
       },
+      ...(visits ? [visits.table] : []),
     ],
   };
   return pageReply(spec);
@@ -235,12 +237,34 @@ const who = (p: Params, userId: string, id: string, loai?: string): Who => ({
 // ---------------------------------------------------------------------------------------------------
 // The reports
 
+/** Visits shown at most in the day report, the latest; the figure counts every visit. */
+const MAX_DAY_VISITS = 300;
+
 function dailySales(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
-  return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) =>
-    salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day'),
-  );
+  return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
+    const visits = visitsIn(c.db, c.scope, range.from, range.to);
+    return salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day', {
+      figure: { label: 'Lượt viếng thăm', value: visits.length },
+      table: {
+        caption: 'Viếng thăm khách hàng',
+        columns: [
+          { title: 'Ngày' },
+          { title: 'Giờ vào' },
+          { title: 'Giờ ra' },
+          { title: 'Nhân viên' },
+          { title: 'Mã KH' },
+          { title: 'Khách hàng' },
+          { title: 'Có đơn hàng' },
+        ],
+        rows: visits
+          .slice(-MAX_DAY_VISITS)
+          .map((v) => [v.ngay, v.giovao, v.giora, v.ddkdTen, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không']),
+        empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
+      },
+    });
+  });
 }
 
 function monthlySales(p: Params, ctx: OperationContext): OperationResult {
