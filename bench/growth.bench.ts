@@ -10,12 +10,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildEnvelope } from '@/service/soap';
 import { growDemo, type GrowthOptions } from '../server/src/demo/growth';
 import { demoAccounts } from '../server/src/demo/organisation';
 import { planDate } from '../server/src/demo/plans';
 import { startServer } from '../server/src/server';
-import { benchAccount, startReferenceService } from './lib/children';
+import { envelope, positionReport, startReferenceService } from './lib/children';
 import { load, postOnce } from './lib/load';
 import { median } from './lib/measure';
 
@@ -67,9 +66,6 @@ async function database(name: string, options: Build, today: string, now: Date):
   writeFileSync(join(dir, 'done'), `${mb.toFixed(0)} MB\n`);
   return dir;
 }
-
-const envelope = (operation: string, params: Array<[string, string]>) =>
-  Buffer.from(buildEnvelope(benchAccount, operation, params, 'android'));
 
 interface Call {
   name: string;
@@ -356,20 +352,7 @@ async function main() {
         ['name', 'bench'],
       ]),
     };
-    const position = {
-      url: service.url,
-      body: envelope('GuiToaDoServer', [
-        ['nhanvienId', '101'],
-        ['lat', '10.7626224'],
-        ['lon', '106.6601772'],
-        ['imei', 'bench'],
-        ['loai', '1'],
-        ['DeviceID', 'bench-device'],
-        ['versioncode', '20200722'],
-        ['versionname', '2.0'],
-      ]),
-      okText: 'RESULT',
-    };
+    const position = positionReport(service.url);
     let running = true;
     let pulled = 0;
     const loops = largest.flatMap((call) =>

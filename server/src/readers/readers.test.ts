@@ -1,11 +1,12 @@
 // The reading threads: the same replies as the service's own thread, the limits of the pool, and
 // callers that never wait behind a report.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope } from '@/service';
+import { postOnce } from '../../../bench/lib/load';
 import { growDemo } from '../demo/growth';
 import { demoAccounts } from '../demo/organisation';
 import { modules } from '../operations/index';
@@ -44,36 +45,11 @@ const heavy: Array<[string, Array<[string, string]>]> = [
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
-function post(url: string, operation: string, params: Array<[string, string]>) {
+const post = async (url: string, operation: string, params: Array<[string, string]>) => {
   const body = Buffer.from(buildEnvelope(account, operation, params, 'android'));
-  return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
-    const t0 = performance.now();
-    const u = new URL(`${url}/ServiceNVBHQL/ServiceTT.asmx`);
-    const req = request(
-      {
-        agent,
-        host: u.hostname,
-        port: u.port,
-        path: u.pathname,
-        method: 'POST',
-        headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': body.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            text: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - t0,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+  const r = await postOnce(agent, { url: `${url}/ServiceNVBHQL/ServiceTT.asmx`, body });
+  return { status: r.status, text: r.body, ms: r.ms };
+};
 
 const started: RunningService[] = [];
 const dirs: string[] = [];
