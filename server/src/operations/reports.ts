@@ -21,6 +21,7 @@ import {
   resolveScope,
   routeOfDay,
   targetsIn,
+  visitCount,
   visitsIn,
   type FilterChoice,
   type SalesScope,
@@ -244,9 +245,9 @@ function dailySales(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
   return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
-    const visits = visitsIn(c.db, c.scope, range.from, range.to);
+    const visits = visitsIn(c.db, c.scope, range.from, range.to, MAX_DAY_VISITS);
     return salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day', {
-      figure: { label: 'Lượt viếng thăm', value: visits.length },
+      figure: { label: 'Lượt viếng thăm', value: visitCount(c.db, c.scope, range.from, range.to) },
       table: {
         caption: 'Viếng thăm khách hàng',
         columns: [
@@ -258,9 +259,15 @@ function dailySales(p: Params, ctx: OperationContext): OperationResult {
           { title: 'Khách hàng' },
           { title: 'Có đơn hàng' },
         ],
-        rows: visits
-          .slice(-MAX_DAY_VISITS)
-          .map((v) => [v.ngay, v.giovao, v.giora, v.ddkdTen, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không']),
+        rows: visits.map((v) => [
+          v.ngay,
+          v.giovao,
+          v.giora,
+          v.ddkdTen,
+          v.khMa,
+          v.khTen,
+          v.codoanhso ? 'Có' : 'Không',
+        ]),
         empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
       },
     });

@@ -531,8 +531,17 @@ export interface VisitRow {
 }
 
 /** Visits in the scope and period, by day, salesperson and check-in time. */
-export function visitsIn(db: Database, scope: SalesScope, from: string, to: string): VisitRow[] {
-  return db
+export function visitsIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  latest?: number,
+): VisitRow[] {
+  // with `latest`, only that many of the last ones (still in order), read from the end
+  const order =
+    latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
+  const rows = db
     .prepare(
       `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
          v.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora,
@@ -542,9 +551,18 @@ export function visitsIn(db: Database, scope: SalesScope, from: string, to: stri
        FROM (SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
-       ORDER BY v.ngay, v.ddkd_fk, v.giovao`,
+       ORDER BY ${order} LIMIT @limit`,
     )
-    .all(bind(scope, from, to)) as VisitRow[];
+    .all({ ...bind(scope, from, to), limit: latest ?? -1 }) as VisitRow[];
+  return latest === undefined ? rows : rows.reverse();
+}
+
+/** How many visits `visitsIn` gives for the scope and period. */
+export function visitCount(db: Database, scope: SalesScope, from: string, to: string): number {
+  return db
+    .prepare(`SELECT COUNT(*) FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`)
+    .pluck()
+    .get(bind(scope, from, to)) as number;
 }
 
 export interface RouteStop {
