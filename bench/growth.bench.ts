@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { growDemo, type GrowthOptions } from '../server/src/demo/growth';
 import { demoAccounts } from '../server/src/demo/organisation';
@@ -352,7 +352,8 @@ async function main() {
         ['name', 'bench'],
       ]),
     };
-    const position = positionReport(service.url);
+    // as another salesperson than the one whose online route is measured: the kept database is reused
+    const position = positionReport(service.url, '106');
     let running = true;
     let pulled = 0;
     const loops = largest.flatMap((call) =>
@@ -376,7 +377,8 @@ async function main() {
     lines.push(
       `during ${largest.length * 2} loops of the largest reports at 100× (${largest.map((c) => c.name).join('; ')}; ` +
         `${pulled} pulled) | pings ${pings.perSecond.toFixed(0)}/s p99 ${pings.p99.toFixed(1)} ms, ` +
-        `position reports ${reports.perSecond.toFixed(0)}/s p99 ${reports.p99.toFixed(1)} ms | budget p99 < 20 ms | ` +
+        `position reports ${reports.perSecond.toFixed(0)}/s p99 ${reports.p99.toFixed(1)} ms ` +
+        `(machine load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores) | budget p99 < 20 ms | ` +
         (pass ? 'PASS' : 'FAIL'),
     );
   } finally {

@@ -59,10 +59,10 @@ export const envelope = (operation: string, params: Array<[string, string]>, acc
   Buffer.from(buildEnvelope(account, operation, params, 'android'));
 
 /** A salesperson's position report, the service's steady load. */
-export const positionReport = (url: string) => ({
+export const positionReport = (url: string, nhanvienId = '101') => ({
   url,
   body: envelope('GuiToaDoServer', [
-    ['nhanvienId', '101'],
+    ['nhanvienId', nhanvienId],
     ['lat', '10.7626224'],
     ['lon', '106.6601772'],
     ['imei', 'bench'],
