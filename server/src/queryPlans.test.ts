@@ -220,6 +220,12 @@ function aliases(sql: string): Map<string, string> {
     if (m[2] && !/^(WHERE|ON|JOIN|LEFT|INNER|CROSS|GROUP|ORDER|LIMIT|SET|VALUES|USING|AS|UNION)$/i.test(m[2]))
       map.set(m[2], m[1]);
   }
+  // a subquery's alias names no table (its own statements are in the plan under their own aliases)
+  for (const m of sql.matchAll(
+    /\)\s+(?:AS\s+)?(\w+)\s+(?:JOIN|LEFT|INNER|CROSS|WHERE|ON|GROUP|ORDER|LIMIT|,)/gi,
+  )) {
+    if (!map.has(m[1])) map.set(m[1], '(subquery)');
+  }
   return map;
 }
 

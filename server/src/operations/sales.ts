@@ -538,9 +538,15 @@ export function visitsIn(
   to: string,
   latest?: number,
 ): VisitRow[] {
-  // with `latest`, only that many of the last ones (still in order), read from the end
+  // with `latest`, only that many of the last ones (still in order), read from the end; they are chosen
+  // before the names and sales are looked up, so only those are
   const order =
     latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
+  const visits = `SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`;
+  const chosen =
+    latest === undefined
+      ? visits
+      : `SELECT * FROM (${visits}) ORDER BY ${order.replace(/v\./g, '')} LIMIT @limit`;
   const rows = db
     .prepare(
       `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
@@ -548,7 +554,7 @@ export function visitsIn(
          v.lat, v.lon,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk
            AND o.khachhang_fk = v.khachhang_fk) AS codoanhso
-       FROM (SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
+       FROM (${chosen}) v
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
        ORDER BY ${order} LIMIT @limit`,
