@@ -36,6 +36,9 @@ async function backHome(page: Page) {
   }
 }
 
+/** The top-bar button that asks for the report or the route. */
+const request = (page: Page) => page.getByRole('button', { name: /^Xem (báo cáo|lộ trình)$/ }).click();
+
 const replyOf = (page: Page, operation: string) =>
   page.waitForResponse(
     (r) => r.url().includes('/ServiceTT.asmx') && (r.request().postData() ?? '').includes(`<${operation} `),
@@ -87,7 +90,7 @@ describe('a new user’s first visit', () => {
     await page.getByRole('heading', { name: 'Lộ trình BH' }).waitFor();
     await chooseSalesperson(page);
     const mapReply = replyOf(page, 'NhanVien_LoTrinhViengTham');
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await request(page);
     const body = await (await mapReply).text();
     const customers = JSON.parse(
       JSON.parse(
@@ -115,7 +118,7 @@ describe('a new user’s first visit', () => {
     await page.getByRole('heading', { name: 'Báo cáo LTBH' }).waitFor();
     await page.locator('iframe').waitFor();
     await chooseSalesperson(page);
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await request(page);
     expect(await reportRow(page)).toMatch(new RegExp(`^${TODAY} .*${shop.name}.* \\d\\d:\\d\\d:\\d\\d .*Có`));
     await backHome(page);
 
@@ -125,7 +128,7 @@ describe('a new user’s first visit', () => {
     await page.getByRole('button', { name: 'Doanh số theo ngày' }).click();
     await page.getByRole('heading', { name: 'Doanh số theo ngày' }).waitFor();
     await page.locator('iframe').waitFor();
-    await page.getByRole('button', { name: 'btntop' }).click();
+    await request(page);
     expect(await reportRow(page)).toMatch(
       new RegExp(`^${TODAY} \\d\\d:\\d\\d:\\d\\d .*${SALESPERSON}.*${shop.name}`),
     );

@@ -332,6 +332,9 @@ describe('sign-in', () => {
 });
 
 type ListRow = Record<string, string>;
+// the distributor list names its rows in upper case, the others in lower case
+const idOf = (r: ListRow) => r.pk_seq ?? r.PK_SEQ;
+const nameOf = (r: ListRow) => r.ten ?? r.TEN;
 async function scopeOf(userName: string) {
   const row = await signIn(userName, demoPassword);
   const read = (k: string) => JSON.parse(row[k] as string) as ListRow[];
@@ -361,17 +364,14 @@ describe('scope lists', () => {
       let checked = 0;
       for (const [list, rows] of Object.entries(scope)) {
         for (const row of rows) {
-          expect(row.ten, `${list} row name`).toBeTruthy();
-          expect(row.pk_seq, `${list} row key`).toMatch(/^\d+$/);
+          expect(nameOf(row), `${list} row name`).toBeTruthy();
+          expect(idOf(row), `${list} row key`).toMatch(/^\d+$/);
           for (const [field, parentList] of Object.entries(parents)) {
             if (!(field in row)) continue;
             const keys = row[field].split(',');
             expect(keys.length).toBeGreaterThan(0);
             for (const key of keys) {
-              expect(
-                scope[parentList].map((p) => p.pk_seq),
-                `${list} ${row.pk_seq} ${field}=${key}`,
-              ).toContain(key);
+              expect(scope[parentList].map(idOf), `${list} ${row.pk_seq} ${field}=${key}`).toContain(key);
               checked++;
             }
           }
@@ -379,14 +379,16 @@ describe('scope lists', () => {
       }
       expect(checked).toBeGreaterThan(0);
       for (const npp of scope.NPPLIST) {
-        expect(npp.TEN).toBe(npp.ten);
-        expect(npp.PK_SEQ).toBe(npp.pk_seq);
+        expect(Object.keys(npp).filter((k) => /^(ten|pk_seq|TEN|PK_SEQ)$/i.test(k))).toEqual([
+          'TEN',
+          'PK_SEQ',
+        ]);
       }
       for (const sr of scope.SRLIST) expect(sr.PK_SEQ).toBe(sr.pk_seq);
     },
   );
 
-  const keysOf = (rows: ListRow[]) => rows.map((r) => r.pk_seq);
+  const keysOf = (rows: ListRow[]) => rows.map(idOf);
   it.each<[string, Role, Partial<Record<string, string[]>>]>([
     ['nvbh02', 'NVBH', { SRLIST: ['102'], NPPLIST: ['501', '502'], SSLIST: ['201'], VungList: ['1'] }],
     ['gsbh01', 'GSBH', { SRLIST: ['101', '102', '103'], NPPLIST: ['501', '502'], SSLIST: ['201'] }],
@@ -408,7 +410,7 @@ describe('scope lists', () => {
   it('names several parents in one key where an entity has several', async () => {
     const scope = await scopeOf('gsbh01');
     expect(scope.SRLIST.find((r) => r.pk_seq === '102')?.nppSearch).toBe('501,502');
-    expect(scope.NPPLIST.find((r) => r.pk_seq === '502')?.kvSearch).toBe('601,602');
+    expect(scope.NPPLIST.find((r) => r.PK_SEQ === '502')?.kvSearch).toBe('601,602');
     // a distributor's staff sees only their own distributor in a salesperson's key
     const npp = await scopeOf('npp01');
     expect(npp.SRLIST.find((r) => r.pk_seq === '102')?.nppSearch).toBe('501');

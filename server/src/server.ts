@@ -677,6 +677,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       ? `[${settings.host}]`
       : settings.host;
   settings.port = port;
+  let closing: Promise<void> | undefined;
 
   return {
     url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
@@ -688,16 +689,18 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     settings,
     faults,
     readers,
-    close: async () => {
-      requestLog.flush();
-      await new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }).finally(async () => {
-        await readers?.close();
-        await checkpoints?.stop();
-        database?.close();
-      });
-    },
+    // a second close (a test that stopped the service, then its cleanup) waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        requestLog.flush();
+        await new Promise<void>((resolve, reject) => {
+          server.close((e) => (e ? reject(e) : resolve()));
+          server.closeAllConnections();
+        }).finally(async () => {
+          await readers?.close();
+          await checkpoints?.stop();
+          database?.close();
+        });
+      })()),
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
+import { createServiceReach } from './reach';
 import { createPost } from './soap';
 import type { Services } from './types';
 
@@ -12,5 +13,11 @@ export async function createServices(
 ): Promise<Services> {
   const settings = await loadSettings(platform.http, configUrl);
   bindSnackBar(platform.notices);
-  return { platform, settings, post: createPost(platform, settings, serviceUrl(settings, page)) };
+  const reach = createServiceReach();
+  return {
+    platform,
+    settings,
+    reach,
+    post: createPost(platform, settings, serviceUrl(settings, page), reach),
+  };
 }

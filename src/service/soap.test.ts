@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttp } from '@/platform/web/http';
 import { createMemoryPlatform } from '@/platform/memory';
 import { parseRequest } from '../../server/src/soap';
+import { createServiceReach } from './reach';
 import { createPost, buildEnvelope, readReply } from './soap';
 import { defaultSettings } from './settings';
 import { readDataSet } from './xml';
@@ -286,6 +287,35 @@ describe('post reply', () => {
     mem.advance(1);
     await mem.settle();
     expect(result).toEqual({ error: true, status: 0 });
+  });
+});
+
+describe('service reach', () => {
+  it('a call without an answer marks the service unreached until the next answered call, an HTTP error included', async () => {
+    const reach = createServiceReach();
+    const seen: boolean[] = [];
+    reach.subscribe(() => seen.push(reach.answered()));
+    const post = createPost(
+      { ...createMemoryPlatform().platform, http: createFetchHttp() },
+      settings,
+      base,
+      reach,
+    );
+    const down = createPost(
+      { ...createMemoryPlatform().platform, http: createFetchHttp() },
+      settings,
+      'http://127.0.0.1:9/ServiceNVBHQL/ServiceTT.asmx',
+      reach,
+    );
+    expect(reach.answered()).toBe(true);
+    const op = 'ThongBao_GetList';
+    expect(await down(op)).toEqual({ error: true, status: 0 });
+    expect(reach.answered()).toBe(false);
+    await down(op);
+    answer = { status: 500, body: 'fault' };
+    expect(await post(op)).toEqual({ error: true, status: 500 });
+    expect(reach.answered()).toBe(true);
+    expect(seen).toEqual([false, true]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ServiceReach } from './reach';
 import type { Platform } from '@/platform/types';
 
 /** One call's parameters, in wire order. Values are texts or numbers; null/undefined travel as "null". */
@@ -28,4 +29,6 @@ export interface Services {
   platform: Platform;
   settings: Settings;
   post: PostFn;
+  /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
+  reach?: ServiceReach;
 }

@@ -132,14 +132,21 @@ const COS = Array.from({ length: 8 }, (_, x) =>
 );
 
 function encodeBlock(block: number[], q: number[], prevDc: number, table: number, out: Bits): number {
-  const coef = new Array<number>(64);
-  for (let v = 0; v < 8; v++) {
+  // the two-dimensional DCT as one pass over the rows, then one over the columns
+  const rows = new Array<number>(64);
+  for (let y = 0; y < 8; y++) {
     for (let u = 0; u < 8; u++) {
       let sum = 0;
-      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x][u] * COS[y][v];
-      const cu = u === 0 ? Math.SQRT1_2 : 1;
-      const cv = v === 0 ? Math.SQRT1_2 : 1;
-      coef[v * 8 + u] = Math.round((0.25 * cu * cv * sum) / q[v * 8 + u]);
+      for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x][u];
+      rows[y * 8 + u] = sum * (u === 0 ? Math.SQRT1_2 : 1) * 0.5;
+    }
+  }
+  const coef = new Array<number>(64);
+  for (let u = 0; u < 8; u++) {
+    for (let v = 0; v < 8; v++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) sum += rows[y * 8 + u] * COS[y][v];
+      coef[v * 8 + u] = Math.round((sum * (v === 0 ? Math.SQRT1_2 : 1) * 0.5) / q[v * 8 + u]);
     }
   }
   const zz = ZIGZAG.map((i) => coef[i]);

@@ -7,6 +7,7 @@ import {
   customers,
   hasPosition,
   regionalManagers,
+  distributorStaff,
   demoAccounts,
   distributors,
   salespeople,
@@ -109,10 +110,11 @@ export interface DayPlan {
 }
 
 /**
- * Roles whose daily plan is field work at distributors, markets and beside a salesperson: every
- * manager who has the daily-plan screen.
+ * Roles with a daily plan: everyone has the daily-plan screen. Managers and distributor staff work at
+ * distributors, markets and beside a salesperson; a salesperson's plan is the distributors (the day
+ * starts and ends there) and the markets of their areas, accompanying no one.
  */
-export const plannedRoles: readonly Role[] = ['GSBH', 'ASM', 'RSM'];
+export const plannedRoles: readonly Role[] = ['GSBH', 'ASM', 'RSM', 'NPP', 'NVBH'];
 
 /** The organisation's date of an instant: the day whose plan is worked. */
 export function planDate(now: Date): string {
@@ -130,7 +132,13 @@ export type PlanOwner = Pick<DemoAccount, 'userName' | 'userId' | 'role'>;
 interface Scope {
   distributorIds: number[];
   areaIds: number[];
+  /** whether the plan accompanies a salesperson of these distributors */
+  accompanies: boolean;
 }
+
+const areasOf = (distributorIds: readonly number[]) => [
+  ...new Set(distributors.filter((d) => distributorIds.includes(d.id)).flatMap((d) => d.areaIds)),
+];
 
 function scopeOf(account: PlanOwner): Scope | null {
   if (account.role === 'GSBH') {
@@ -139,6 +147,7 @@ function scopeOf(account: PlanOwner): Scope | null {
     return {
       distributorIds: distributors.filter((d) => d.supervisorId === s.id).map((d) => d.id),
       areaIds: [...s.areaIds],
+      accompanies: true,
     };
   }
   if (account.role === 'ASM') {
@@ -148,6 +157,7 @@ function scopeOf(account: PlanOwner): Scope | null {
     return {
       distributorIds: distributors.filter((d) => d.areaIds.some((x) => areaIds.includes(x))).map((d) => d.id),
       areaIds,
+      accompanies: true,
     };
   }
   if (account.role === 'RSM') {
@@ -158,7 +168,22 @@ function scopeOf(account: PlanOwner): Scope | null {
     return {
       distributorIds: distributors.filter((d) => d.areaIds.some((x) => areaIds.includes(x))).map((d) => d.id),
       areaIds,
+      accompanies: true,
     };
+  }
+  if (account.role === 'NPP') {
+    const staff = distributorStaff.find((x) => x.id === account.userId);
+    if (!staff) return null;
+    return {
+      distributorIds: [staff.distributorId],
+      areaIds: areasOf([staff.distributorId]),
+      accompanies: true,
+    };
+  }
+  if (account.role === 'NVBH') {
+    const p = salespeople.find((x) => x.id === account.userId);
+    if (!p) return null;
+    return { distributorIds: [...p.distributorIds], areaIds: areasOf(p.distributorIds), accompanies: false };
   }
   return null;
 }
@@ -180,7 +205,7 @@ export function buildDayPlan(account: PlanOwner, date: string): DayPlan | null {
   if (!scope) return null;
   const thu = weekdayOfDate(date);
   const team = salespeople
-    .filter((p) => p.distributorIds.some((id) => scope.distributorIds.includes(id)))
+    .filter((p) => scope.accompanies && p.distributorIds.some((id) => scope.distributorIds.includes(id)))
     .sort((a, b) => a.id - b.id);
   let salesperson: DayPlan['salesperson'] = null;
   let planned: PlannedCustomer[] = [];

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoUser } from '../demo/organisation';
+import { demoAccounts, demoUser } from '../demo/organisation';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
 import { startServer } from '../server';
 import { defaultSettings } from '../settings';
@@ -202,9 +202,11 @@ describe('plan of the day', () => {
     ['a Sunday', new Date('2024-06-09T23:59:00+07:00')],
     ['a leap day', new Date('2024-02-29T00:05:00+07:00')],
     ['new year’s eve', new Date('2025-12-31T12:00:00+07:00')],
-  ])('every supervisor has a plan for today on %s', (_, now) => {
+  ])('every manager and distributor’s staff has a plan for today on %s', (_, now) => {
     const s = service(now);
-    for (const userName of [demoUser('GSBH', 1), demoUser('GSBH', 2), demoUser('GSBH', 3), demoUser('ASM')]) {
+    const managers = demoAccounts.filter((a) => a.role !== 'NVBH').map((a) => a.userName);
+    expect(managers).toEqual(expect.arrayContaining(['rsm01', 'rsm02', 'npp01', 'npp02', 'asm02']));
+    for (const userName of managers) {
       const plan = todayPlanFor(userName, now) as DayPlan;
       expect(plan.distributors.length).toBeGreaterThan(0);
       expect(plan.customers.length).toBeGreaterThan(0);
@@ -246,9 +248,15 @@ describe('plan of the day', () => {
     expect(step(s, p, plan.userId, 'customer', 'visit').RESULT).toBe('0');
   });
 
-  it('a salesperson has no daily plan of this kind: empty lists, not a refusal', () => {
+  it('a salesperson’s plan is the distributors and markets of the day, accompanying no one', () => {
     const s = service(monday);
-    expect(s.rows('KeHoach_TrongNgayNew', 101)).toEqual([]);
+    const plan = todayPlanFor('nvbh01', monday) as DayPlan;
+    const rows = s.rows('KeHoach_TrongNgayNew', 101);
+    expect(rows.filter((r) => r.LOAI === '1').map((r) => r.NPPTEN)).toEqual(
+      plan.distributors.map((d) => d.name),
+    );
+    expect(plan.distributors.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.LOAI !== '1').length).toBeGreaterThan(0);
     expect(s.rows('KeHoach_TrongNgay_TBH_Rect', 101)).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { customers, demoAccounts, distributors, routes, weekdayOf } from '../demo/organisation';
-import { shopPhoto } from '../demo/shopPhoto';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { shopPhoto, shopPhotoJpeg } from '../demo/shopPhoto';
 import { defaultSettings } from '../settings';
 import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
@@ -132,7 +133,8 @@ describe('routes and customers', () => {
     }
     expect(rows.filter((r) => r.DAVT === 1).length).toBeGreaterThan(0);
     expect(rows.filter((r) => r.DAVT === 1 && r.DARD === 1 && r.CODH === 1).length).toBeGreaterThan(0);
-    expect(shopPhoto(`${rows[0].RootURlAnh}${rows[0].ANHCUAHANG}`)).toContain('<svg');
+    const photo = decodeJpeg(shopPhotoJpeg(`${rows[0].RootURlAnh}${rows[0].ANHCUAHANG}`)!);
+    expect([photo.width, photo.height]).toEqual([96, 72]);
     const other = s.call('getKhachHangListVT', {
       nppId: '',
       ddkdId: 101,
@@ -317,6 +319,7 @@ describe('shop photos', () => {
     ['/anh/KH0001.svg', 'another folder'],
   ])('%s (%s) is no photo', (path) => {
     expect(shopPhoto(path)).toBeUndefined();
+    expect(shopPhotoJpeg(path.replace('.svg', '.jpg'))).toBeUndefined();
   });
 
   it('draws the shop’s sign with its name', () => {

@@ -231,7 +231,7 @@ function getKhachHangListVT(params: Params, ctx: OperationContext) {
         CODH: s?.order ? 1 : 0,
         DungTuyen: onRoute,
         RootURlAnh: '/anh/cuahang/',
-        ANHCUAHANG: `${c.ma}.svg`,
+        ANHCUAHANG: `${c.ma}.jpg`,
       };
     }),
   );

@@ -11,3 +11,5 @@ export { DateField } from './DateField';
 export type { DateFieldProps } from './DateField';
 export { PickerField } from './PickerField';
 export type { PickerFieldProps } from './PickerField';
+export { DatePicker } from './DatePicker';
+export type { DatePickerProps, DateFormat } from './DatePicker';
