@@ -59,8 +59,9 @@ export const envelope = (operation: string, params: Array<[string, string]>, acc
   Buffer.from(buildEnvelope(account, operation, params, 'android'));
 
 /** A salesperson's position report, the service's steady load. */
-export const positionReport = (url: string, nhanvienId = '101') => ({
+export const positionReport = (url: string, cookie?: string, nhanvienId = '101') => ({
   url,
+  headers: cookie ? { Cookie: cookie } : undefined,
   body: envelope('GuiToaDoServer', [
     ['nhanvienId', nhanvienId],
     ['lat', '10.7626224'],

@@ -33,6 +33,17 @@ export interface ServiceSettings extends ServerSettings {
   routeMapMaxCustomers: number;
   /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
   timeZone: string;
+  /** a session ends after this long without a call, and in any case this long after its sign-in */
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  /** 1: calls without a session are answered as before sessions existed (a warning is printed at start) */
+  allowCallsWithoutSession: number;
+  /** slow callers: time to send the headers, the whole request, and idle time of a kept connection */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** open connections one client address may hold at once */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -64,6 +75,13 @@ export const defaultSettings: ServiceSettings = {
   demoGrowth: 0,
   routeMapMaxCustomers: 500,
   timeZone: DEFAULT_TIME_ZONE,
+  sessionIdleSeconds: 12 * 3600,
+  sessionMaxSeconds: 7 * 24 * 3600,
+  allowCallsWithoutSession: 0,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 256,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

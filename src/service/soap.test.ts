@@ -202,6 +202,25 @@ describe('post reply', () => {
     expect(await post(op, [['a', 1]])).toEqual(expected);
   });
 
+  it.each([
+    [401, 1],
+    [500, 0],
+    [200, 0],
+  ])(
+    'tells an answer of HTTP %i as an expired session %i times, and still yields the call result',
+    async (status, told) => {
+      let expired = 0;
+      const mem = createMemoryPlatform({ os: 'android' });
+      const post = createPost({ ...mem.platform, http: createFetchHttp() }, settings, base, () => expired++);
+      answer = { status, body: reply(op, `<${op}Result>[]</${op}Result>`) };
+      const result = await post(op, [['a', 1]]);
+      expect(expired).toBe(told);
+      expect(result.error).toBe(status !== 200);
+      // the envelope is the same with sessions: the session rides in a cookie beside it
+      expect(received.at(-1)?.body).toBe(buildEnvelope(settings, op, [['a', 1]], 'android'));
+    },
+  );
+
   it('gives no data and no error without a result element', async () => {
     const { post } = setup();
     answer = { status: 200, body: reply(op, '') };
@@ -299,12 +318,14 @@ describe('service reach', () => {
       { ...createMemoryPlatform().platform, http: createFetchHttp() },
       settings,
       base,
+      undefined,
       reach,
     );
     const down = createPost(
       { ...createMemoryPlatform().platform, http: createFetchHttp() },
       settings,
       'http://127.0.0.1:9/ServiceNVBHQL/ServiceTT.asmx',
+      undefined,
       reach,
     );
     expect(reach.answered()).toBe(true);

@@ -101,6 +101,7 @@ export function createPost(
   platform: PostPlatform,
   settings: Settings,
   url: string,
+  onExpired?: () => void,
   reach?: Pick<ServiceReachRecorder, 'record'>,
 ): PostFn {
   return async (operation, params = []) => {
@@ -113,6 +114,7 @@ export function createPost(
         headers: { 'Content-Type': CONTENT_TYPE },
         timeoutMs: settings.callTimeoutMs,
       });
+      if (response.status === 401) onExpired?.();
       reach?.record(response.status !== 0);
       const { result, parsed } = readReplyDetailed(operation, response);
       if (parsed && !result.error) platform.log.info(`response ${operation} DATA`, result.data);

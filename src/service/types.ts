@@ -31,4 +31,8 @@ export interface Services {
   post: PostFn;
   /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
   reach?: ServiceReach;
+  /** 401 answers: the session has expired (absent in tests that script `post`) */
+  session?: import('./session').SessionEvents;
+  /** where sign-out ends the session */
+  signOutUrl?: string;
 }
