@@ -14,7 +14,8 @@ import { growDemo, type GrowthOptions } from '../server/src/demo/growth';
 import { demoAccounts } from '../server/src/demo/organisation';
 import { planDate } from '../server/src/demo/plans';
 import { startServer } from '../server/src/server';
-import { envelope, positionReport, startReferenceService } from './lib/children';
+import { signInCookie } from '../server/src/signInHelper';
+import { benchAccount, envelope, positionReport, startReferenceService } from './lib/children';
 import { load, postOnce } from './lib/load';
 import { median } from './lib/measure';
 
@@ -71,6 +72,20 @@ interface Call {
   name: string;
   operation: string;
   params: Array<[string, string]>;
+  /** the demo account whose session sends it */
+  as?: string;
+}
+
+// the session of each demo account, per service
+const sessions = new Map<string, string>();
+async function cookieOf(url: string, userName: string): Promise<string> {
+  const key = `${url} ${userName}`;
+  let cookie = sessions.get(key);
+  if (!cookie) {
+    cookie = await signInCookie(url, { account: benchAccount, userName, password: 'orvanta2026' });
+    sessions.set(key, cookie);
+  }
+  return cookie;
 }
 
 /** The report and list operations, each asked the widest question a user of it asks. */
@@ -99,13 +114,14 @@ function calls(today: string): Call[] {
   ];
   const who: Array<[string, string]> = [
     ['userId', rsm.userId],
-    ['nvId', rsm.userId],
+    ['nvId', rsm.id],
     ['id', rsm.id],
   ];
-  const c = (name: string, operation: string, params: Array<[string, string]>): Call => ({
+  const c = (name: string, operation: string, params: Array<[string, string]>, as?: string): Call => ({
     name,
     operation,
     params,
+    as,
   });
   return [
     c('day sales, 30 days', 'BaoCao_DoanhSoTrongNgay_React', [...who, ['ddkdId', ''], ...period, ...filter]),
@@ -218,12 +234,17 @@ function calls(today: string): Call[] {
       ['userId', rsm.userId],
       ['loai', rsm.loai],
     ]),
-    c('customers of a route (visit list)', 'getKhachHangListVT', [
-      ['nppId', '501'],
-      ['ddkdId', '101'],
-      ['tbhId', ''],
-      ['nvId', '101'],
-    ]),
+    c(
+      'customers of a route (visit list)',
+      'getKhachHangListVT',
+      [
+        ['nppId', '501'],
+        ['ddkdId', '101'],
+        ['tbhId', ''],
+        ['nvId', '101'],
+      ],
+      'nvbh01',
+    ),
     c('customers of a salesperson', 'getKhachHangList', [
       ['nppId', ''],
       ['ddkdId', '101'],
@@ -253,7 +274,11 @@ function withRoute(call: Call, today: string): Call {
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 
 async function timeCall(url: string, call: Call, n: number) {
-  const target = { url, body: envelope(call.operation, call.params) };
+  const target = {
+    url,
+    body: envelope(call.operation, call.params),
+    headers: { Cookie: await cookieOf(url, call.as ?? 'rsm01') },
+  };
   const times: number[] = [];
   let bytes = 0;
   let refused = false;
@@ -353,12 +378,16 @@ async function main() {
       ]),
     };
     // as another salesperson than the one whose online route is measured: the kept database is reused
-    const position = positionReport(service.url, '106');
+    const position = positionReport(service.url, await cookieOf(service.url, 'nvbh06'), '106');
     let running = true;
     let pulled = 0;
     const loops = largest.flatMap((call) =>
       [0, 1].map(async () => {
-        const target = { url: service.url, body: envelope(call.operation, call.params) };
+        const target = {
+          url: service.url,
+          body: envelope(call.operation, call.params),
+          headers: { Cookie: await cookieOf(service.url, call.as ?? 'rsm01') },
+        };
         while (running) {
           await postOnce(agent, target);
           pulled++;

@@ -42,6 +42,7 @@ const growing = new Set([
   'users',
   'login_failures',
   'stock_days',
+  'sessions',
 ]);
 
 /** Tables that stay small whatever the history: the catalogue, the organisation's frame, the content. */
@@ -82,6 +83,11 @@ const allowed: Array<{ sql: RegExp; table: string; reason: string }> = [
     sql: /^SELECT userid FROM users$/,
     table: 'users',
     reason: 'the survey seed gives every account its answers once, when the survey is first written',
+  },
+  {
+    sql: /^DELETE FROM sessions WHERE seen_at < \? OR created_at < \?$/,
+    table: 'sessions',
+    reason: 'the purge of ended sessions, now and then, not per call; one row per signed-in device',
   },
 ];
 

@@ -12,6 +12,8 @@ import { demoAccounts } from '../demo/organisation';
 import { modules } from '../operations/index';
 import type { Params } from '../operations/types';
 import { startServer, type RunningService } from '../server';
+import { defaultSettings } from '../settings';
+import { signInCookie } from '../signInHelper';
 import { writeResult } from '../soap';
 
 const account = {
@@ -25,7 +27,7 @@ const rsm = demoAccounts.find((a) => a.userName === 'rsm01');
 if (!rsm) throw new Error('no demo rsm01');
 const who: Array<[string, string]> = [
   ['userId', String(rsm.userId)],
-  ['nvId', String(rsm.userId)],
+  ['nvId', String(rsm.accountId)],
   ['id', String(rsm.accountId)],
   ['ddkdId', ''],
   ['loai', '4'],
@@ -39,15 +41,37 @@ const heavy: Array<[string, Array<[string, string]>]> = [
   ['BaocaodoanhsoSanPham', [...who, ['tungay', '2026-02-03'], ['denngay', today]]],
   [
     'BaoCao_LoTrinhOnline_React',
-    [...who.filter(([k]) => k !== 'ddkdId'), ['ddkdId', '101'], ['tungay', today], ['denngay', today]],
+    // this one names the person's own key in nvId
+    [
+      ...who.filter(([k]) => k !== 'ddkdId' && k !== 'nvId'),
+      ['nvId', String(rsm.userId)],
+      ['ddkdId', '101'],
+      ['tungay', today],
+      ['denngay', today],
+    ],
   ],
 ];
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
+// the session of each signed-in demo account, per service
+const cookies = new Map<string, string>();
+async function cookieOf(url: string, userName: string): Promise<string> {
+  const key = `${url} ${userName}`;
+  let cookie = cookies.get(key);
+  if (!cookie) {
+    cookie = await signInCookie(url, { account, userName, password: defaultSettings.demoPassword });
+    cookies.set(key, cookie);
+  }
+  return cookie;
+}
+
+/** A call as the regional manager (reports), or as salesperson 101 (position reports). */
 const post = async (url: string, operation: string, params: Array<[string, string]>) => {
   const body = Buffer.from(buildEnvelope(account, operation, params, 'android'));
-  const r = await postOnce(agent, { url: `${url}/ServiceNVBHQL/ServiceTT.asmx`, body });
+  const as = operation === 'GuiToaDoServer' ? 'nvbh01' : 'rsm01';
+  const headers = { Cookie: await cookieOf(url, as) };
+  const r = await postOnce(agent, { url: `${url}/ServiceNVBHQL/ServiceTT.asmx`, body, headers });
   return { status: r.status, text: r.body, ms: r.ms };
 };
 
@@ -118,6 +142,7 @@ describe('reading threads', () => {
     ];
     // the reports are pulled from other threads (as the phones of other users would), so this test's own
     // thread measures only the small calls
+    const manager = await cookieOf(s.url, 'rsm01');
     const window = async () => {
       const loops = Promise.all(
         heavy.map(([operation, params]) =>
@@ -125,6 +150,7 @@ describe('reading threads', () => {
             {
               url: `${s.url}/ServiceNVBHQL/ServiceTT.asmx`,
               body: Buffer.from(buildEnvelope(account, operation, params, 'android')),
+              headers: { Cookie: manager },
               okText: 'RESULT',
             },
             1,
@@ -181,6 +207,7 @@ describe('limits of the pool', () => {
   ])('a call is refused when %s', async (_, settings, why) => {
     const lines: string[] = [];
     const s = await service({ ...settings, log: (l) => lines.push(l) });
+    await cookieOf(s.url, 'rsm01');
     // the first call holds the only thread while it starts
     const [first, second] = await Promise.all([post(s.url, ...report), post(s.url, ...report)]);
     expect(first.status).toBe(200);
