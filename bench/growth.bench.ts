@@ -156,6 +156,8 @@ function calls(today: string): Call[] {
     ]),
     c('target vs actual', 'BCThucDatDSDDKD_react', [
       ['userId', rsm.userId],
+      ['maNV', rsm.userId],
+      ['idnv', rsm.id],
       ['ddkdId', ''],
       ['thang', String(Number(m))],
       ['nam', y],
