@@ -143,7 +143,25 @@ describe('reading threads', () => {
     // the reports are pulled from other threads (as the phones of other users would), so this test's own
     // thread measures only the small calls
     const manager = await cookieOf(s.url, 'rsm01');
+    /** p99 of pings and position reports sent one pair after another for `ms`. */
+    const smallCalls = async (ms: number) => {
+      const times: number[] = [];
+      const until = performance.now() + ms;
+      while (performance.now() < until) {
+        const [a, b] = await Promise.all([
+          post(s.url, 'CheckVersion', ping),
+          post(s.url, 'GuiToaDoServer', position),
+        ]);
+        expect([a.status, b.status]).toEqual([200, 200]);
+        times.push(a.ms, b.ms);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      times.sort((x, y) => x - y);
+      return times[Math.floor(times.length * 0.99)];
+    };
     const window = async () => {
+      // the same calls with no report running: what this machine gives at the moment
+      const quiet = await smallCalls(1000);
       const loops = Promise.all(
         heavy.map(([operation, params]) =>
           load(
@@ -160,31 +178,26 @@ describe('reading threads', () => {
         ),
       );
       await new Promise((r) => setTimeout(r, 300));
-      const times: number[] = [];
-      const until = performance.now() + 2500;
-      while (performance.now() < until) {
-        const [a, b] = await Promise.all([
-          post(s.url, 'CheckVersion', ping),
-          post(s.url, 'GuiToaDoServer', position),
-        ]);
-        expect([a.status, b.status]).toEqual([200, 200]);
-        times.push(a.ms, b.ms);
-        await new Promise((r) => setTimeout(r, 5));
-      }
+      const p99 = await smallCalls(2500);
       const reports = await loops;
       expect(reports.every((r) => r.failures === 0 && r.requests > 0)).toBe(true);
-      times.sort((x, y) => x - y);
       return {
-        p99: times[Math.floor(times.length * 0.99)],
+        p99,
+        quiet,
         // time the reports kept a thread busy: on one thread they would have held it twice over
         reportMs: reports.reduce((n, r) => n + r.requests * r.p50, 0),
       };
     };
-    // a machine busy with other work can spoil one window; only a repeated miss fails
+    // Under 20 ms on a machine of its own (the growth benchmark holds that figure); when other work
+    // slows the machine, the reports may add no more than 20 ms to what the small calls take without
+    // them. A machine that spoils one window gets a second; only a repeated miss fails.
+    const within = (w: { p99: number; quiet: number }) => w.p99 < 20 + Math.max(0, w.quiet - 5);
     let w = await window();
-    if (w.p99 >= 20) w = await window();
+    if (!within(w)) w = await window();
     expect(w.reportMs).toBeGreaterThan(2 * 3000);
-    expect(w.p99).toBeLessThan(20);
+    expect(w.p99, `p99 ${w.p99.toFixed(1)} ms, ${w.quiet.toFixed(1)} ms without reports`).toBeLessThan(
+      20 + Math.max(0, w.quiet - 5),
+    );
   }, 30_000);
 });
 
