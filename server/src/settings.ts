@@ -31,8 +31,6 @@ export interface ServiceSettings extends ServerSettings {
   demoGrowth: number;
   /** customers the sales-route map answers at most */
   routeMapMaxCustomers: number;
-  /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
-  timeZone: string;
   /** a session ends after this long without a call, and in any case this long after its sign-in */
   sessionIdleSeconds: number;
   sessionMaxSeconds: number;
@@ -44,6 +42,8 @@ export interface ServiceSettings extends ServerSettings {
   keepAliveTimeoutMs: number;
   /** open connections one client address may hold at once */
   maxConnectionsPerAddress: number;
+  /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
+  timeZone: string;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -74,7 +74,6 @@ export const defaultSettings: ServiceSettings = {
   readRunMs: 60000,
   demoGrowth: 0,
   routeMapMaxCustomers: 500,
-  timeZone: DEFAULT_TIME_ZONE,
   sessionIdleSeconds: 12 * 3600,
   sessionMaxSeconds: 7 * 24 * 3600,
   allowCallsWithoutSession: 0,
@@ -82,6 +81,7 @@ export const defaultSettings: ServiceSettings = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 256,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */
