@@ -43,6 +43,11 @@ const growing = new Set([
   'login_failures',
   'stock_days',
   'sessions',
+  'sales_day_totals',
+  'sales_day_visits',
+  'sales_day_buyers',
+  'sales_day_products',
+  'customer_counts',
 ]);
 
 /** Tables that stay small whatever the history: the catalogue, the organisation's frame, the content. */
@@ -84,6 +89,13 @@ const allowed: Array<{ sql: RegExp; table: string; reason: string }> = [
     table: 'users',
     reason: 'the survey seed gives every account its answers once, when the survey is first written',
   },
+  ...['offroute_requests', 'new_customers', 'visit_customer_step'].map((table) => ({
+    sql: /^INSERT INTO customers /,
+    table,
+    reason:
+      'the foreign-key pass over the rows that refer to customers, listed once a trigger (the kept ' +
+      'customer counts) is on the table; it runs only while a deferred foreign key is unmet, never here',
+  })),
   {
     sql: /^DELETE FROM sessions WHERE seen_at < \? OR created_at < \?$/,
     table: 'sessions',

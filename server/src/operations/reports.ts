@@ -10,10 +10,12 @@ import type { UserRow } from './account';
 import { positiveSetting } from './common';
 import {
   buyersIn,
+  customersOf,
   ensureSales,
   filterFrom,
   linesOfOrders,
   ordersIn,
+  productBuyers,
   productTotals,
   salesTotals,
   positionsOfDay,
@@ -391,17 +393,6 @@ function orderDetail(p: Params, ctx: OperationContext): OperationResult {
   });
 }
 
-/** Customers the scope's salespeople serve: the base of product coverage. */
-function customersIn(db: Database, scope: SalesScope): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM customers WHERE ddkd_fk IN (SELECT value FROM json_each(?))
-       AND npp_fk IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck()
-    .get(JSON.stringify(scope.salespeople), JSON.stringify(scope.distributors)) as number;
-}
-
 function productCoverage(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
@@ -411,7 +402,7 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
   if (productText !== '' && !product) return pageRefusal(reportTexts.badProduct);
   return withScope(ctx, who(p, 'userId', 'id', 'loainv'), filterFrom(p, fkFilter), (c) => {
     const sold = new Map(productTotals(c.db, c.scope, range.from, range.to).map((x) => [x.spId, x]));
-    const base = customersIn(c.db, c.scope);
+    const base = customersOf(c.db, c.scope);
     const share = (n: number) => ({ percent: base > 0 ? (n * 100) / base : 0 });
     const rows = (product ? [product] : catalogue).map((x) => {
       const t = sold.get(x.id);
@@ -455,22 +446,7 @@ function productCoverage(p: Params, ctx: OperationContext): OperationResult {
       },
     ];
     if (product) {
-      const customers = c.db
-        .prepare(
-          `SELECT c.ma, c.ten, s.ten AS nv, SUM(l.soluong) AS qty
-           FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
-           JOIN customers c ON c.pk_seq = o.khachhang_fk JOIN salespeople s ON s.pk_seq = o.ddkd_fk
-           WHERE l.sanpham_fk = ? AND o.ngay BETWEEN ? AND ?
-             AND o.ddkd_fk IN (SELECT value FROM json_each(?)) AND o.npp_fk IN (SELECT value FROM json_each(?))
-           GROUP BY o.khachhang_fk, o.ddkd_fk ORDER BY c.ma`,
-        )
-        .all(
-          product.id,
-          range.from,
-          range.to,
-          JSON.stringify(c.scope.salespeople),
-          JSON.stringify(c.scope.distributors),
-        ) as Array<{ ma: string; ten: string; nv: string; qty: number }>;
+      const customers = productBuyers(c.db, c.scope, range.from, range.to, product.id);
       tables.push({
         caption: 'Khách hàng đã mua',
         columns: [

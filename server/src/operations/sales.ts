@@ -25,6 +25,7 @@ import { dayRange, orgClock } from '../clock';
 import type { Role } from '../demo/organisation';
 import type { UserRow } from './account';
 import { scopeOf } from './organisation';
+import { salesTotalsMigrations } from './salesTotals';
 import type { OperationContext, OperationModule, Params } from './types';
 
 const migrations = [
@@ -227,7 +228,7 @@ export function ensureSales(ctx: OperationContext): void {
 
 export const salesModule: OperationModule = {
   name: 'sales',
-  migrations,
+  migrations: [...migrations, ...salesTotalsMigrations],
   seed(ctx) {
     const { db } = ctx;
     const group = db.prepare('INSERT INTO product_groups (pk_seq, ten) VALUES (?, ?) ON CONFLICT DO NOTHING');
@@ -539,7 +540,9 @@ export function visitsIn(
   latest?: number,
 ): VisitRow[] {
   // with `latest`, only that many of the last ones (still in order), read from the end; they are chosen
-  // before the names and sales are looked up, so only those are
+  // before the names and sales are looked up, so only those are, and only from the last days that hold
+  // them (the kept count per day says which)
+  const since = latest === undefined ? from : firstDayOfLatest(db, scope, from, to, latest);
   const order =
     latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
   const visits = `SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`;
@@ -559,16 +562,36 @@ export function visitsIn(
        JOIN customers c ON c.pk_seq = v.khachhang_fk
        ORDER BY ${order} LIMIT @limit`,
     )
-    .all({ ...bind(scope, from, to), limit: latest ?? -1 }) as VisitRow[];
+    .all({ ...bind(scope, since, to), limit: latest ?? -1 }) as VisitRow[];
   return latest === undefined ? rows : rows.reverse();
+}
+
+/** The visits of the scope per day of the period, latest day first: the kept count and the accompanied ones. */
+function visitsPerDay(db: Database, scope: SalesScope, from: string, to: string) {
+  return db
+    .prepare(
+      `SELECT ngay, SUM(n) AS n FROM (
+         SELECT ngay, visits AS n FROM sales_day_visits WHERE ${inKept('')}
+         UNION ALL
+         SELECT ngay, 1 AS n FROM accompanied_visits WHERE ngay BETWEEN @from AND @to AND ${inScope})
+       GROUP BY ngay ORDER BY ngay DESC`,
+    )
+    .all(bind(scope, from, to)) as Array<{ ngay: string; n: number }>;
+}
+
+/** The first day of the period from which on the scope has at least `latest` visits (else the period's first). */
+function firstDayOfLatest(db: Database, scope: SalesScope, from: string, to: string, latest: number): string {
+  let seen = 0;
+  for (const day of visitsPerDay(db, scope, from, to)) {
+    seen += day.n;
+    if (seen >= latest) return day.ngay;
+  }
+  return from;
 }
 
 /** How many visits `visitsIn` gives for the scope and period. */
 export function visitCount(db: Database, scope: SalesScope, from: string, to: string): number {
-  return db
-    .prepare(`SELECT COUNT(*) FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`)
-    .pluck()
-    .get(bind(scope, from, to)) as number;
+  return visitsPerDay(db, scope, from, to).reduce((sum, day) => sum + day.n, 0);
 }
 
 export interface RouteStop {
@@ -737,14 +760,31 @@ export interface SalesTotal {
 
 const groupKeys = {
   all: `''`,
-  day: 'o.ngay',
-  month: 'substr(o.ngay, 1, 7)',
-  salesperson: 'o.ddkd_fk',
+  day: 'ngay',
+  month: 'substr(ngay, 1, 7)',
+  salesperson: 'ddkd_fk',
 } as const;
 
 /**
- * Sales of the scope and period added up in the database, by day, month, salesperson or as one
- * total ("all"); the same orders as `ordersIn`, so the figures agree with it.
+ * Per group, whether a kept buying day is the customer's first of the group in the period (its previous
+ * buying day lies before the group's first day in the period): counting those counts the customers.
+ */
+const firstInGroup: Record<keyof typeof groupKeys, string> = {
+  all: 'prev_ngay < @from',
+  // a customer under one salesperson and distributor has one kept row a day
+  day: '1',
+  month: `prev_ngay < MAX(@from, substr(ngay, 1, 7) || '-01')`,
+  salesperson: 'prev_ngay < @from',
+};
+
+/** The scope and period on the kept totals, whose keys lead with the salesperson and the day. */
+const inKept = (alias: string) =>
+  `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}ngay BETWEEN @from AND @to
+   AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
+
+/**
+ * Sales of the scope and period by day, month, salesperson or as one total ("all"), from the kept
+ * per-day totals (salesTotals.ts): the same figures as adding up the orders (`ordersIn`).
  */
 export function salesTotals(
   db: Database,
@@ -754,14 +794,22 @@ export function salesTotals(
   by: keyof typeof groupKeys,
 ): SalesTotal[] {
   const key = groupKeys[by];
-  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = o.ddkd_fk)' : `''`;
+  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
   return db
     .prepare(
-      `SELECT CAST(${key} AS TEXT) AS key, ${name} AS name, COALESCE(SUM(o.tongtien), 0) AS sales,
-         COALESCE(SUM(o.chietkhau), 0) AS discount,
-         COUNT(*) AS orders, COUNT(DISTINCT o.khachhang_fk) AS customers
-       FROM sales_orders o WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
-       GROUP BY ${key} ORDER BY ${key}`,
+      `WITH t AS (SELECT ${key} AS k, SUM(tongtien) AS sales, SUM(chietkhau) AS discount,
+                    SUM(orders) AS orders
+                  FROM sales_day_totals WHERE ${inKept('')} GROUP BY ${key}),
+         b AS (SELECT k, SUM(n) AS n FROM (
+                 SELECT ${key} AS k, SUM(${firstInGroup[by]}) AS n FROM sales_day_buyers
+                 WHERE ${inKept('')} AND shared = 0 GROUP BY ${key}
+                 UNION ALL
+                 SELECT ${key} AS k, COUNT(DISTINCT khachhang_fk) AS n FROM sales_day_buyers
+                 WHERE shared = 1 AND ${inKept('')} GROUP BY ${key})
+               GROUP BY k)
+       SELECT CAST(t.k AS TEXT) AS key, ${name} AS name, t.sales, t.discount, t.orders,
+         COALESCE(b.n, 0) AS customers
+       FROM t LEFT JOIN b ON b.k = t.k ORDER BY t.k`,
     )
     .all(bind(scope, from, to)) as SalesTotal[];
 }
@@ -774,20 +822,28 @@ export interface ProductTotal {
   discount: number;
 }
 
-/** Order lines of the scope and period added up by product (only products sold appear). */
+/** Order lines of the scope and period added up by product (only products sold appear), from the kept totals. */
 export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
   return db
     .prepare(
-      `SELECT l.sanpham_fk AS spId, COUNT(DISTINCT o.khachhang_fk) AS buyers, SUM(l.soluong) AS quantity,
-         SUM(l.thanhtien) AS sales, SUM(l.chietkhau) AS discount
-       FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
-       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
-       GROUP BY l.sanpham_fk ORDER BY l.sanpham_fk`,
+      `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
+         SUM(discount) AS discount
+       FROM (
+         SELECT sanpham_fk AS spId, SUM(shared = 0 AND prev_ngay < @from) AS buyers, SUM(soluong) AS quantity,
+           SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
+         FROM sales_day_products
+         WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+         GROUP BY sanpham_fk
+         UNION ALL
+         SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0 FROM sales_day_products
+         WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+         GROUP BY sanpham_fk)
+       GROUP BY spId ORDER BY spId`,
     )
     .all(bind(scope, from, to)) as ProductTotal[];
 }
 
-/** Customers of the scope that bought in the period (one product, or any). */
+/** Customers of the scope that bought in the period (one product, or any), from the kept buying days. */
 export function buyersIn(
   db: Database,
   scope: SalesScope,
@@ -795,12 +851,54 @@ export function buyersIn(
   to: string,
   productId?: number,
 ): number {
+  const sql =
+    productId === undefined
+      ? `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
+             AND prev_ngay < @from)
+           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`
+      : `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
+             AND shared = 0 AND prev_ngay < @from)
+           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products WHERE shared = 1
+             AND sanpham_fk = @sp AND ${inKept('')})`;
+  return db
+    .prepare(sql)
+    .pluck()
+    .get({ ...bind(scope, from, to), ...(productId === undefined ? {} : { sp: productId }) }) as number;
+}
+
+/** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
+export function customersOf(db: Database, scope: SalesScope): number {
   return db
     .prepare(
-      `SELECT COUNT(DISTINCT o.khachhang_fk) FROM sales_orders o
-       WHERE o.ngay BETWEEN @from AND @to AND ${scoped('o.')}
-         AND (@sp IS NULL OR EXISTS (SELECT 1 FROM sales_order_lines l WHERE l.donhang_fk = o.pk_seq AND l.sanpham_fk = @sp))`,
+      `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
+       WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
     )
     .pluck()
-    .get({ ...bind(scope, from, to), sp: productId ?? null }) as number;
+    .get({ sr: JSON.stringify(scope.salespeople), npp: JSON.stringify(scope.distributors) }) as number;
+}
+
+export interface ProductBuyer {
+  ma: string;
+  ten: string;
+  nv: string;
+  qty: number;
+}
+
+/** The customers of the scope that bought a product in the period, per salesperson, by customer code. */
+export function productBuyers(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  productId: number,
+): ProductBuyer[] {
+  return db
+    .prepare(
+      `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
+       FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
+       JOIN salespeople s ON s.pk_seq = b.ddkd_fk
+       WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
+       GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
+    )
+    .all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
 }

@@ -7,7 +7,17 @@ import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
 import { KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS, REPORT_FILTER_PARAMS } from '../reports';
-import { ensureSales, linesIn, ordersIn, targetsIn, visitsIn, type SalesScope } from '../sales';
+import {
+  customersOf,
+  ensureSales,
+  linesIn,
+  ordersIn,
+  productList,
+  productTotals as soldByProduct,
+  targetsIn,
+  visitsIn,
+  type SalesScope,
+} from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { managerAttendance, managersOf, salespersonDays } from './attendance';
 import {
@@ -423,18 +433,19 @@ interface ProductTotal {
 }
 
 function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
-  return (
-    db
-      .prepare(
-        `SELECT p.pk_seq AS id, p.ma AS code, p.ten AS name, g.ten AS groupName, SUM(l.soluong) AS quantity,
-           SUM(l.thanhtien) AS sales, COUNT(DISTINCT o.khachhang_fk) AS buyers
-         FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${scoped}) o
-         JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
-         JOIN products p ON p.pk_seq = l.sanpham_fk JOIN product_groups g ON g.pk_seq = p.nhom_fk
-         GROUP BY p.pk_seq`,
-      )
-      .all(scopeBind(scope, from, to)) as Array<Omit<ProductTotal, 'group'> & { groupName: string }>
-  ).map(({ groupName, ...t }) => ({ ...t, group: groupName }));
+  const catalogue = new Map(productList(db).map((p) => [p.id, p]));
+  return soldByProduct(db, scope, from, to).map((t) => {
+    const p = catalogue.get(t.spId);
+    return {
+      id: t.spId,
+      code: p?.ma ?? '',
+      name: p?.ten ?? '',
+      group: p?.nhomTen ?? '',
+      quantity: t.quantity,
+      sales: t.sales,
+      buyers: t.buyers,
+    };
+  });
 }
 
 function productSales({ db, scope, from, to }: ReportInput): PageSpec {
@@ -481,13 +492,7 @@ function productSales({ db, scope, from, to }: ReportInput): PageSpec {
 }
 
 function penetration({ db, scope, from, to }: ReportInput): PageSpec {
-  const customers = db
-    .prepare(
-      `SELECT COUNT(*) FROM customers WHERE ddkd_fk IN (SELECT value FROM json_each(?))
-       AND npp_fk IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck()
-    .get(JSON.stringify(scope.salespeople), JSON.stringify(scope.distributors)) as number;
+  const customers = customersOf(db, scope);
   const totals = new Map(productTotals(db, scope, from, to).map((t) => [t.id, t]));
   const rows = products
     .map((p) => ({ p, buyers: totals.get(p.id)?.buyers ?? 0 }))
