@@ -16,7 +16,8 @@ import { weekdayOfDate } from '../../demo/sales';
 import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
-import { promotionUse } from './programmes';
+import { displayTexts, promotionUse } from './programmes';
+import { sampleJpeg } from '../samplePhotos';
 import { firstSalesDay, stockLines } from './stock';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
@@ -347,6 +348,161 @@ describe('display programmes', () => {
     expect(
       firstRow(call(db, 'BCTrungBay', { tungay: TODAY, denngay: TODAY, userId: String(gsbh.userId) })).RESULT,
     ).toBe('0');
+  });
+});
+
+/** The body rows of a report page's first table, as cell texts. */
+function tableRows(html: string): string[][] {
+  const body = /<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
+  return [...body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((r) =>
+    [...r[1].matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((c) => c[1]),
+  );
+}
+
+describe('display checks', () => {
+  const gsbh = account('gsbh01');
+  const programmesOf = (db: Database.Database, day: string) =>
+    JSON.parse(String(firstRow(call(db, 'getListtrungbay_bc', { tungay: day, denngay: day })).MSG)) as Array<{
+      cttbid: string;
+      SCHEME: string;
+    }>;
+  const shelf = (db: Database.Database) => programmesOf(db, TODAY).find((p) => p.SCHEME === 'TB-KE-202605')!;
+  const report = (db: Database.Database, cttb: string, to = TODAY) =>
+    String(
+      firstRow(
+        call(db, 'BCTrungBay', {
+          tungay: '2026-05-01',
+          denngay: to,
+          userId: String(gsbh.userId),
+          id: String(gsbh.accountId),
+          loai: '2',
+          cttb_fk: cttb,
+        }),
+      ).MSG,
+    );
+  const photo = (db: Database.Database, userName: string, values: Record<string, string>) =>
+    firstRow(
+      call(db, 'TrungBay_ChuphinhKhachhang', {
+        userId: String(account(userName).userId),
+        image: sampleJpeg().toString('base64'),
+        ...values,
+      }),
+    );
+  /** A registered customer of the programme in gsbh01's scope with no photo today. */
+  const unchecked = (db: Database.Database, cttb: string) => {
+    report(db, cttb); // writes the registrations and the demo's checks so far
+    const scope = scopeOf(db, 'gsbh01');
+    return db
+      .prepare(
+        `SELECT r.khachhang_fk AS id, c.ma AS code, c.ddkd_fk AS sr FROM display_registrations r
+         JOIN customers c ON c.pk_seq = r.khachhang_fk
+         WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.ddkd_fk IN (SELECT value FROM json_each(?))
+           AND NOT EXISTS (SELECT 1 FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
+             AND p.khachhang_fk = r.khachhang_fk AND p.ngay = ?)
+         ORDER BY r.khachhang_fk LIMIT 1`,
+      )
+      .get(Number(cttb), TODAY, JSON.stringify(scope.salespeople), TODAY) as {
+      id: number;
+      code: string;
+      sr: number;
+    };
+  };
+
+  it.each([
+    [3, 'Đạt'],
+    [2, 'Không đạt'],
+  ])(
+    "photos of %i slots stored through the operation are today's check in the report: %s",
+    (slots, result) => {
+      const db = new Database(template);
+      const cttb = shelf(db).cttbid;
+      const customer = unchecked(db, cttb);
+      const userName =
+        demoAccounts.find((a) => a.role === 'NVBH' && a.userId === customer.sr)?.userName ?? 'gsbh01';
+      for (let slot = 1; slot <= slots; slot++) {
+        expect(
+          photo(db, userName, { cttb_fk: cttb, khachhang_fk: String(customer.id), stt: String(slot) }),
+        ).toEqual({
+          RESULT: '1',
+          MSG: displayTexts.saved,
+        });
+      }
+      // a retaken photo replaces its slot rather than adding one
+      photo(db, 'gsbh01', { cttb_fk: cttb, khachhang_fk: String(customer.id), stt: '1' });
+      const row = tableRows(report(db, cttb)).find((r) => r[0] === customer.code)!;
+      expect(row.slice(6, 8)).toEqual([TODAY, result]);
+      // the check of a period that ended before today is the one before
+      const before = tableRows(report(db, cttb, addDays(TODAY, -1))).find((r) => r[0] === customer.code)!;
+      expect(before[6]).not.toBe(TODAY);
+    },
+  );
+
+  it.each<[string, string, Partial<Record<'cttb_fk' | 'khachhang_fk' | 'stt' | 'image', string>>, string]>([
+    [
+      'a customer not registered in the programme',
+      'gsbh01',
+      { khachhang_fk: 'unregistered' },
+      displayTexts.notRegistered,
+    ],
+    ["a customer outside the user's scope", 'other-nvbh', {}, displayTexts.notInScope],
+    ['a slot beyond the third', 'gsbh01', { stt: '4' }, displayTexts.badSlot],
+    ['no slot', 'gsbh01', { stt: '' }, displayTexts.badSlot],
+    ['a programme that has ended', 'gsbh01', { cttb_fk: 'ended' }, displayTexts.noProgramme],
+    ['no picture', 'gsbh01', { image: '' }, 'Chưa có hình ảnh'],
+  ])('refuses %s and stores nothing', (_, who, values, message) => {
+    const db = new Database(template);
+    const cttb = shelf(db).cttbid;
+    const customer = unchecked(db, cttb);
+    const stranger = db
+      .prepare(
+        `SELECT pk_seq FROM customers WHERE pk_seq NOT IN
+           (SELECT khachhang_fk FROM display_registrations WHERE cttb_fk = ?) ORDER BY pk_seq LIMIT 1`,
+      )
+      .pluck()
+      .get(Number(cttb)) as number;
+    const other = demoAccounts.find((a) => a.role === 'NVBH' && a.userId !== customer.sr)!;
+    const ended = programmesOf(db, '2026-04-15').find((p) => p.SCHEME === 'TB-KE-202604')!.cttbid;
+    const given = {
+      cttb_fk: values.cttb_fk === 'ended' ? ended : (values.cttb_fk ?? cttb),
+      khachhang_fk: values.khachhang_fk === 'unregistered' ? String(stranger) : String(customer.id),
+      stt: values.stt ?? '1',
+      ...(values.image === undefined ? {} : { image: values.image }),
+    };
+    const count = db.prepare('SELECT COUNT(*) FROM display_photos').pluck();
+    const before = count.get();
+    expect(photo(db, who === 'other-nvbh' ? other.userName : who, given)).toEqual({
+      RESULT: '0',
+      MSG: message,
+    });
+    expect(count.get()).toBe(before);
+  });
+
+  it("shows for the demo what its stored photos say, and nothing else decides a customer's result", () => {
+    const db = new Database(template);
+    const cttb = shelf(db).cttbid;
+    const rows = tableRows(report(db, cttb));
+    expect(rows.length).toBeGreaterThan(3);
+    const lastCheck = db.prepare(
+      `SELECT ngay, COUNT(*) AS photos FROM display_photos WHERE cttb_fk = ? AND khachhang_fk =
+         (SELECT pk_seq FROM customers WHERE ma = ?) AND ngay <= ? GROUP BY ngay ORDER BY ngay DESC LIMIT 1`,
+    );
+    for (const r of rows) {
+      const check = lastCheck.get(Number(cttb), r[0], TODAY) as { ngay: string; photos: number } | undefined;
+      expect([r[6], r[7]]).toEqual(
+        check ? [check.ngay, check.photos === 3 ? 'Đạt' : 'Không đạt'] : ['Chưa chấm', ''],
+      );
+    }
+    expect(rows.map((r) => r[7])).toEqual(expect.arrayContaining(['Đạt', 'Không đạt']));
+    // the demo's checks so far: none later than now in the organisation's day
+    const latest = db.prepare('SELECT MAX(gio) FROM display_photos WHERE ngay = ?').pluck().get(TODAY) as
+      string | null;
+    if (latest !== null) expect(latest <= '10:00:00').toBe(true);
+    expect(db.prepare('SELECT COUNT(*) FROM display_photos WHERE ngay > ?').pluck().get(TODAY)).toBe(0);
+    // without photos every registered customer is unchecked, and stays so as the service goes on
+    db.prepare('DELETE FROM display_photos WHERE cttb_fk = ?').run(Number(cttb));
+    db.prepare('DELETE FROM sales_visits').run();
+    const bare = tableRows(report(db, cttb));
+    expect(bare.map((r) => r.slice(6, 8))).toEqual(rows.map(() => ['Chưa chấm', '']));
   });
 });
 

@@ -1,11 +1,11 @@
 import type { OperationModule } from '../types';
-import { programmeOperations } from './programmes';
+import { programmeMigrations, programmeOperations } from './programmes';
 import { reportOperations } from './reports';
 import { routeDetailOperations } from './routeDetail';
 
 /** Further reports: stock, attendance, score board and product reports, the route detail, trade programmes. */
 export const furtherReportsModule: OperationModule = {
   name: 'furtherReports',
-  migrations: [],
+  migrations: programmeMigrations,
   operations: { ...routeDetailOperations, ...reportOperations, ...programmeOperations },
 };

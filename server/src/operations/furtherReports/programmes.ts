@@ -2,7 +2,7 @@
 // promotion programmes (CTKM) against the distributors' budgets.
 
 import type { Database } from 'better-sqlite3';
-import { customers, salespeople } from '../../demo/organisation';
+import { orgClock } from '../../clock';
 import { planDate } from '../../demo/plans';
 import {
   displayProgrammes,
@@ -12,7 +12,8 @@ import {
   type DisplayProgramme,
 } from '../../demo/programmes';
 import { pageRefusal, pageReply, type Cell } from '../../pages/template';
-import { ensureSales, type SalesScope } from '../sales';
+import { decodeImage, guarded, keyOf, positiveSetting, preparedPer, refuse } from '../common';
+import { ensureSales, resolveScope, type SalesScope } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { daysBetween, MAX_DAYS, periodText, scopeLines, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
@@ -50,6 +51,177 @@ function displayList(params: Params, ctx: OperationContext): OperationResult {
   return json([{ RESULT: '1', MSG: JSON.stringify(list) }]);
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Display checks. A check of a registered customer's display is the day its photos were taken for the
+// programme (up to three, one per slot of the display-photo screen): by the app through
+// `TrungBay_ChuphinhKhachhang`, or by the demo salesperson at the end of a demo visit. The report reads
+// only these photos: the latest day with photos is the last check, "Đạt" when that day holds all three.
+
+export const DISPLAY_SLOTS = 3;
+
+export const displayTexts = {
+  saved: 'Lưu hình trưng bày thành công!',
+  unknownUser: 'Không tìm thấy thông tin nhân viên',
+  noProgramme: 'Chương trình trưng bày không còn chạy hôm nay',
+  notRegistered: 'Khách hàng chưa đăng ký chương trình trưng bày này',
+  notInScope: 'Bạn không có quyền chụp hình trưng bày cho khách hàng này',
+  badSlot: `Vị trí ảnh phải từ 1 đến ${DISPLAY_SLOTS}`,
+};
+
+export const programmeMigrations = [
+  // who is registered in which programme, at which level, from which day; the programme's period is
+  // kept with it for the checks
+  `CREATE TABLE display_registrations (cttb_fk INTEGER NOT NULL,
+     khachhang_fk INTEGER NOT NULL REFERENCES customers(pk_seq), muc INTEGER NOT NULL,
+     ngaydangky TEXT NOT NULL, tungay TEXT NOT NULL, denngay TEXT NOT NULL,
+     PRIMARY KEY (cttb_fk, khachhang_fk))`,
+  // one photo per slot and day; a photo retaken the same day replaces the slot's. The demo's photos
+  // (nhanvien_fk NULL) keep no picture.
+  `CREATE TABLE display_photos (pk_seq INTEGER PRIMARY KEY, cttb_fk INTEGER NOT NULL,
+     khachhang_fk INTEGER NOT NULL, ngay TEXT NOT NULL, gio TEXT NOT NULL,
+     stt INTEGER NOT NULL CHECK (stt BETWEEN 1 AND ${DISPLAY_SLOTS}), nhanvien_fk INTEGER,
+     photo_mime TEXT, photo BLOB,
+     FOREIGN KEY (cttb_fk, khachhang_fk) REFERENCES display_registrations (cttb_fk, khachhang_fk),
+     UNIQUE (cttb_fk, khachhang_fk, ngay, stt))`,
+];
+
+const displaySql = preparedPer((db: Database) => ({
+  register: db.prepare(
+    `INSERT INTO display_registrations (cttb_fk, khachhang_fk, muc, ngaydangky, tungay, denngay)
+     SELECT @programmeId, pk_seq, @level, @registeredOn, @from, @to FROM customers WHERE pk_seq = @customerId
+     ON CONFLICT DO NOTHING`,
+  ),
+  // The demo salesperson photographs the display of a registered customer when leaving a visit after
+  // registration: the whole display (three photos) when the customer ordered on that visit, only the
+  // first view otherwise. A day that already has photos of the customer for the programme is left as it is.
+  demoChecks: db.prepare(
+    `INSERT INTO display_photos (cttb_fk, khachhang_fk, ngay, gio, stt)
+     SELECT r.cttb_fk, r.khachhang_fk, v.ngay, v.giora, n.stt
+     FROM display_registrations r
+     JOIN sales_visits v ON v.khachhang_fk = r.khachhang_fk AND v.nhanvien_fk IS NULL AND v.giora <> ''
+       AND v.ngay > r.ngaydangky AND v.ngay <= r.denngay
+     JOIN (SELECT 1 AS stt UNION ALL SELECT 2 UNION ALL SELECT 3) n
+       ON n.stt = 1 OR EXISTS (SELECT 1 FROM sales_orders o
+         WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk AND o.khachhang_fk = v.khachhang_fk)
+     WHERE r.cttb_fk = ?
+       AND NOT EXISTS (SELECT 1 FROM display_photos p
+         WHERE p.cttb_fk = r.cttb_fk AND p.khachhang_fk = r.khachhang_fk AND p.ngay = v.ngay)`,
+  ),
+  registration: db.prepare(
+    `SELECT r.ngaydangky, c.ddkd_fk, c.npp_fk FROM display_registrations r
+     JOIN customers c ON c.pk_seq = r.khachhang_fk WHERE r.cttb_fk = ? AND r.khachhang_fk = ?`,
+  ),
+  photo: db.prepare(
+    `INSERT INTO display_photos (cttb_fk, khachhang_fk, ngay, gio, stt, nhanvien_fk, photo_mime, photo)
+     VALUES (@programmeId, @customerId, @day, @time, @slot, @userId, @mime, @bytes)
+     ON CONFLICT (cttb_fk, khachhang_fk, ngay, stt) DO UPDATE SET gio = excluded.gio,
+       nhanvien_fk = excluded.nhanvien_fk, photo_mime = excluded.photo_mime, photo = excluded.photo`,
+  ),
+  // each registered customer of the programme with its last check up to @asOf and the slots of that day
+  checks: db.prepare(
+    `WITH last AS (
+       SELECT r.khachhang_fk, r.muc, r.ngaydangky,
+         (SELECT MAX(p.ngay) FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
+            AND p.khachhang_fk = r.khachhang_fk AND p.ngay <= @asOf) AS ngaycham
+       FROM display_registrations r WHERE r.cttb_fk = @programmeId AND r.ngaydangky <= @asOf)
+     SELECT l.khachhang_fk AS customerId, l.muc AS level, l.ngaydangky AS registeredOn,
+       l.ngaycham AS checkedOn, c.ma AS code, c.ten AS name, COALESCE(s.ten, '') AS salesperson,
+       (SELECT COUNT(*) FROM display_photos p WHERE p.cttb_fk = @programmeId
+          AND p.khachhang_fk = l.khachhang_fk AND p.ngay = l.ngaycham) AS photos
+     FROM last l JOIN customers c ON c.pk_seq = l.khachhang_fk
+     LEFT JOIN salespeople s ON s.pk_seq = c.ddkd_fk
+     WHERE c.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND c.npp_fk IN (SELECT value FROM json_each(@npp))
+     ORDER BY c.pk_seq`,
+  ),
+}));
+
+// Per database and programme: the minute its registrations and demo checks were last caught up to.
+const caughtUp = new WeakMap<Database, Map<number, string>>();
+
+/**
+ * Writes the demo's registrations of the programmes and its display checks up to the current time
+ * (the checks follow the demo visits, which are caught up first); cheap within a minute.
+ */
+export function ensureDisplays(ctx: OperationContext, programmes: readonly DisplayProgramme[]): void {
+  ensureSales(ctx);
+  const { db } = ctx;
+  const s = displaySql(db);
+  const seen = caughtUp.get(db) ?? new Map<number, string>();
+  caughtUp.set(db, seen);
+  const now = ctx.now();
+  const minute = `${planDate(now)} ${orgClock(now).slice(0, 5)}`;
+  const due = programmes.filter((p) => seen.get(p.id) !== minute);
+  if (due.length === 0) return;
+  db.transaction(() => {
+    for (const p of due) {
+      if (!seen.has(p.id)) {
+        for (const r of displayRegistrations(p)) s.register.run({ ...r, from: p.from, to: p.to });
+      }
+      s.demoChecks.run(p.id);
+    }
+  })();
+  for (const p of due) seen.set(p.id, minute);
+}
+
+/**
+ * `TrungBay_ChuphinhKhachhang`: one photo of a registered customer's display for a programme that
+ * runs today, in slot `stt` (1 to 3), by a user whose scope holds the customer. It is today's check
+ * of that display; a photo retaken in a slot replaces it.
+ */
+const storeDisplayPhoto = guarded((params, ctx) => {
+  const today = planDate(ctx.now());
+  const resolved = resolveScope(ctx.db, { userId: params.get('userId') }, {});
+  if (!resolved.ok) refuse(resolved.reason);
+  const programmeId = keyOf(params.get('cttb_fk'));
+  const programme = programmesIn(today, today, today).find((x) => x.id === programmeId);
+  if (!programme) refuse(displayTexts.noProgramme);
+  const customerId = keyOf(params.get('khachhang_fk'));
+  ensureDisplays(ctx, [programme]);
+  const s = displaySql(ctx.db);
+  const reg =
+    customerId === null
+      ? undefined
+      : (s.registration.get(programme.id, customerId) as
+          { ngaydangky: string; ddkd_fk: number; npp_fk: number } | undefined);
+  if (!reg || reg.ngaydangky > today) refuse(displayTexts.notRegistered);
+  const { scope } = resolved;
+  if (!scope.salespeople.includes(reg.ddkd_fk) || !scope.distributors.includes(reg.npp_fk)) {
+    refuse(displayTexts.notInScope);
+  }
+  const slot = keyOf(params.get('stt'));
+  if (slot === null || slot < 1 || slot > DISPLAY_SLOTS) refuse(displayTexts.badSlot);
+  const image = decodeImage(
+    params.get('image'),
+    positiveSetting(ctx.settings.maxPhotoBytes, 5 * 1024 * 1024),
+  );
+  s.photo.run({
+    programmeId: programme.id,
+    customerId,
+    day: today,
+    time: orgClock(ctx.now()),
+    slot,
+    userId: resolved.user.pk_seq,
+    mime: image.mime,
+    bytes: image.bytes,
+  });
+  ctx.log(`display photo saved (${image.mime}, ${image.bytes.length} bytes)`);
+  return displayTexts.saved;
+});
+
+/** The result of a check: all three slots photographed that day. */
+export const displayMet = (photos: number): boolean => photos >= DISPLAY_SLOTS;
+
+interface CheckRow {
+  customerId: number;
+  level: number;
+  registeredOn: string;
+  checkedOn: string | null;
+  code: string;
+  name: string;
+  salesperson: string;
+  photos: number;
+}
+
 function displayReport(params: Params, ctx: OperationContext): OperationResult {
   const p = period(params);
   if (!p) return pageRefusal(texts.badPeriod);
@@ -66,29 +238,32 @@ function displayReport(params: Params, ctx: OperationContext): OperationResult {
   );
   if (!resolved.ok) return pageRefusal(resolved.reason);
   const { scope } = resolved;
-  const sr = new Set(scope.salespeople);
-  const npp = new Set(scope.distributors);
-  const regs = displayRegistrations(programme, today < programme.to ? today : programme.to).filter((r) => {
-    const c = customers.find((x) => x.id === r.customerId);
-    return c !== undefined && sr.has(c.salespersonId) && npp.has(c.distributorId);
-  });
+  ensureDisplays(ctx, [programme]);
+  // the checks as they stood at the end of the period asked about (and never beyond today)
+  const asOf = [p.to, programme.to, today].sort()[0];
+  const regs = displaySql(ctx.db).checks.all({
+    programmeId: programme.id,
+    asOf,
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+  }) as CheckRow[];
   const months = Math.max(1, new Set(monthsOf(programme.from, programme.to)).size);
   const rows = regs.map((r): Cell[] => {
-    const c = customers.find((x) => x.id === r.customerId)!;
-    const level = programme.levels[r.level];
+    const level = programme.levels[r.level] ?? programme.levels[0];
+    const met = r.checkedOn !== null && displayMet(r.photos);
     return [
-      c.code,
-      c.name,
-      salespeople.find((s) => s.id === c.salespersonId)?.name ?? '',
+      r.code,
+      r.name,
+      r.salesperson,
       level.name,
       level.facings,
       r.registeredOn,
       r.checkedOn ?? 'Chưa chấm',
-      r.met === null ? '' : r.met ? 'Đạt' : 'Không đạt',
-      { money: r.met ? level.reward * months : 0 },
+      r.checkedOn === null ? '' : met ? 'Đạt' : 'Không đạt',
+      { money: met ? level.reward * months : 0 },
     ];
   });
-  const met = regs.filter((r) => r.met).length;
+  const met = regs.filter((r) => r.checkedOn !== null && displayMet(r.photos)).length;
   return pageReply({
     title: `Báo cáo trưng bày ${programme.scheme}`,
     period: periodText(p.from, p.to),
@@ -245,6 +420,7 @@ function promotionReport(params: Params, ctx: OperationContext): OperationResult
 
 export const programmeOperations = {
   getListtrungbay_bc: op(['tungay', 'denngay'], displayList),
+  TrungBay_ChuphinhKhachhang: op(['userId', 'cttb_fk', 'khachhang_fk', 'stt', 'image'], storeDisplayPhoto),
   BCTrungBay: op(
     [
       'tungay',
