@@ -9,7 +9,12 @@ import { planDate } from '../server/src/demo/plans';
 import { monthStart } from '../server/src/demo/programmes';
 import { resolveScope } from '../server/src/operations/sales';
 import { furtherReportsModule } from '../server/src/operations/furtherReports';
-import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
+import {
+  ensureDisplays,
+  promotionUse,
+  programmesIn,
+} from '../server/src/operations/furtherReports/programmes';
+import { sampleJpeg } from '../server/src/operations/samplePhotos';
 import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
@@ -69,6 +74,43 @@ function routeRows(ddkd: number, day: string): RouteStopRow[] {
     { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined },
   ) as { kind: string; value?: unknown };
   return result.value as RouteStopRow[];
+}
+
+/**
+ * Stores today's three display photos, through the service's operation, of a registered customer of
+ * the programme in the supervisor's scope not yet checked today; its customer code.
+ */
+function photographDisplay(programmeId: number, day: string): string {
+  const ctx = { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined };
+  const programme = programmesIn(day, day, day).find((p) => p.id === programmeId)!;
+  ensureDisplays(ctx, [programme]);
+  const scope = resolveScope(server.db, { userId: String(GSBH.userId) }, {});
+  if (!scope.ok) throw new Error(scope.reason);
+  const customer = server.db
+    .prepare(
+      `SELECT c.pk_seq AS id, c.ma AS code FROM display_registrations r JOIN customers c ON c.pk_seq = r.khachhang_fk
+       WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.ddkd_fk IN (SELECT value FROM json_each(?))
+         AND NOT EXISTS (SELECT 1 FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
+           AND p.khachhang_fk = r.khachhang_fk AND p.ngay = ?)
+       ORDER BY c.pk_seq LIMIT 1`,
+    )
+    .get(programmeId, day, JSON.stringify(scope.scope.salespeople), day) as { id: number; code: string };
+  const operation = furtherReportsModule.operations.TrungBay_ChuphinhKhachhang;
+  for (const stt of ['1', '2', '3']) {
+    const values: Record<string, string> = {
+      userId: String(GSBH.userId),
+      cttb_fk: String(programmeId),
+      khachhang_fk: String(customer.id),
+      stt,
+      image: sampleJpeg().toString('base64'),
+    };
+    const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+    const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, ctx) as {
+      value?: Array<{ RESULT: string }>;
+    };
+    expect(result.value?.[0].RESULT).toBe('1');
+  }
+  return customer.code;
 }
 
 /** The labels of the side-menu entries that push the screens, by registered name. */
@@ -497,10 +539,13 @@ describe('trade-programme reports', () => {
       );
       expect(sent('BCTrungBay')).toEqual([]);
       const programme = programmesIn(today, today, today)[0];
+      const checked = photographDisplay(programme.id, today);
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
       await press(page, 'Xem báo cáo');
       expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
+      // the display photographed today is today's check, met
+      await pageText(page, new RegExp(`${checked}\\t[^\\n]*\\t${today}\\tĐạt\\t`));
       await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
