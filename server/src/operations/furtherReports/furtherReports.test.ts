@@ -16,7 +16,7 @@ import { weekdayOfDate } from '../../demo/sales';
 import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
-import { displayTexts, promotionUse } from './programmes';
+import { displayTexts, ensureDisplays, programmesIn, promotionUse } from './programmes';
 import { sampleJpeg } from '../samplePhotos';
 import { firstSalesDay, stockLines } from './stock';
 
@@ -475,6 +475,21 @@ describe('display checks', () => {
       MSG: message,
     });
     expect(count.get()).toBe(before);
+  });
+
+  it('goes on with the demo checks of the day as the service runs', () => {
+    const db = new Database(template);
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
+    const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
+    const today = db.prepare('SELECT stt, gio FROM display_photos WHERE ngay = ? ORDER BY pk_seq');
+    ensureDisplays(at('10:00:00'), [programme]);
+    const morning = today.all(TODAY) as Array<{ gio: string }>;
+    ensureDisplays(at('18:00:00'), [programme]);
+    const evening = today.all(TODAY) as Array<{ gio: string }>;
+    expect(evening.slice(0, morning.length)).toEqual(morning);
+    expect(evening.length).toBeGreaterThan(morning.length);
+    expect(morning.every((p) => p.gio <= '10:00:00')).toBe(true);
+    expect(evening.every((p) => p.gio <= '18:00:00')).toBe(true);
   });
 
   it("shows for the demo what its stored photos say, and nothing else decides a customer's result", () => {

@@ -103,7 +103,7 @@ const displaySql = preparedPer((db: Database) => ({
      JOIN (SELECT 1 AS stt UNION ALL SELECT 2 UNION ALL SELECT 3) n
        ON n.stt = 1 OR EXISTS (SELECT 1 FROM sales_orders o
          WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk AND o.khachhang_fk = v.khachhang_fk)
-     WHERE r.cttb_fk = ?
+     WHERE r.cttb_fk = @programmeId AND v.ngay >= @since
        AND NOT EXISTS (SELECT 1 FROM display_photos p
          WHERE p.cttb_fk = r.cttb_fk AND p.khachhang_fk = r.khachhang_fk AND p.ngay = v.ngay)`,
   ),
@@ -154,10 +154,12 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
   if (due.length === 0) return;
   db.transaction(() => {
     for (const p of due) {
-      if (!seen.has(p.id)) {
+      const last = seen.get(p.id);
+      if (last === undefined) {
         for (const r of displayRegistrations(p)) s.register.run({ ...r, from: p.from, to: p.to });
       }
-      s.demoChecks.run(p.id);
+      // after the first catch-up only the visits from the day last caught up to can be new
+      s.demoChecks.run({ programmeId: p.id, since: last?.slice(0, 10) ?? '' });
     }
   })();
   for (const p of due) seen.set(p.id, minute);
