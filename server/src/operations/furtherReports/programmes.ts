@@ -83,6 +83,8 @@ export const programmeMigrations = [
      photo_mime TEXT, photo BLOB,
      FOREIGN KEY (cttb_fk, khachhang_fk) REFERENCES display_registrations (cttb_fk, khachhang_fk),
      UNIQUE (cttb_fk, khachhang_fk, ngay, stt))`,
+  // the demo's checks follow each registered customer's visits
+  `CREATE INDEX display_check_visits ON sales_visits (khachhang_fk, ngay)`,
 ];
 
 const displaySql = preparedPer((db: Database) => ({
