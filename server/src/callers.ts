@@ -184,7 +184,6 @@ export const callerTable: Readonly<Record<string, CallerRule | typeof OPEN>> = {
   BaoCaoDoanhSo: { params: fkReport },
   getKhachHangList: { params: { nppId: 'npp', ddkdId: 'sr' }, refused: noRows },
   getListtrungbay_bc: { params: {} },
-  TrungBay_ChuphinhKhachhang: { params: { userId: 'user' } },
   BCTrungBay: {
     params: {
       id: 'id',

@@ -16,7 +16,7 @@ import { weekdayOfDate } from '../../demo/sales';
 import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
-import { displayTexts, ensureDisplays, programmesIn, promotionUse } from './programmes';
+import { ensureDisplays, programmesIn, promotionUse } from './programmes';
 import { sampleJpeg } from '../samplePhotos';
 import { firstSalesDay, stockLines } from './stock';
 
@@ -380,144 +380,110 @@ describe('display checks', () => {
         }),
       ).MSG,
     );
-  const photo = (db: Database.Database, userName: string, values: Record<string, string>) =>
-    firstRow(
-      call(db, 'TrungBay_ChuphinhKhachhang', {
-        userId: String(account(userName).userId),
-        image: sampleJpeg().toString('base64'),
-        ...values,
-      }),
-    );
-  /** A registered customer of the programme in gsbh01's scope with no photo today. */
-  const unchecked = (db: Database.Database, cttb: string) => {
-    report(db, cttb); // writes the registrations and the demo's checks so far
-    const scope = scopeOf(db, 'gsbh01');
-    return db
-      .prepare(
-        `SELECT r.khachhang_fk AS id, c.ma AS code, c.ddkd_fk AS sr FROM display_registrations r
-         JOIN customers c ON c.pk_seq = r.khachhang_fk
-         WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.ddkd_fk IN (SELECT value FROM json_each(?))
-           AND NOT EXISTS (SELECT 1 FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
-             AND p.khachhang_fk = r.khachhang_fk AND p.ngay = ?)
-         ORDER BY r.khachhang_fk LIMIT 1`,
-      )
-      .get(Number(cttb), TODAY, JSON.stringify(scope.salespeople), TODAY) as {
-      id: number;
-      code: string;
-      sr: number;
-    };
+  /** Calls a daily-plan operation as gsbh01, parameters in wire order. */
+  const plan = (db: Database.Database, name: string, values: Record<string, string>) => {
+    const operation = dailyPlanModule.operations[name];
+    const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+    const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, context(db));
+    return (result as { value: Array<Record<string, unknown>> }).value;
   };
+  /** A registered customer of the programme on gsbh01's accompanied route today, not visited yet today. */
+  const onRoute = (db: Database.Database, cttb: string) => {
+    report(db, cttb); // writes the registrations and the demo's photos so far
+    const route = plan(db, 'KeHoach_TrongNgay_TBH_Rect', { nhanvienId: String(gsbh.userId) });
+    const rows = JSON.parse(String(route[0].MSG)) as Array<{ KEHOACHNV_TBH_FK: number; PK_SEQ: number }>;
+    const customer = db
+      .prepare(
+        `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM display_registrations r
+         JOIN customers c ON c.pk_seq = r.khachhang_fk
+         WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.pk_seq IN (SELECT value FROM json_each(?))
+           AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
+         ORDER BY c.pk_seq LIMIT 1`,
+      )
+      .get(Number(cttb), TODAY, JSON.stringify(rows.map((r) => r.PK_SEQ)), TODAY) as
+      { id: number; code: string; lat: number; lon: number };
+    const step = {
+      nhanvienId: String(gsbh.userId),
+      khachhang_fk: String(customer.id),
+      kehoach_fk: String(rows[0].KEHOACHNV_TBH_FK),
+      lat: String(customer.lat),
+      lon: String(customer.lon),
+    };
+    return { ...customer, step };
+  };
+  const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
 
-  it.each([
-    [3, 'Đạt'],
-    [2, 'Không đạt'],
-  ])(
-    "photos of %i slots stored through the operation are today's check in the report: %s",
-    (slots, result) => {
-      const db = new Database(template);
-      const cttb = shelf(db).cttbid;
-      const customer = unchecked(db, cttb);
-      const userName =
-        demoAccounts.find((a) => a.role === 'NVBH' && a.userId === customer.sr)?.userName ?? 'gsbh01';
-      for (let slot = 1; slot <= slots; slot++) {
-        expect(
-          photo(db, userName, { cttb_fk: cttb, khachhang_fk: String(customer.id), stt: String(slot) }),
-        ).toEqual({
-          RESULT: '1',
-          MSG: displayTexts.saved,
-        });
-      }
-      // a retaken photo replaces its slot rather than adding one
-      photo(db, 'gsbh01', { cttb_fk: cttb, khachhang_fk: String(customer.id), stt: '1' });
-      const row = tableRows(report(db, cttb)).find((r) => r[0] === customer.code)!;
-      expect(row.slice(6, 8)).toEqual([TODAY, result]);
-      // the check of a period that ended before today is the one before
-      const before = tableRows(report(db, cttb, addDays(TODAY, -1))).find((r) => r[0] === customer.code)!;
-      expect(before[6]).not.toBe(TODAY);
-    },
-  );
-
-  it.each<[string, string, Partial<Record<'cttb_fk' | 'khachhang_fk' | 'stt' | 'image', string>>, string]>([
-    [
-      'a customer not registered in the programme',
-      'gsbh01',
-      { khachhang_fk: 'unregistered' },
-      displayTexts.notRegistered,
-    ],
-    ["a customer outside the user's scope", 'other-nvbh', {}, displayTexts.notInScope],
-    ['a slot beyond the third', 'gsbh01', { stt: '4' }, displayTexts.badSlot],
-    ['no slot', 'gsbh01', { stt: '' }, displayTexts.badSlot],
-    ['a programme that has ended', 'gsbh01', { cttb_fk: 'ended' }, displayTexts.noProgramme],
-    ['no picture', 'gsbh01', { image: '' }, 'Chưa có hình ảnh'],
-  ])('refuses %s and stores nothing', (_, who, values, message) => {
+  it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
     const db = new Database(template);
     const cttb = shelf(db).cttbid;
-    const customer = unchecked(db, cttb);
-    const stranger = db
-      .prepare(
-        `SELECT pk_seq FROM customers WHERE pk_seq NOT IN
-           (SELECT khachhang_fk FROM display_registrations WHERE cttb_fk = ?) ORDER BY pk_seq LIMIT 1`,
-      )
-      .pluck()
-      .get(Number(cttb)) as number;
-    const other = demoAccounts.find((a) => a.role === 'NVBH' && a.userId !== customer.sr)!;
-    const ended = programmesOf(db, '2026-04-15').find((p) => p.SCHEME === 'TB-KE-202604')!.cttbid;
-    const given = {
-      cttb_fk: values.cttb_fk === 'ended' ? ended : (values.cttb_fk ?? cttb),
-      khachhang_fk: values.khachhang_fk === 'unregistered' ? String(stranger) : String(customer.id),
-      stt: values.stt ?? '1',
-      ...(values.image === undefined ? {} : { image: values.image }),
-    };
-    const count = db.prepare('SELECT COUNT(*) FROM display_photos').pluck();
-    const before = count.get();
-    expect(photo(db, who === 'other-nvbh' ? other.userName : who, given)).toEqual({
-      RESULT: '0',
-      MSG: message,
+    const customer = onRoute(db, cttb);
+    expect(rowOf(report(db, cttb), customer.code)[6]).not.toBe(TODAY);
+    expect(plan(db, 'KeHoach_ViengthamKhachhang', customer.step)[0].RESULT).toBe('1');
+    expect(rowOf(report(db, cttb), customer.code).slice(6, 8)).toEqual([TODAY, 'Không đạt']);
+    const photo = plan(db, 'KeHoach_ChuphinhKhachhang', {
+      ...customer.step,
+      image: sampleJpeg().toString('base64'),
     });
-    expect(count.get()).toBe(before);
+    expect(photo[0].RESULT).toBe('1');
+    const row = rowOf(report(db, cttb), customer.code);
+    expect(row.slice(6, 8)).toEqual([TODAY, 'Đạt']);
+    expect(row[8]).not.toBe('0');
+    // a period that ended yesterday shows the check before today
+    expect(rowOf(report(db, cttb, addDays(TODAY, -1)), customer.code)[6]).not.toBe(TODAY);
   });
 
-  it('goes on with the demo checks of the day as the service runs', () => {
+  it('goes on with the demo photos of the day as the service runs', () => {
     const db = new Database(template);
     const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
     const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
-    const today = db.prepare('SELECT stt, gio FROM display_photos WHERE ngay = ? ORDER BY pk_seq');
+    const today = db.prepare(
+      'SELECT khachhang_fk, created_at FROM dailyplan_photo WHERE ngay = ? AND size = 0 ORDER BY pk_seq',
+    );
     ensureDisplays(at('10:00:00'), [programme]);
-    const morning = today.all(TODAY) as Array<{ gio: string }>;
+    const morning = today.all(TODAY) as Array<{ created_at: string }>;
     ensureDisplays(at('18:00:00'), [programme]);
-    const evening = today.all(TODAY) as Array<{ gio: string }>;
+    const evening = today.all(TODAY) as Array<{ created_at: string }>;
     expect(evening.slice(0, morning.length)).toEqual(morning);
     expect(evening.length).toBeGreaterThan(morning.length);
-    expect(morning.every((p) => p.gio <= '10:00:00')).toBe(true);
-    expect(evening.every((p) => p.gio <= '18:00:00')).toBe(true);
+    expect(morning.every((p) => p.created_at <= `${TODAY} 10:00:00`)).toBe(true);
+    expect(evening.every((p) => p.created_at <= `${TODAY} 18:00:00`)).toBe(true);
   });
 
-  it("shows for the demo what its stored photos say, and nothing else decides a customer's result", () => {
+  it("reads each customer's result from its visits and photos, and nothing else", () => {
     const db = new Database(template);
     const cttb = shelf(db).cttbid;
     const rows = tableRows(report(db, cttb));
     expect(rows.length).toBeGreaterThan(3);
-    const lastCheck = db.prepare(
-      `SELECT ngay, COUNT(*) AS photos FROM display_photos WHERE cttb_fk = ? AND khachhang_fk =
-         (SELECT pk_seq FROM customers WHERE ma = ?) AND ngay <= ? GROUP BY ngay ORDER BY ngay DESC LIMIT 1`,
-    );
+    const lastVisit = db
+      .prepare(
+        `SELECT MAX(v.ngay) FROM day_visits v JOIN display_registrations r ON r.khachhang_fk = v.khachhang_fk
+         WHERE r.cttb_fk = ? AND v.khachhang_fk = (SELECT pk_seq FROM customers WHERE ma = ?)
+           AND v.ngay >= r.ngaydangky AND v.ngay >= r.tungay AND v.ngay <= ?`,
+      )
+      .pluck();
+    const photographed = db
+      .prepare(
+        `SELECT COUNT(*) FROM dailyplan_photo WHERE ngay = ?
+         AND khachhang_fk = (SELECT pk_seq FROM customers WHERE ma = ?)`,
+      )
+      .pluck();
     for (const r of rows) {
-      const check = lastCheck.get(Number(cttb), r[0], TODAY) as { ngay: string; photos: number } | undefined;
-      expect([r[6], r[7]]).toEqual(
-        check ? [check.ngay, check.photos === 3 ? 'Đạt' : 'Không đạt'] : ['Chưa chấm', ''],
-      );
+      const day = lastVisit.get(Number(cttb), r[0], TODAY) as string | null;
+      const result = day === null ? '' : (photographed.get(day, r[0]) as number) > 0 ? 'Đạt' : 'Không đạt';
+      expect([r[6], r[7]]).toEqual([day ?? 'Chưa chấm', result]);
     }
     expect(rows.map((r) => r[7])).toEqual(expect.arrayContaining(['Đạt', 'Không đạt']));
-    // the demo's checks so far: none later than now in the organisation's day
-    const latest = db.prepare('SELECT MAX(gio) FROM display_photos WHERE ngay = ?').pluck().get(TODAY) as
-      string | null;
-    if (latest !== null) expect(latest <= '10:00:00').toBe(true);
-    expect(db.prepare('SELECT COUNT(*) FROM display_photos WHERE ngay > ?').pluck().get(TODAY)).toBe(0);
-    // without photos every registered customer is unchecked, and stays so as the service goes on
-    db.prepare('DELETE FROM display_photos WHERE cttb_fk = ?').run(Number(cttb));
+    // the demo's photos so far: none later than now in the organisation's day
+    expect(
+      db.prepare('SELECT COUNT(*) FROM dailyplan_photo WHERE created_at > ?').pluck().get(`${TODAY} 10:00:00`),
+    ).toBe(0);
+    // without photos every visited customer is not met; without visits every one is unchecked
+    db.prepare('DELETE FROM dailyplan_photo').run();
+    expect(tableRows(report(db, cttb)).map((r) => r[7])).toEqual(
+      rows.map((r) => (r[7] === '' ? '' : 'Không đạt')),
+    );
     db.prepare('DELETE FROM sales_visits').run();
-    const bare = tableRows(report(db, cttb));
-    expect(bare.map((r) => r.slice(6, 8))).toEqual(rows.map(() => ['Chưa chấm', '']));
+    expect(tableRows(report(db, cttb)).map((r) => r.slice(6, 8))).toEqual(rows.map(() => ['Chưa chấm', '']));
   });
 });
 

@@ -12,8 +12,8 @@ import {
   type DisplayProgramme,
 } from '../../demo/programmes';
 import { pageRefusal, pageReply, type Cell } from '../../pages/template';
-import { decodeImage, guarded, keyOf, positiveSetting, preparedPer, refuse } from '../common';
-import { ensureSales, resolveScope, type SalesScope } from '../sales';
+import { preparedPer } from '../common';
+import { ensureSales, type SalesScope } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { daysBetween, MAX_DAYS, periodText, scopeLines, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
@@ -52,21 +52,10 @@ function displayList(params: Params, ctx: OperationContext): OperationResult {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Display checks. A check of a registered customer's display is the day its photos were taken for the
-// programme (up to three, one per slot of the display-photo screen): by the app through
-// `TrungBay_ChuphinhKhachhang`, or by the demo salesperson at the end of a demo visit. The report reads
-// only these photos: the latest day with photos is the last check, "Đạt" when that day holds all three.
-
-export const DISPLAY_SLOTS = 3;
-
-export const displayTexts = {
-  saved: 'Lưu hình trưng bày thành công!',
-  unknownUser: 'Không tìm thấy thông tin nhân viên',
-  noProgramme: 'Chương trình trưng bày không còn chạy hôm nay',
-  notRegistered: 'Khách hàng chưa đăng ký chương trình trưng bày này',
-  notInScope: 'Bạn không có quyền chụp hình trưng bày cho khách hàng này',
-  badSlot: `Vị trí ảnh phải từ 1 đến ${DISPLAY_SLOTS}`,
-};
+// Display checks. A registered customer's display is checked at its visits: the last check is the
+// latest day it was visited (any visit of the one record, the salesperson's own or a manager's
+// check-in on an accompanied route), met when a photo of the customer was stored on that day (the
+// customer photo of the daily plan, `KeHoach_ChuphinhKhachhang`, or the demo salesperson's).
 
 export const programmeMigrations = [
   // who is registered in which programme, at which level, from which day; the programme's period is
@@ -75,15 +64,7 @@ export const programmeMigrations = [
      khachhang_fk INTEGER NOT NULL REFERENCES customers(pk_seq), muc INTEGER NOT NULL,
      ngaydangky TEXT NOT NULL, tungay TEXT NOT NULL, denngay TEXT NOT NULL,
      PRIMARY KEY (cttb_fk, khachhang_fk))`,
-  // one photo per slot and day; a photo retaken the same day replaces the slot's. The demo's photos
-  // (nhanvien_fk NULL) keep no picture.
-  `CREATE TABLE display_photos (pk_seq INTEGER PRIMARY KEY, cttb_fk INTEGER NOT NULL,
-     khachhang_fk INTEGER NOT NULL, ngay TEXT NOT NULL, gio TEXT NOT NULL,
-     stt INTEGER NOT NULL CHECK (stt BETWEEN 1 AND ${DISPLAY_SLOTS}), nhanvien_fk INTEGER,
-     photo_mime TEXT, photo BLOB,
-     FOREIGN KEY (cttb_fk, khachhang_fk) REFERENCES display_registrations (cttb_fk, khachhang_fk),
-     UNIQUE (cttb_fk, khachhang_fk, ngay, stt))`,
-  // the demo's checks follow each registered customer's visits
+  // the checks follow each registered customer's visits
   `CREATE INDEX display_check_visits ON sales_visits (khachhang_fk, ngay)`,
 ];
 
@@ -93,43 +74,33 @@ const displaySql = preparedPer((db: Database) => ({
      SELECT @programmeId, pk_seq, @level, @registeredOn, @from, @to FROM customers WHERE pk_seq = @customerId
      ON CONFLICT DO NOTHING`,
   ),
-  // The demo salesperson photographs the display of a registered customer when leaving a visit after
-  // registration: the whole display (three photos) when the customer ordered on that visit, only the
-  // first view otherwise. A day that already has photos of the customer for the programme is left as it is.
-  demoChecks: db.prepare(
-    `INSERT INTO display_photos (cttb_fk, khachhang_fk, ngay, gio, stt)
-     SELECT r.cttb_fk, r.khachhang_fk, v.ngay, v.giora, n.stt
+  // The demo salesperson photographs a registered customer at a visit within the programme on which
+  // the customer ordered; the photo is a customer photo of the daily plan's table, without a picture.
+  // A day that already has a photo of the customer is left as it is.
+  demoPhotos: db.prepare(
+    `INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at, file_name, khachhang_fk, ngay)
+     SELECT v.ddkd_fk, 'image/jpeg', 0, X'', v.ngay || ' ' || MIN(v.giovao), NULL, v.khachhang_fk, v.ngay
      FROM display_registrations r
-     JOIN sales_visits v ON v.khachhang_fk = r.khachhang_fk AND v.nhanvien_fk IS NULL AND v.giora <> ''
-       AND v.ngay > r.ngaydangky AND v.ngay <= r.denngay
-     JOIN (SELECT 1 AS stt UNION ALL SELECT 2 UNION ALL SELECT 3) n
-       ON n.stt = 1 OR EXISTS (SELECT 1 FROM sales_orders o
-         WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk AND o.khachhang_fk = v.khachhang_fk)
+     JOIN sales_visits v ON v.khachhang_fk = r.khachhang_fk AND v.nhanvien_fk IS NULL
+       AND v.ngay >= r.ngaydangky AND v.ngay BETWEEN r.tungay AND r.denngay
      WHERE r.cttb_fk = @programmeId AND v.ngay >= @since
-       AND NOT EXISTS (SELECT 1 FROM display_photos p
-         WHERE p.cttb_fk = r.cttb_fk AND p.khachhang_fk = r.khachhang_fk AND p.ngay = v.ngay)`,
+       AND EXISTS (SELECT 1 FROM sales_orders o
+         WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk AND o.khachhang_fk = v.khachhang_fk)
+       AND NOT EXISTS (SELECT 1 FROM dailyplan_photo p WHERE p.khachhang_fk = v.khachhang_fk AND p.ngay = v.ngay)
+     GROUP BY v.ngay, v.khachhang_fk`,
   ),
-  registration: db.prepare(
-    `SELECT r.ngaydangky, c.ddkd_fk, c.npp_fk FROM display_registrations r
-     JOIN customers c ON c.pk_seq = r.khachhang_fk WHERE r.cttb_fk = ? AND r.khachhang_fk = ?`,
-  ),
-  photo: db.prepare(
-    `INSERT INTO display_photos (cttb_fk, khachhang_fk, ngay, gio, stt, nhanvien_fk, photo_mime, photo)
-     VALUES (@programmeId, @customerId, @day, @time, @slot, @userId, @mime, @bytes)
-     ON CONFLICT (cttb_fk, khachhang_fk, ngay, stt) DO UPDATE SET gio = excluded.gio,
-       nhanvien_fk = excluded.nhanvien_fk, photo_mime = excluded.photo_mime, photo = excluded.photo`,
-  ),
-  // each registered customer of the programme with its last check up to @asOf and the slots of that day
+  // each registered customer of the programme with its last visit from registration up to @asOf and
+  // whether a photo of the customer was stored that day
   checks: db.prepare(
     `WITH last AS (
        SELECT r.khachhang_fk, r.muc, r.ngaydangky,
-         (SELECT MAX(p.ngay) FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
-            AND p.khachhang_fk = r.khachhang_fk AND p.ngay <= @asOf) AS ngaycham
+         (SELECT MAX(v.ngay) FROM day_visits v WHERE v.khachhang_fk = r.khachhang_fk
+            AND v.ngay >= r.ngaydangky AND v.ngay >= r.tungay AND v.ngay <= @asOf) AS ngaycham
        FROM display_registrations r WHERE r.cttb_fk = @programmeId AND r.ngaydangky <= @asOf)
      SELECT l.khachhang_fk AS customerId, l.muc AS level, l.ngaydangky AS registeredOn,
        l.ngaycham AS checkedOn, c.ma AS code, c.ten AS name, COALESCE(s.ten, '') AS salesperson,
-       (SELECT COUNT(*) FROM display_photos p WHERE p.cttb_fk = @programmeId
-          AND p.khachhang_fk = l.khachhang_fk AND p.ngay = l.ngaycham) AS photos
+       EXISTS (SELECT 1 FROM dailyplan_photo p WHERE p.khachhang_fk = l.khachhang_fk
+         AND p.ngay = l.ngaycham) AS photographed
      FROM last l JOIN customers c ON c.pk_seq = l.khachhang_fk
      LEFT JOIN salespeople s ON s.pk_seq = c.ddkd_fk
      WHERE c.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND c.npp_fk IN (SELECT value FROM json_each(@npp))
@@ -137,12 +108,13 @@ const displaySql = preparedPer((db: Database) => ({
   ),
 }));
 
-// Per database and programme: the minute its registrations and demo checks were last caught up to.
+// Per database and programme: the minute its registrations and demo photos were last caught up to.
 const caughtUp = new WeakMap<Database, Map<number, string>>();
 
 /**
- * Writes the demo's registrations of the programmes and its display checks up to the current time
- * (the checks follow the demo visits, which are caught up first); cheap within a minute.
+ * Writes the demo's registrations of the programmes and the demo salesperson's photos of registered
+ * customers up to the current time (the photos follow the demo visits, which are caught up first);
+ * cheap within a minute.
  */
 export function ensureDisplays(ctx: OperationContext, programmes: readonly DisplayProgramme[]): void {
   ensureSales(ctx);
@@ -161,59 +133,11 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
         for (const r of displayRegistrations(p)) s.register.run({ ...r, from: p.from, to: p.to });
       }
       // after the first catch-up only the visits from the day last caught up to can be new
-      s.demoChecks.run({ programmeId: p.id, since: last?.slice(0, 10) ?? '' });
+      s.demoPhotos.run({ programmeId: p.id, since: last?.slice(0, 10) ?? '' });
     }
   })();
   for (const p of due) seen.set(p.id, minute);
 }
-
-/**
- * `TrungBay_ChuphinhKhachhang`: one photo of a registered customer's display for a programme that
- * runs today, in slot `stt` (1 to 3), by a user whose scope holds the customer. It is today's check
- * of that display; a photo retaken in a slot replaces it.
- */
-const storeDisplayPhoto = guarded((params, ctx) => {
-  const today = planDate(ctx.now());
-  const resolved = resolveScope(ctx.db, { userId: params.get('userId') }, {});
-  if (!resolved.ok) refuse(resolved.reason);
-  const programmeId = keyOf(params.get('cttb_fk'));
-  const programme = programmesIn(today, today, today).find((x) => x.id === programmeId);
-  if (!programme) refuse(displayTexts.noProgramme);
-  const customerId = keyOf(params.get('khachhang_fk'));
-  ensureDisplays(ctx, [programme]);
-  const s = displaySql(ctx.db);
-  const reg =
-    customerId === null
-      ? undefined
-      : (s.registration.get(programme.id, customerId) as
-          { ngaydangky: string; ddkd_fk: number; npp_fk: number } | undefined);
-  if (!reg || reg.ngaydangky > today) refuse(displayTexts.notRegistered);
-  const { scope } = resolved;
-  if (!scope.salespeople.includes(reg.ddkd_fk) || !scope.distributors.includes(reg.npp_fk)) {
-    refuse(displayTexts.notInScope);
-  }
-  const slot = keyOf(params.get('stt'));
-  if (slot === null || slot < 1 || slot > DISPLAY_SLOTS) refuse(displayTexts.badSlot);
-  const image = decodeImage(
-    params.get('image'),
-    positiveSetting(ctx.settings.maxPhotoBytes, 5 * 1024 * 1024),
-  );
-  s.photo.run({
-    programmeId: programme.id,
-    customerId,
-    day: today,
-    time: orgClock(ctx.now()),
-    slot,
-    userId: resolved.user.pk_seq,
-    mime: image.mime,
-    bytes: image.bytes,
-  });
-  ctx.log(`display photo saved (${image.mime}, ${image.bytes.length} bytes)`);
-  return displayTexts.saved;
-});
-
-/** The result of a check: all three slots photographed that day. */
-export const displayMet = (photos: number): boolean => photos >= DISPLAY_SLOTS;
 
 interface CheckRow {
   customerId: number;
@@ -223,7 +147,7 @@ interface CheckRow {
   code: string;
   name: string;
   salesperson: string;
-  photos: number;
+  photographed: number;
 }
 
 function displayReport(params: Params, ctx: OperationContext): OperationResult {
@@ -254,7 +178,7 @@ function displayReport(params: Params, ctx: OperationContext): OperationResult {
   const months = Math.max(1, new Set(monthsOf(programme.from, programme.to)).size);
   const rows = regs.map((r): Cell[] => {
     const level = programme.levels[r.level] ?? programme.levels[0];
-    const met = r.checkedOn !== null && displayMet(r.photos);
+    const met = r.checkedOn !== null && r.photographed === 1;
     return [
       r.code,
       r.name,
@@ -267,7 +191,7 @@ function displayReport(params: Params, ctx: OperationContext): OperationResult {
       { money: met ? level.reward * months : 0 },
     ];
   });
-  const met = regs.filter((r) => r.checkedOn !== null && displayMet(r.photos)).length;
+  const met = regs.filter((r) => r.checkedOn !== null && r.photographed === 1).length;
   return pageReply({
     title: `Báo cáo trưng bày ${programme.scheme}`,
     period: periodText(p.from, p.to),
@@ -424,7 +348,6 @@ function promotionReport(params: Params, ctx: OperationContext): OperationResult
 
 export const programmeOperations = {
   getListtrungbay_bc: op(['tungay', 'denngay'], displayList),
-  TrungBay_ChuphinhKhachhang: op(['userId', 'cttb_fk', 'khachhang_fk', 'stt', 'image'], storeDisplayPhoto),
   BCTrungBay: op(
     [
       'tungay',
