@@ -14,6 +14,8 @@ import {
   promotionUse,
   programmesIn,
 } from '../server/src/operations/furtherReports/programmes';
+import { dailyPlanModule } from '../server/src/operations/dailyPlan';
+import type { DisplayProgramme } from '../server/src/demo/programmes';
 import { sampleJpeg } from '../server/src/operations/samplePhotos';
 import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
@@ -76,41 +78,55 @@ function routeRows(ddkd: number, day: string): RouteStopRow[] {
   return result.value as RouteStopRow[];
 }
 
-/**
- * Stores today's three display photos, through the service's operation, of a registered customer of
- * the programme in the supervisor's scope not yet checked today; its customer code.
- */
-function photographDisplay(programmeId: number, day: string): string {
+/** Calls one of the service's daily-plan operations as the supervisor, parameters in wire order. */
+function dailyPlan(name: string, values: Record<string, string>): Array<{ RESULT: string; MSG: string }> {
+  const operation = dailyPlanModule.operations[name];
+  const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
   const ctx = { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined };
-  const programme = programmesIn(day, day, day).find((p) => p.id === programmeId)!;
-  ensureDisplays(ctx, [programme]);
-  const scope = resolveScope(server.db, { userId: String(GSBH.userId) }, {});
-  if (!scope.ok) throw new Error(scope.reason);
-  const customer = server.db
-    .prepare(
-      `SELECT c.pk_seq AS id, c.ma AS code FROM display_registrations r JOIN customers c ON c.pk_seq = r.khachhang_fk
-       WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.ddkd_fk IN (SELECT value FROM json_each(?))
-         AND NOT EXISTS (SELECT 1 FROM display_photos p WHERE p.cttb_fk = r.cttb_fk
-           AND p.khachhang_fk = r.khachhang_fk AND p.ngay = ?)
-       ORDER BY c.pk_seq LIMIT 1`,
-    )
-    .get(programmeId, day, JSON.stringify(scope.scope.salespeople), day) as { id: number; code: string };
-  const operation = furtherReportsModule.operations.TrungBay_ChuphinhKhachhang;
-  for (const stt of ['1', '2', '3']) {
-    const values: Record<string, string> = {
-      userId: String(GSBH.userId),
-      cttb_fk: String(programmeId),
+  const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, ctx) as {
+    value: Array<{ RESULT: string; MSG: string }>;
+  };
+  return result.value;
+}
+
+/**
+ * The supervisor checks in, with the daily plan's operations, at a customer of today's accompanied route
+ * registered in a programme that runs today and not yet visited today, and stores its photo; the
+ * programme and the customer's code.
+ */
+function photographAtVisit(day: string): { programme: DisplayProgramme; code: string } {
+  const ctx = { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined };
+  const programmes = programmesIn(day, day, day);
+  ensureDisplays(ctx, programmes);
+  const nhanvienId = String(GSBH.userId);
+  const route = JSON.parse(dailyPlan('KeHoach_TrongNgay_TBH_Rect', { nhanvienId })[0].MSG) as Array<{
+    KEHOACHNV_TBH_FK: number;
+    PK_SEQ: number;
+  }>;
+  const candidate = server.db.prepare(
+    `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM display_registrations r
+     JOIN customers c ON c.pk_seq = r.khachhang_fk
+     WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.pk_seq IN (SELECT value FROM json_each(?))
+       AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
+     ORDER BY c.pk_seq LIMIT 1`,
+  );
+  for (const programme of programmes) {
+    const customer = candidate.get(programme.id, day, JSON.stringify(route.map((r) => r.PK_SEQ)), day) as
+      { id: number; code: string; lat: number; lon: number } | undefined;
+    if (!customer) continue;
+    const step = {
+      nhanvienId,
       khachhang_fk: String(customer.id),
-      stt,
-      image: sampleJpeg().toString('base64'),
+      kehoach_fk: String(route[0].KEHOACHNV_TBH_FK),
+      lat: String(customer.lat),
+      lon: String(customer.lon),
     };
-    const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
-    const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, ctx) as {
-      value?: Array<{ RESULT: string }>;
-    };
-    expect(result.value?.[0].RESULT).toBe('1');
+    expect(dailyPlan('KeHoach_ViengthamKhachhang', step)[0].RESULT).toBe('1');
+    const image = sampleJpeg().toString('base64');
+    expect(dailyPlan('KeHoach_ChuphinhKhachhang', { ...step, image })[0].RESULT).toBe('1');
+    return { programme, code: customer.code };
   }
-  return customer.code;
+  throw new Error('no registered customer left to visit on the supervisor\'s route today');
 }
 
 /** The labels of the side-menu entries that push the screens, by registered name. */
@@ -538,13 +554,12 @@ describe('trade-programme reports', () => {
         'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
       );
       expect(sent('BCTrungBay')).toEqual([]);
-      const programme = programmesIn(today, today, today)[0];
-      const checked = photographDisplay(programme.id, today);
+      const { programme, code: checked } = photographAtVisit(today);
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
       await press(page, 'Xem báo cáo');
       expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
-      // the display photographed today is today's check, met
+      // the customer visited and photographed in the daily plan today is today's check, met
       await pageText(page, new RegExp(`${checked}\\t[^\\n]*\\t${today}\\tĐạt\\t`));
       await checkAxe(page, 'display-programme report page');
 
