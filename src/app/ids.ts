@@ -52,6 +52,7 @@ export const IDs = {
   dssanpham: 'dssanpham',
   VisitCustomer: 'VisitCustomer',
   MapGG: 'MapGG',
+  Outbox: 'Outbox',
 } as const;
 
 export type ScreenKey = keyof typeof IDs;
