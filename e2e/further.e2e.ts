@@ -126,7 +126,7 @@ function photographAtVisit(day: string): { programme: DisplayProgramme; code: st
     expect(dailyPlan('KeHoach_ChuphinhKhachhang', { ...step, image })[0].RESULT).toBe('1');
     return { programme, code: customer.code };
   }
-  throw new Error('no registered customer left to visit on the supervisor\'s route today');
+  throw new Error("no registered customer left to visit on the supervisor's route today");
 }
 
 /** The labels of the side-menu entries that push the screens, by registered name. */

@@ -400,8 +400,12 @@ describe('display checks', () => {
            AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
          ORDER BY c.pk_seq LIMIT 1`,
       )
-      .get(Number(cttb), TODAY, JSON.stringify(rows.map((r) => r.PK_SEQ)), TODAY) as
-      { id: number; code: string; lat: number; lon: number };
+      .get(Number(cttb), TODAY, JSON.stringify(rows.map((r) => r.PK_SEQ)), TODAY) as {
+      id: number;
+      code: string;
+      lat: number;
+      lon: number;
+    };
     const step = {
       nhanvienId: String(gsbh.userId),
       khachhang_fk: String(customer.id),
@@ -475,7 +479,10 @@ describe('display checks', () => {
     expect(rows.map((r) => r[7])).toEqual(expect.arrayContaining(['Đạt', 'Không đạt']));
     // the demo's photos so far: none later than now in the organisation's day
     expect(
-      db.prepare('SELECT COUNT(*) FROM dailyplan_photo WHERE created_at > ?').pluck().get(`${TODAY} 10:00:00`),
+      db
+        .prepare('SELECT COUNT(*) FROM dailyplan_photo WHERE created_at > ?')
+        .pluck()
+        .get(`${TODAY} 10:00:00`),
     ).toBe(0);
     // without photos every visited customer is not met; without visits every one is unchecked
     db.prepare('DELETE FROM dailyplan_photo').run();
