@@ -4,8 +4,10 @@
 import type { Database } from 'better-sqlite3';
 import { orgClock } from '../../clock';
 import { planDate } from '../../demo/plans';
+import { SALES_DAYS } from '../../demo/sales';
 import {
   displayProgrammes,
+  addDays,
   displayRegistrations,
   monthStart,
   overlaps,
@@ -89,14 +91,18 @@ const displaySql = preparedPer((db: Database) => ({
        AND NOT EXISTS (SELECT 1 FROM dailyplan_photo p WHERE p.khachhang_fk = v.khachhang_fk AND p.ngay = v.ngay)
      GROUP BY v.ngay, v.khachhang_fk`,
   ),
-  // each registered customer of the programme with its last visit from registration up to @asOf and
-  // whether a photo of the customer was stored that day
+  // each registered customer of the programme (@registrations, as laid out) with its last visit from
+  // registration up to @asOf and whether a photo of the customer was stored that day
   checks: db.prepare(
-    `WITH last AS (
+    `WITH r AS (
+       SELECT json_extract(value, '$.customerId') AS khachhang_fk, json_extract(value, '$.level') AS muc,
+         json_extract(value, '$.registeredOn') AS ngaydangky
+       FROM json_each(@registrations)),
+     last AS (
        SELECT r.khachhang_fk, r.muc, r.ngaydangky,
          (SELECT MAX(v.ngay) FROM day_visits v WHERE v.khachhang_fk = r.khachhang_fk
-            AND v.ngay >= r.ngaydangky AND v.ngay >= r.tungay AND v.ngay <= @asOf) AS ngaycham
-       FROM display_registrations r WHERE r.cttb_fk = @programmeId AND r.ngaydangky <= @asOf)
+            AND v.ngay >= r.ngaydangky AND v.ngay >= @from AND v.ngay <= @asOf) AS ngaycham
+       FROM r WHERE r.ngaydangky <= @asOf)
      SELECT l.khachhang_fk AS customerId, l.muc AS level, l.ngaydangky AS registeredOn,
        l.ngaycham AS checkedOn, c.ma AS code, c.ten AS name, COALESCE(s.ten, '') AS salesperson,
        EXISTS (SELECT 1 FROM dailyplan_photo p WHERE p.khachhang_fk = l.khachhang_fk
@@ -117,6 +123,8 @@ const caughtUp = new WeakMap<Database, Map<number, string>>();
  * cheap within a minute.
  */
 export function ensureDisplays(ctx: OperationContext, programmes: readonly DisplayProgramme[]): void {
+  // a reading thread's connection: the service's own caught up before handing the call over
+  if (ctx.db.readonly) return;
   ensureSales(ctx);
   const { db } = ctx;
   const s = displaySql(db);
@@ -137,6 +145,12 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
     }
   })();
   for (const p of due) seen.set(p.id, minute);
+}
+
+/** The demo's display photos of every programme that runs over the kept sales days, up to now. */
+export function catchUpDisplays(ctx: OperationContext): void {
+  const today = planDate(ctx.now());
+  ensureDisplays(ctx, programmesIn(today, addDays(today, -SALES_DAYS), today));
 }
 
 interface CheckRow {
@@ -170,7 +184,8 @@ function displayReport(params: Params, ctx: OperationContext): OperationResult {
   // the checks as they stood at the end of the period asked about (and never beyond today)
   const asOf = [p.to, programme.to, today].sort()[0];
   const regs = displaySql(ctx.db).checks.all({
-    programmeId: programme.id,
+    registrations: JSON.stringify(displayRegistrations(programme)),
+    from: programme.from,
     asOf,
     sr: JSON.stringify(scope.salespeople),
     npp: JSON.stringify(scope.distributors),
