@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoAccounts } from '../server/src/demo/organisation';
 import { planDate, todayPlanFor } from '../server/src/demo/plans';
-import { monthStart } from '../server/src/demo/programmes';
+import { displayRegistrations, monthStart } from '../server/src/demo/programmes';
 import { resolveScope } from '../server/src/operations/sales';
 import { furtherReportsModule } from '../server/src/operations/furtherReports';
 import {
@@ -87,14 +87,16 @@ function registeredOnRoute(day: string) {
   ensureDisplays(ctx, programmes);
   const route = todayPlanFor(GSBH.userName)!.customers.map((c) => c.customerId);
   const candidate = server.db.prepare(
-    `SELECT c.ma AS code, c.ten AS name, c.lat, c.lon FROM display_registrations r
-     JOIN customers c ON c.pk_seq = r.khachhang_fk
-     WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.pk_seq IN (SELECT value FROM json_each(?))
+    `SELECT c.ma AS code, c.ten AS name, c.lat, c.lon FROM customers c
+     WHERE c.pk_seq IN (SELECT value FROM json_each(?))
        AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
      ORDER BY c.pk_seq LIMIT 1`,
   );
   for (const programme of programmes) {
-    const customer = candidate.get(programme.id, day, JSON.stringify(route), day) as
+    const registered = displayRegistrations(programme)
+      .filter((r) => r.registeredOn < day && route.includes(r.customerId))
+      .map((r) => r.customerId);
+    const customer = candidate.get(JSON.stringify(registered), day) as
       { code: string; name: string; lat: number; lon: number } | undefined;
     if (customer) return { programme, customer };
   }

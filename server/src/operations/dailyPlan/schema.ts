@@ -90,7 +90,8 @@ export const migrations = [
    ALTER TABLE dailyplan_photo ADD COLUMN ngay TEXT;
    UPDATE dailyplan_photo SET khachhang_fk = s.khachhang_fk, ngay = substr(s.thoidiem, 1, 10)
      FROM dailyplan_step s WHERE s.photo_fk = dailyplan_photo.pk_seq AND s.route_fk IS NOT NULL;
-   CREATE INDEX dailyplan_photo_customer ON dailyplan_photo (khachhang_fk, ngay) WHERE khachhang_fk IS NOT NULL`,
+   CREATE INDEX dailyplan_photo_customer ON dailyplan_photo (khachhang_fk, ngay) WHERE khachhang_fk IS NOT NULL;
+   CREATE INDEX dailyplan_step_photo ON dailyplan_step (photo_fk) WHERE photo_fk IS NOT NULL`,
 ];
 
 export interface EntryRow {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../demo/organisation';
-import { addDays } from '../../demo/programmes';
+import { addDays, displayRegistrations } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
 import { accountModule } from '../account';
@@ -406,18 +406,20 @@ describe('display checks', () => {
   };
   /** A registered customer of the programme on gsbh01's accompanied route today, not visited yet today. */
   const onRoute = (db: Database.Database, cttb: string) => {
-    report(db, cttb); // writes the registrations and the demo's photos so far
+    report(db, cttb); // writes the demo's photos so far
     const route = plan(db, 'KeHoach_TrongNgay_TBH_Rect', { nhanvienId: String(gsbh.userId) });
     const rows = JSON.parse(String(route[0].MSG)) as Array<{ KEHOACHNV_TBH_FK: number; PK_SEQ: number }>;
+    const ids = registrationsOf(cttb)
+      .filter((r) => r.registeredOn < TODAY && rows.some((x) => x.PK_SEQ === r.customerId))
+      .map((r) => r.customerId);
     const customer = db
       .prepare(
-        `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM display_registrations r
-         JOIN customers c ON c.pk_seq = r.khachhang_fk
-         WHERE r.cttb_fk = ? AND r.ngaydangky < ? AND c.pk_seq IN (SELECT value FROM json_each(?))
+        `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM customers c
+         WHERE c.pk_seq IN (SELECT value FROM json_each(?))
            AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
          ORDER BY c.pk_seq LIMIT 1`,
       )
-      .get(Number(cttb), TODAY, JSON.stringify(rows.map((r) => r.PK_SEQ)), TODAY) as {
+      .get(JSON.stringify(ids), TODAY) as {
       id: number;
       code: string;
       lat: number;
@@ -432,6 +434,8 @@ describe('display checks', () => {
     };
     return { ...customer, step };
   };
+  const registrationsOf = (cttb: string) =>
+    displayRegistrations(programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!);
   const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
 
   it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
@@ -475,13 +479,20 @@ describe('display checks', () => {
     const cttb = shelf(db).cttbid;
     const rows = tableRows(report(db, cttb));
     expect(rows.length).toBeGreaterThan(3);
-    const lastVisit = db
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!;
+    const registeredOn = new Map(registrationsOf(cttb).map((r) => [r.customerId, r.registeredOn]));
+    const idOf = db.prepare('SELECT pk_seq FROM customers WHERE ma = ?').pluck();
+    const visits = db
       .prepare(
-        `SELECT MAX(v.ngay) FROM day_visits v JOIN display_registrations r ON r.khachhang_fk = v.khachhang_fk
-         WHERE r.cttb_fk = ? AND v.khachhang_fk = (SELECT pk_seq FROM customers WHERE ma = ?)
-           AND v.ngay >= r.ngaydangky AND v.ngay >= r.tungay AND v.ngay <= ?`,
+        'SELECT MAX(ngay) FROM day_visits WHERE khachhang_fk = ? AND ngay >= ? AND ngay >= ? AND ngay <= ?',
       )
       .pluck();
+    const lastVisit = {
+      get: (_: number, code: string, asOf: string) => {
+        const id = idOf.get(code) as number;
+        return visits.get(id, registeredOn.get(id), programme.from, asOf);
+      },
+    };
     const photographed = db
       .prepare(
         `SELECT COUNT(*) FROM dailyplan_photo WHERE ngay = ?

@@ -60,32 +60,22 @@ function displayList(params: Params, ctx: OperationContext): OperationResult {
 // customer photo of the daily plan, `KeHoach_ChuphinhKhachhang`, or the demo salesperson's).
 
 export const programmeMigrations = [
-  // who is registered in which programme, at which level, from which day; the programme's period is
-  // kept with it for the checks
-  `CREATE TABLE display_registrations (cttb_fk INTEGER NOT NULL,
-     khachhang_fk INTEGER NOT NULL REFERENCES customers(pk_seq), muc INTEGER NOT NULL,
-     ngaydangky TEXT NOT NULL, tungay TEXT NOT NULL, denngay TEXT NOT NULL,
-     PRIMARY KEY (cttb_fk, khachhang_fk))`,
   // the checks follow each registered customer's visits
   `CREATE INDEX display_check_visits ON sales_visits (khachhang_fk, ngay)`,
 ];
 
 const displaySql = preparedPer((db: Database) => ({
-  register: db.prepare(
-    `INSERT INTO display_registrations (cttb_fk, khachhang_fk, muc, ngaydangky, tungay, denngay)
-     SELECT @programmeId, pk_seq, @level, @registeredOn, @from, @to FROM customers WHERE pk_seq = @customerId
-     ON CONFLICT DO NOTHING`,
-  ),
   // The demo salesperson photographs a registered customer at a visit within the programme on which
   // the customer ordered; the photo is a customer photo of the daily plan's table, without a picture.
   // A day that already has a photo of the customer is left as it is.
   demoPhotos: db.prepare(
     `INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at, file_name, khachhang_fk, ngay)
      SELECT v.ddkd_fk, 'image/jpeg', 0, X'', v.ngay || ' ' || MIN(v.giovao), NULL, v.khachhang_fk, v.ngay
-     FROM display_registrations r
+     FROM (SELECT json_extract(value, '$.customerId') AS khachhang_fk,
+             json_extract(value, '$.registeredOn') AS ngaydangky FROM json_each(@registrations)) r
      JOIN sales_visits v ON v.khachhang_fk = r.khachhang_fk AND v.nhanvien_fk IS NULL
-       AND v.ngay >= r.ngaydangky AND v.ngay BETWEEN r.tungay AND r.denngay
-     WHERE r.cttb_fk = @programmeId AND v.ngay >= @since
+       AND v.ngay >= r.ngaydangky AND v.ngay BETWEEN @from AND @to
+     WHERE v.ngay >= @since
        AND EXISTS (SELECT 1 FROM sales_orders o
          WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk AND o.khachhang_fk = v.khachhang_fk)
        AND NOT EXISTS (SELECT 1 FROM dailyplan_photo p WHERE p.khachhang_fk = v.khachhang_fk AND p.ngay = v.ngay)
@@ -114,12 +104,12 @@ const displaySql = preparedPer((db: Database) => ({
   ),
 }));
 
-// Per database and programme: the minute its registrations and demo photos were last caught up to.
+// Per database and programme: the minute its demo photos were last caught up to.
 const caughtUp = new WeakMap<Database, Map<number, string>>();
 
 /**
- * Writes the demo's registrations of the programmes and the demo salesperson's photos of registered
- * customers up to the current time (the photos follow the demo visits, which are caught up first);
+ * Writes the demo salesperson's photos of the programmes' registered customers (as the programmes
+ * lay them out) up to the current time (the photos follow the demo visits, which are caught up first);
  * cheap within a minute.
  */
 export function ensureDisplays(ctx: OperationContext, programmes: readonly DisplayProgramme[]): void {
@@ -137,11 +127,13 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
   db.transaction(() => {
     for (const p of due) {
       const last = seen.get(p.id);
-      if (last === undefined) {
-        for (const r of displayRegistrations(p)) s.register.run({ ...r, from: p.from, to: p.to });
-      }
       // after the first catch-up only the visits from the day last caught up to can be new
-      s.demoPhotos.run({ programmeId: p.id, since: last?.slice(0, 10) ?? '' });
+      s.demoPhotos.run({
+        registrations: JSON.stringify(displayRegistrations(p)),
+        from: p.from,
+        to: p.to,
+        since: last?.slice(0, 10) ?? '',
+      });
     }
   })();
   for (const p of due) seen.set(p.id, minute);
