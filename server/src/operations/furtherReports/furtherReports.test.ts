@@ -487,11 +487,9 @@ describe('display checks', () => {
         'SELECT MAX(ngay) FROM day_visits WHERE khachhang_fk = ? AND ngay >= ? AND ngay >= ? AND ngay <= ?',
       )
       .pluck();
-    const lastVisit = {
-      get: (_: number, code: string, asOf: string) => {
-        const id = idOf.get(code) as number;
-        return visits.get(id, registeredOn.get(id), programme.from, asOf);
-      },
+    const lastVisit = (code: string) => {
+      const id = idOf.get(code) as number;
+      return visits.get(id, registeredOn.get(id), programme.from, TODAY) as string | null;
     };
     const photographed = db
       .prepare(
@@ -500,7 +498,7 @@ describe('display checks', () => {
       )
       .pluck();
     for (const r of rows) {
-      const day = lastVisit.get(Number(cttb), r[0], TODAY) as string | null;
+      const day = lastVisit(r[0]);
       const result = day === null ? '' : (photographed.get(day, r[0]) as number) > 0 ? 'Đạt' : 'Không đạt';
       expect([r[6], r[7]]).toEqual([day ?? 'Chưa chấm', result]);
     }
