@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { orgDate } from '../server/src/clock';
 import { customers, distributors, routes } from '../server/src/demo/organisation';
-import { customersLeftFor } from '../server/src/demo/plans';
+import { customerLeftWithoutPosition, customersLeftFor } from '../server/src/demo/plans';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { startServer } from '../server/src/server';
 import { checkAxe } from './axe';
@@ -45,7 +45,7 @@ const onRoute = customers.filter((c) => c.routeId === route.id);
 const [shop, shop2] = customersLeftFor(101, todayDate).map((c) =>
   customers.find((x) => x.id === c.customerId)!,
 );
-const unfixed = onRoute.find((c) => !c.fixed)!;
+const unfixed = onRoute.find((c) => c.id === customerLeftWithoutPosition(101, todayDate))!;
 
 /** Whether a test has faults in force (their failed requests are expected in the console). */
 const faulty = { on: false };
