@@ -16,11 +16,12 @@ import {
   timeText,
   type Position,
 } from './common';
+import { VISIT_OK } from '../../../src/service/answers';
 import { scopeOf } from './organisation';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
 export const texts = {
-  visitOk: 'Viếng thăm thành công!',
+  visitOk: VISIT_OK,
   unknownUser: 'Không tìm thấy thông tin nhân viên',
   badPosition: 'Tọa độ không hợp lệ',
   notInScope: 'Khách hàng không thuộc phạm vi của bạn',
