@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+import { repliesPlugin } from './eslint/replies.js';
 import { screenFolders, zonesPlugin } from './eslint/zones.js';
 
 // Layers import downward only: screens → shell → service → platform (eslint/zones.js, by file path).
@@ -24,6 +25,14 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { zones: zonesPlugin },
     rules: { 'zones/imports': 'error' },
+  },
+  {
+    // Operation wrappers read replies only through src/service/reply.ts (eslint/replies.js).
+    files: ['src/**/api.ts', 'src/**/*Api.ts'],
+    // the new-customer wrappers move onto the common readers next
+    ignores: ['src/visits/newCustomer/api.ts'],
+    plugins: { replies: repliesPlugin },
+    rules: { 'replies/read-through-reply': 'error' },
   },
   {
     // Screens and models reach the outside world only through the platform layer.
