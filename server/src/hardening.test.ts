@@ -92,21 +92,33 @@ async function callEcho(params: Array<[string, string]>, localAddress?: string) 
   return readReply('Echo', { status: res.status, body: res.body });
 }
 
+/** The longest stall of the event loop while `work` runs, in ms. */
+async function stallDuring(work: () => Promise<unknown>): Promise<number> {
+  const h = monitorEventLoopDelay({ resolution: 5 });
+  h.enable();
+  // the monitor's first tick only starts its clock: a stall before it would go unseen
+  await new Promise((resolve) => setTimeout(resolve, 15));
+  try {
+    await work();
+  } finally {
+    h.disable();
+  }
+  return h.max / 1e6;
+}
+
 /**
- * The longest stall of the event loop while `work` runs: the least of three tries, since a busy machine
- * can pause the whole process now and then, while a request that blocks the loop stalls every try.
+ * How much longer the event loop stalls while `work` runs than while it idles for as long, right after:
+ * the least of three tries. A busy machine pauses the whole process now and then, which the idle side
+ * of the same try sees as well; a request that blocks the loop stalls every try by itself.
  */
 async function longestStall(work: () => Promise<unknown>): Promise<number> {
   let least = Infinity;
   for (let i = 0; i < 3 && least >= 50; i++) {
-    const h = monitorEventLoopDelay({ resolution: 5 });
-    h.enable();
-    try {
-      await work();
-    } finally {
-      h.disable();
-    }
-    least = Math.min(least, h.max / 1e6);
+    const t0 = performance.now();
+    const busy = await stallDuring(work);
+    const took = performance.now() - t0;
+    const idle = await stallDuring(() => new Promise((resolve) => setTimeout(resolve, took)));
+    least = Math.min(least, busy - idle);
   }
   return least;
 }
@@ -328,7 +340,9 @@ describe('sign-in load', () => {
       expect(res.status).toBe(200);
       return performance.now() - t0;
     };
-    // the better of two tries, so that a pause of the whole machine does not decide it
+    const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)];
+    // the better of two tries, each against the reports' own time alone right after, so that a busy
+    // machine (which slows both alike) does not decide it
     let best = Infinity;
     for (let attempt = 0; attempt < 2 && best >= 50; attempt++) {
       const signIns = Array.from({ length: 50 }, (_, n) => signIn(n));
@@ -337,9 +351,10 @@ describe('sign-in load', () => {
       void Promise.all(signIns).then(() => (done = true));
       while (!done) times.push(await report());
       await Promise.all(signIns);
-      times.sort((a, b) => a - b);
       expect(times.length).toBeGreaterThan(5);
-      best = Math.min(best, times[Math.floor(times.length * 0.99)]);
+      const alone: number[] = [];
+      while (alone.length < times.length) alone.push(await report());
+      best = Math.min(best, p99(times) - p99(alone));
     }
     expect(best).toBeLessThan(50);
   });
