@@ -1,28 +1,15 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pendingCustomers } from '../demo/newCustomers';
 import { demoAccounts } from '../demo/organisation';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
 import { approvalsModule, APPROVAL_TEXTS } from './approvals';
 import { NEW_CUSTOMER_TEXTS, newCustomerModule, REQUIRED_MESSAGES, routeList } from './newCustomer';
-import { organisationModule } from './organisation';
+import { seededDatabase } from './moduleRig';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 
-// Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
-let template: Buffer;
 const today = new Date(2024, 5, 12, 10, 0, 0); // a Wednesday
-
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db);
-  for (const m of [organisationModule, accountModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([], today);
 
 function context(db: Database.Database): OperationContext {
   return {
@@ -36,7 +23,7 @@ function context(db: Database.Database): OperationContext {
 const modules: OperationModule[] = [newCustomerModule, approvalsModule];
 
 function service() {
-  const db = new Database(template);
+  const db = seeded();
   db.pragma('foreign_keys = ON');
   const ctx = context(db);
   for (const m of modules) {

@@ -1,10 +1,8 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { generateDay, salesDates } from '../demo/sales';
-import { defaultSettings } from '../settings';
-import { accountModule } from './account';
-import { organisationModule } from './organisation';
+import { seededDatabase } from './moduleRig';
 import {
   linesIn,
   materialiseSales,
@@ -15,28 +13,11 @@ import {
   scopeTexts,
   visitsIn,
 } from './sales';
-import type { OperationContext } from './types';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0); // 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db);
-  for (const m of [organisationModule, accountModule, salesModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
-
-function context(db: Database.Database, now = NOW): OperationContext {
-  return { db, settings: { ...defaultSettings }, now: () => now, log: () => undefined };
-}
-
-const fresh = () => new Database(template);
+const fresh = () => seededDatabase([salesModule], NOW);
 const account = (userName: string) => {
   const a = demoAccounts.find((x) => x.userName === userName);
   if (!a) throw new Error(userName);

@@ -1,24 +1,13 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { customers, demoAccounts, distributors, routes, weekdayOf } from '../demo/organisation';
 import { shopPhoto } from '../demo/shopPhoto';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
-import { organisationModule } from './organisation';
+import { seededDatabase } from './moduleRig';
 import type { OperationContext, Params } from './types';
 import { codes, texts, visitsModule } from './visits';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db, monday);
-  for (const m of [organisationModule, accountModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([], monday);
 
 const monday = new Date(2024, 5, 10, 10, 0, 0);
 
@@ -34,7 +23,7 @@ function context(db: Database.Database, now: Date): OperationContext & { clock: 
 }
 
 function service(now = monday) {
-  const db = new Database(template);
+  const db = seeded();
   const ctx = context(db, now);
   for (const sql of visitsModule.migrations) db.exec(sql);
   visitsModule.seed?.(ctx);

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../demo/organisation';
 import { addDays } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
-import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
-import { organisationModule } from '../organisation';
+import { seededDatabase } from '../moduleRig';
 import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
 import { visitsModule } from '../visits';
 import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
@@ -21,23 +20,7 @@ import { firstSalesDay, stockLines } from './stock';
 const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  for (const m of [
-    organisationModule,
-    accountModule,
-    dailyPlanModule,
-    salesModule,
-    visitsModule,
-    furtherReportsModule,
-  ]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(context(db));
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([dailyPlanModule, salesModule, visitsModule, furtherReportsModule], NOW);
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -63,7 +46,7 @@ const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
 
 describe('distributor stock', () => {
   it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
-    const db = new Database(template);
+    const db = seeded();
     const first = firstSalesDay(db)!;
     const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
     const whole = stockLines(db, [501], first, TODAY);
@@ -84,7 +67,7 @@ describe('distributor stock', () => {
   });
 
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
-    const db = new Database(template);
+    const db = seeded();
     const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };
     expect(firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY }))).toEqual({
       RESULT: '0',
@@ -101,7 +84,7 @@ describe('distributor stock', () => {
 
 describe('attendance', () => {
   it("takes a salesperson's check-in and check-out from the day's first and last recorded visit", () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'gsbh01');
     const visits = visitsIn(db, scope, TODAY, TODAY);
     for (const day of salespersonDays(db, scope, TODAY)) {
@@ -118,7 +101,7 @@ describe('attendance', () => {
   });
 
   it("shows today's check-in of a manager from the step recorded in the daily plan", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const dayId = db
       .prepare('SELECT pk_seq FROM dailyplan_day WHERE nhanvien_fk = ? AND ngay = ?')
@@ -158,7 +141,7 @@ describe('attendance', () => {
 
 describe('promotion use', () => {
   it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'rsm01');
     const rows = promotionUse(db, scope, '2026-05-01', TODAY);
     const lines = linesIn(db, scope, '2026-05-01', TODAY).filter((l) => l.ctkmId !== null);
@@ -177,7 +160,7 @@ describe('promotion use', () => {
   });
 
   it("answers the JSON text of the rows, narrowed to the distributor, and refuses one outside the user's scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const nv = account('nvbh01'); // works for distributor 501 only
     const base = {
       userId: String(nv.userId),
@@ -199,7 +182,7 @@ describe('promotion use', () => {
 
 describe('sales-route detail', () => {
   it("lists the salesperson's route of the day with both forms of the marks, and nothing outside the scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -224,7 +207,7 @@ describe('sales-route detail', () => {
   });
 
   it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
-    const db = new Database(template);
+    const db = seeded();
     const other = customers.find((c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY))!;
     db.prepare(
       `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
@@ -241,7 +224,7 @@ describe('sales-route detail', () => {
   });
 
   it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -281,7 +264,7 @@ describe('sales-route detail', () => {
 
 describe('display programmes', () => {
   it('lists the programmes of the period and reports the registered customers of the chosen one', () => {
-    const db = new Database(template);
+    const db = seeded();
     const list = firstRow(call(db, 'getListtrungbay_bc', { tungay: TODAY, denngay: TODAY }));
     const programmes = JSON.parse(String(list.MSG)) as Array<{ cttbid: string; SCHEME: string }>;
     expect(programmes.map((p) => p.SCHEME)).toContain('TB-KE-202605');
@@ -317,7 +300,7 @@ describe('parameters', () => {
     ['BaoCao_ChamCong', 'MSG'],
     ['BaoCaoDoanhSo', 'MSG'],
   ])('%s answers its page in %s', (name, field) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const row = firstRow(
       call(db, name, {
@@ -334,7 +317,7 @@ describe('parameters', () => {
   });
 
   it('answers the staff results as bare records in the order they are shown, and none without a distributor', () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
     const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
@@ -348,7 +331,7 @@ describe('parameters', () => {
     ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
     ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
   ])('refuses %s without reading the sales', (_name, period) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
       const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));
