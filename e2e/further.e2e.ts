@@ -24,6 +24,9 @@ import { join } from 'node:path';
 const GSBH = demoAccounts.find((a) => a.userName === 'gsbh01')!;
 const LOGIN = { USERID: GSBH.userId, ID: GSBH.accountId, LOAI: '2' };
 const TODAY = planDate(new Date());
+// a start date other than today, for the tests that change it: the month's first day, or last month's on
+// the first of a month
+const EARLIER = monthStart(TODAY) === TODAY ? monthStart(TODAY, -1) : monthStart(TODAY);
 
 let server: RunningServer;
 let dataDir: string;
@@ -315,7 +318,7 @@ describe('failed programme calls', () => {
       await press(page, 'btntop');
       expect(await pageText(page, 'Không có dữ liệu.')).toBe('Không có dữ liệu.');
       await injectFault(app, 'getListtrungbay_bc', 'http500');
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await screen.getByLabel('Từ ngày').fill(EARLIER);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       const picker = page.locator('[data-overlay-id]').last();
@@ -495,10 +498,10 @@ describe('trade-programme reports', () => {
       await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
-      await screen.getByLabel('Từ ngày').fill(monthStart(TODAY));
+      await screen.getByLabel('Từ ngày').fill(EARLIER);
       await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
       expect(sent('getListtrungbay_bc').at(-1)).toEqual([
-        ['tungay', monthStart(TODAY)],
+        ['tungay', EARLIER],
         ['denngay', TODAY],
       ]);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
