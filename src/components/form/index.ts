@@ -11,3 +11,7 @@ export { DateField } from './DateField';
 export type { DateFieldProps } from './DateField';
 export { PickerField } from './PickerField';
 export type { PickerFieldProps } from './PickerField';
+export { BarButton } from './BarButton';
+export type { BarButtonProps } from './BarButton';
+export { PickerButton } from './PickerButton';
+export type { PickerButtonProps } from './PickerButton';
