@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/app/navigation';
 import { IDs } from '@/app/ids';
 import type { ScreenTable } from '@/app/navigation/types';
+import { furtherScreens } from './furtherScreens';
 import { loadable } from './loadable';
 import { reportScreens } from './reportScreens';
 
@@ -18,4 +19,5 @@ export const screens: ScreenTable = {
   ...Object.fromEntries(reportScreens.map((r) => [r.name, r.registration])),
   [IDs.mapLtbhScene]: salesMap.registration,
   [IDs.mapLtOnlineScene]: onlineMap.registration,
+  ...furtherScreens,
 };
