@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { firstPaint } from './scripts/firstPaint';
-import { precompressPlugin } from './scripts/precompress';
+import { firstPaint } from './scripts/firstPaint.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildEnvelope } from '@/service/soap';
 import { demoAccounts } from '../server/src/demo/organisation';
+import { defaultSettings } from '../server/src/settings';
+import { signInCookie } from '../server/src/signInHelper';
 import { benchAccount, startReferenceService } from './lib/children';
 import { postOnce } from './lib/load';
 
@@ -28,6 +30,18 @@ async function main() {
   let refused = 0;
   let lost = 0;
   let killed = false;
+  // each report goes with the session of the person it names
+  const cookies = new Map<number, string>();
+  for (const a of demoAccounts) {
+    cookies.set(
+      a.userId,
+      await signInCookie(first.url, {
+        account: benchAccount,
+        userName: a.userName,
+        password: defaultSettings.demoPassword,
+      }),
+    );
+  }
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const t0 = Date.now();
   // each report carries its own mark in imei, so the stored rows can be matched to the acknowledgements
@@ -53,7 +67,11 @@ async function main() {
           ),
         );
         try {
-          const r = await postOnce(agent, { url: first.url, body });
+          const r = await postOnce(agent, {
+            url: first.url,
+            body,
+            headers: { Cookie: cookies.get(user.userId) ?? '' },
+          });
           if (r.status === 200 && r.body.includes('"RESULT":"1"')) acknowledged.add(mark);
           else refused++;
         } catch {

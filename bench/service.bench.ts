@@ -6,6 +6,7 @@
 // Run: npx tsx bench/service.bench.ts   (exit code 1 when a budget is missed)
 import { performance } from 'node:perf_hooks';
 import { buildEnvelope } from '@/service/soap';
+import { signInCookie } from '../server/src/signInHelper';
 import { benchAccount, startChild, startReferenceService } from './lib/children';
 import { load, postOnce, type LoadResult } from './lib/load';
 import { median } from './lib/measure';
@@ -17,8 +18,9 @@ const ROUNDS = 3;
 const envelope = (operation: string, params: Array<[string, string]>, account = benchAccount) =>
   Buffer.from(buildEnvelope(account, operation, params, 'android'));
 
-const positionReport = (url: string) => ({
+const positionReport = (url: string, cookie?: string) => ({
   url,
+  headers: cookie ? { Cookie: cookie } : undefined,
   body: envelope('GuiToaDoServer', [
     ['nhanvienId', '101'],
     ['lat', '10.7626224'],
@@ -87,7 +89,13 @@ async function main() {
   const anchorUrl = `${anchor.url}/ServiceNVBHQL/ServiceTT.asmx`;
   const lines: string[] = [];
   try {
-    const ours = positionReport(service.url);
+    // the reports are checked against a session of the salesperson they name, as the client's are
+    const cookie = await signInCookie(service.url, {
+      account: benchAccount,
+      userName: 'nvbh01',
+      password: 'orvanta2026',
+    });
+    const ours = positionReport(service.url, cookie);
     const theirs = positionReport(anchorUrl);
     // warm both up
     await load(ours, CONNECTIONS, 1000);
@@ -164,7 +172,7 @@ async function main() {
       ['wrong service account', { ...benchAccount, servicePassword: 'wrong' }],
       ['right account, 2.4 M elements', benchAccount],
     ] as const) {
-      const big = { url: service.url, body: filler(auth) };
+      const big = { url: service.url, body: filler(auth), headers: { Cookie: cookie } };
       const mb = big.body.length / 1048576;
       lines.push(
         await measured(async () => {

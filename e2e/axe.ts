@@ -61,6 +61,13 @@ function isHeaderContrast(rule: string, node: RawNode): boolean {
   return colours.includes(HEADER_COLOUR);
 }
 
+/** A frame sandboxed without scripts (a page shown as plain HTML) cannot run axe: it is left out. */
+async function runsNoScript(frame: Frame): Promise<boolean> {
+  const element = await frame.frameElement().catch(() => null);
+  const sandbox = element ? await element.getAttribute('sandbox') : null;
+  return sandbox !== null && !sandbox.split(/\s+/).includes('allow-scripts');
+}
+
 async function runIn(frame: Frame): Promise<RawResult[]> {
   return (await frame.evaluate(async () => {
     const axe = (window as any).axe;
@@ -77,7 +84,8 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
     { where: '', results: await runIn(page.mainFrame()) },
   ];
   for (const frame of page.frames()) {
-    if (frame === page.mainFrame() || frame.isDetached() || !(await inject(frame))) continue;
+    if (frame === page.mainFrame() || frame.isDetached() || (await runsNoScript(frame))) continue;
+    if (!(await inject(frame))) continue;
     const title = await (await frame.frameElement()).getAttribute('title').catch(() => null);
     runs.push({ where: `frame "${title ?? frame.url()}" >>> `, results: await runIn(frame) });
   }

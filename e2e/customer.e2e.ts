@@ -197,6 +197,35 @@ describe('side menu', () => {
   });
 });
 
+describe('lists that come back empty', () => {
+  it.each([
+    ['nvbh01', 'Duyệt khách hàng', 'Không có khách hàng nào cần duyệt'],
+    ['nvbh01', 'Duyệt bán trái tuyến', 'Không có yêu cầu nào cần duyệt'],
+    ['npp01', 'Duyệt khách hàng', 'Không có khách hàng nào cần duyệt'],
+    ['npp01', 'Duyệt bán trái tuyến', 'Không có yêu cầu nào cần duyệt'],
+  ])('%s: "%s" says so in its own words', async (userName, entry, text) => {
+    await withUser(userName, async ({ page }) => {
+      await openFromMenu(page, entry);
+      const items = page.getByRole('list', { name: entry }).getByRole('listitem');
+      await expect.poll(() => items.allInnerTexts(), { timeout: 10000 }).toEqual([text]);
+      await checkAxe(page, `${entry}, empty`);
+    });
+  });
+
+  it.each(['nvbh01', 'npp01'])(
+    '%s: "Kế hoạch nhân viên" says there is no plan under its head',
+    async (userName) => {
+      await withUser(userName, async ({ page }) => {
+        await openFromMenu(page, 'Kế hoạch nhân viên');
+        const table = page.getByRole('table', { name: 'Kế hoạch nhân viên' });
+        await expect
+          .poll(() => table.getByRole('cell').allInnerTexts(), { timeout: 10000 })
+          .toEqual(['Không có kế hoạch nhân viên nào']);
+      });
+    },
+  );
+});
+
 describe('customer approval', () => {
   it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
     await withUser('gsbh01', async ({ page }) => {
@@ -299,7 +328,8 @@ describe('display-programme photos', () => {
 });
 
 describe('new customer', () => {
-  const done = (page: Page) => page.getByRole('button', { name: 'btntop' });
+  const done = (page: Page) => page.getByRole('button', { name: 'Tạo khách hàng', exact: true });
+  const confirmPlace = (page: Page) => page.getByRole('button', { name: 'Xác nhận tọa độ', exact: true });
   /** Opens a picker field and chooses the entry. */
   async function pick(page: Page, field: string, entry: string) {
     await page.getByRole('button', { name: new RegExp(`^${field.replace(/[()*/]/g, '\\$&')}`) }).click();
@@ -354,7 +384,7 @@ describe('new customer', () => {
               .getByRole('list', { name: /điểm đánh dấu/ })
               .getByText('Vị trí khách hàng')
               .waitFor();
-            await done(page).click();
+            await confirmPlace(page).click();
             await answerAlert(page, { title: 'Thông báo', message: 'Xác định tọa độ thành công' }, 'OK');
             await page.getByRole('button', { name: 'Xác định lại tọa độ' }).waitFor();
           },

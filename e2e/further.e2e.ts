@@ -14,6 +14,7 @@ import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
 import { checkAxe } from './axe';
+import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 import { startServer } from '../server/src/server';
@@ -23,10 +24,11 @@ import { join } from 'node:path';
 
 const GSBH = demoAccounts.find((a) => a.userName === 'gsbh01')!;
 const LOGIN = { USERID: GSBH.userId, ID: GSBH.accountId, LOAI: '2' };
-const TODAY = planDate(new Date());
-// a start date other than today, for the tests that change it: the month's first day, or last month's on
-// the first of a month
-const EARLIER = monthStart(TODAY) === TODAY ? monthStart(TODAY, -1) : monthStart(TODAY);
+/**
+ * A from-date that is never the day a screen opened on, whatever day the tests run: the first of the
+ * month before. Each test takes its screen's day from the page, so a run across midnight holds too.
+ */
+const earlier = (day: string) => monthStart(day, -1);
 
 let server: RunningServer;
 let dataDir: string;
@@ -52,13 +54,13 @@ interface RouteStopRow {
 }
 
 /** What the service answers the supervisor for a salesperson's route today. */
-function routeRows(ddkd: number): RouteStopRow[] {
+function routeRows(ddkd: number, day: string): RouteStopRow[] {
   const operation = furtherReportsModule.operations.LoTrinhBanHang;
   const values: Record<string, string> = {
     nhanvien_fk: String(GSBH.userId),
     id: String(GSBH.accountId),
     ddkdfk: String(ddkd),
-    thoidiem: TODAY,
+    thoidiem: day,
     nppId: '501',
   };
   const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
@@ -151,8 +153,8 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const screenOf = (page: Page) => page.locator('section[data-screen]:visible').last();
 
-/** Opens a screen from the side menu by its registered name and waits for it. */
-async function open(page: Page, name: string) {
+/** Opens a screen from the side menu by its registered name; gives the day it opened on, as the page has it. */
+async function open(page: Page, name: string): Promise<string> {
   await page.getByRole('button', { name: 'Mở menu' }).click();
   await page
     .getByRole('dialog', { name: 'Chức năng khác' })
@@ -163,7 +165,9 @@ async function open(page: Page, name: string) {
     .locator(`section[data-screen="${name}"] button:not(header button)`)
     .first()
     .waitFor({ timeout: 15000 });
+  const opened = planDate(new Date(await page.evaluate(() => Date.now())));
   await wait(150);
+  return opened;
 }
 
 /** Picks a row of the list picker now shown. */
@@ -211,15 +215,15 @@ async function pageText(page: Page, expected: string | RegExp): Promise<string> 
 describe('sales-route detail', () => {
   it('asks for a salesperson, then draws the route as cards coloured by visit and sales, with their order detail', async () => {
     await withSession(async ({ page, sent }) => {
-      await open(page, 'TGLTBHScene');
-      await press(page, 'btntopmenu');
+      const today = await open(page, 'TGLTBHScene');
+      await press(page, 'Xem lộ trình');
       await expectAlert(page, 'Thông báo', 'Vui lòng chọn trình dược viên');
       expect(sent('LoTrinhBanHang')).toEqual([]);
 
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       // the rows the service answers: the day's route, then customers visited or sold to off it
-      const stops = routeRows(101);
+      const stops = routeRows(101, today);
       const cards = screenOf(page).getByTestId('route-card');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(stops.length);
       expect(sent('LoTrinhBanHang')).toEqual([
@@ -227,7 +231,7 @@ describe('sales-route detail', () => {
           ['nhanvien_fk', String(GSBH.userId)],
           ['id', String(GSBH.accountId)],
           ['ddkdfk', '101'],
-          ['thoidiem', TODAY],
+          ['thoidiem', today],
           ['nppId', '501'],
         ],
       ]);
@@ -279,7 +283,7 @@ describe('failed calls', () => {
     try {
       await open(page, 'TGLTBHScene');
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       const cards = screenOf(page).getByTestId('route-card');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0);
       await injectFault(app, 'NhanVien_LayThongTinDonHang_SanPham', 'http500');
@@ -291,7 +295,7 @@ describe('failed calls', () => {
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
       await modal.waitFor({ state: 'detached' });
       await injectFault(app, 'LoTrinhBanHang', 'http500');
-      await press(page, 'btntopmenu');
+      await press(page, 'Xem lộ trình');
       await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(0);
       await expect.poll(() => screenOf(page).getByRole('status').count()).toBe(0);
       // the failed calls left server errors in the console; nothing else
@@ -308,17 +312,17 @@ describe('failed programme calls', () => {
     const s = await session();
     const { page, app } = s;
     try {
-      await open(page, 'BCTrungBAY');
+      const today = await open(page, 'BCTrungBAY');
       const screen = screenOf(page);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
-      const programme = programmesIn(TODAY, TODAY, TODAY)[0];
+      const programme = programmesIn(today, today, today)[0];
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
       await injectFault(app, 'BCTrungBay', 'http500');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       expect(await pageText(page, 'Không có dữ liệu.')).toBe('Không có dữ liệu.');
       await injectFault(app, 'getListtrungbay_bc', 'http500');
-      await screen.getByLabel('Từ ngày').fill(EARLIER);
+      await chooseDate(page, screen.getByLabel('Từ ngày'), earlier(today));
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       const picker = page.locator('[data-overlay-id]').last();
@@ -333,17 +337,19 @@ describe('failed programme calls', () => {
 });
 
 describe('further report screens', () => {
-  const expected = furtherWire({
-    login: LOGIN,
-    npp: '501',
-    nvbh: '101',
-    gsbh: '201',
-    kv: '601',
-    asm: '301',
-    vung: '1',
-    from: TODAY,
-    to: TODAY,
-  });
+  /** What each screen sends for the demo choices, on the day it opened. */
+  const expectedOn = (day: string) =>
+    furtherWire({
+      login: LOGIN,
+      npp: '501',
+      nvbh: '101',
+      gsbh: '201',
+      kv: '601',
+      asm: '301',
+      vung: '1',
+      from: day,
+      to: day,
+    });
   /** What each page shows from the demo figures. */
   const shows: Record<string, RegExp> = {
     TonKhoKHScreen: /Báo cáo tồn kho nhà phân phối[\s\S]*SP001/,
@@ -361,20 +367,21 @@ describe('further report screens', () => {
   it('send their parameters in order and show the page from the demo figures', async () => {
     await withSession(async ({ page, sent }) => {
       for (const name of Object.keys(shows)) {
-        await open(page, name);
+        const today = await open(page, name);
+        const expected = expectedOn(today);
         const frame = screenOf(page);
         if (name !== 'BCChamcongQL') {
           await chooseDistributor(page, 'NPP Minh Phát');
           if (await frame.getByRole('button', { name: /^Chọn (Nvbh|nhân nvbh)$/ }).count())
             await chooseSalesperson(page, 'Nguyễn Văn An');
         }
-        await press(page, 'btntop');
+        await press(page, 'Xem báo cáo');
         const text = await pageText(page, shows[name]);
         await checkAxe(page, `${name} with its page`);
         if (name === 'TonKhoKHScreen') {
           // no salesperson chooser; the closing stock of the first product as the service counts it
           expect(await frame.getByRole('button', { name: /^Chọn (Nvbh|nhân nvbh)$/ }).count()).toBe(0);
-          const sp001 = stockLines(server.db, [501], TODAY, TODAY).find((l) => l.productId === 3001)!;
+          const sp001 = stockLines(server.db, [501], today, today).find((l) => l.productId === 3001)!;
           expect(text).toMatch(new RegExp(`SP001\\t[^\\n]*\\t${sp001.closing}\\t`));
         }
         // the stock report has no salesperson chooser; BCChamcongQL, without a filter, sends the
@@ -394,7 +401,7 @@ describe('further report screens', () => {
     await withSession(async ({ page, sent }) => {
       for (const [name, [title, text]] of Object.entries(furtherAlerts)) {
         await open(page, name);
-        await press(page, 'btntop');
+        await press(page, 'Xem báo cáo');
         await expectAlert(page, title, text);
         expect(sent(furtherOperations[name]), name).toEqual([]);
         await page.getByRole('button', { name: 'Quay lại' }).last().click();
@@ -409,7 +416,7 @@ describe('further report screens', () => {
       const screen = screenOf(page);
       await expect.poll(() => screen.innerText()).toContain('KHÔNG CÓ DỮ LIỆU PHÙ HỢP');
       await chooseDistributor(page, 'NPP Hòa Bình');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expect.poll(() => screen.innerText(), { timeout: 10000 }).toContain('Lê Hoàng Long');
       const text = await screen.innerText();
       expect(text).toContain('Trần Thị Bích');
@@ -425,30 +432,29 @@ describe('further report screens', () => {
       await chooseSalesperson(page, 'Nguyễn Văn An');
       await screenOf(page).getByRole('button', { name: 'Tất cả tuyến' }).click();
       await pick(page, 'Thứ 3');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Tuyến: Thứ 3');
       expect(sent('BaoCao_KhachHang').at(-1)).toContainEqual(['ngayId', '3']);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
-      await open(page, 'BCScore');
-      const day = screenOf(page).locator('input[type="date"]');
-      await day.fill(`${TODAY.slice(0, 8)}01`);
+      const scoreDay = await open(page, 'BCScore');
+      await chooseDate(page, screenOf(page).getByLabel('Chọn ngày'), earlier(scoreDay));
       await wait(300);
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Bảng điểm');
       expect(sent('BaoCao_ScoreBoard').at(-1)?.slice(4, 6)).toEqual([
-        ['getngay', `${TODAY.slice(0, 8)}01`],
-        ['denngay', TODAY],
+        ['getngay', earlier(scoreDay)],
+        ['denngay', scoreDay],
       ]);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
       await open(page, 'Bc_skus_container');
       await chooseSalesperson(page, 'Nguyễn Văn An');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Số SKU theo đơn hàng');
       expect(sent('BaoCao_Skus').at(-1)).toContainEqual(['loai', '']);
       await screenOf(page).getByRole('checkbox', { name: 'Khách hàng' }).click();
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await pageText(page, 'Số SKU theo khách hàng');
       expect(sent('BaoCao_Skus').at(-1)).toContainEqual(['loai', '1']);
       await page.getByRole('button', { name: 'Quay lại' }).last().click();
@@ -480,33 +486,33 @@ describe('further report screens', () => {
 describe('trade-programme reports', () => {
   it('reloads the display programmes on a date change, resets the choice and asks for one again', async () => {
     await withSession(async ({ page, sent }) => {
-      await open(page, 'BCTrungBAY');
+      const today = await open(page, 'BCTrungBAY');
       const screen = screenOf(page);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expectAlert(
         page,
         'Thông báo',
         'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
       );
       expect(sent('BCTrungBay')).toEqual([]);
-      const programme = programmesIn(TODAY, TODAY, TODAY)[0];
+      const programme = programmesIn(today, today, today)[0];
       await screen.getByRole('button', { name: 'Chọn cttb' }).click();
       await pick(page, `${programme.scheme} - ${programme.description}`);
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
       await checkAxe(page, 'display-programme report page');
 
       const loads = sent('getListtrungbay_bc').length;
-      await screen.getByLabel('Từ ngày').fill(EARLIER);
+      await chooseDate(page, screen.getByLabel('Từ ngày'), earlier(today));
       await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
       expect(sent('getListtrungbay_bc').at(-1)).toEqual([
-        ['tungay', EARLIER],
-        ['denngay', TODAY],
+        ['tungay', earlier(today)],
+        ['denngay', today],
       ]);
       await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
       const reports = sent('BCTrungBay').length;
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
       await expectAlert(
         page,
         'Thông báo',
@@ -518,27 +524,27 @@ describe('trade-programme reports', () => {
 
   it('lays out the promotion use per programme and distributor with expandable salesperson lines', async () => {
     await withSession(async ({ page, sent }) => {
-      await open(page, 'BCSDKM');
+      const today = await open(page, 'BCSDKM');
       const screen = screenOf(page);
       await screen.getByRole('button', { name: 'Chọn ctkm' }).waitFor({ timeout: 10000 });
-      const from = monthStart(TODAY);
-      await screen.getByLabel('Từ ngày').fill(from);
+      const from = earlier(today);
+      await chooseDate(page, screen.getByLabel('Từ ngày'), from);
       await screen.getByRole('button', { name: 'Chọn ctkm' }).click();
       await pick(page, 'All ctkm');
       await screen.getByRole('button', { name: 'Chọn ctkm' }).waitFor();
       await chooseDistributor(page, 'NPP Minh Phát');
-      await press(page, 'btntop');
+      await press(page, 'Xem báo cáo');
 
       const scope = resolveScope(server.db, { userId: String(GSBH.userId) }, { nppId: '501' });
       if (!scope.ok) throw new Error(scope.reason);
-      const rows = promotionUse(server.db, scope.scope, from, TODAY);
+      const rows = promotionUse(server.db, scope.scope, from, today);
       const lines = screen.getByRole('row').filter({ has: page.getByRole('button', { expanded: false }) });
       await expect
         .poll(() => lines.count(), { timeout: 10000 })
         .toBe(rows.filter((r) => r.STTNPP === 1).length);
       expect(sent('BaoCao_SuDungKM').at(-1)).toEqual([
         ['tungay', from],
-        ['denngay', TODAY],
+        ['denngay', today],
         ['id', String(GSBH.accountId)],
         ['userId', String(GSBH.userId)],
         ['loai', '2'],

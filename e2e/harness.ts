@@ -6,6 +6,7 @@ import { demoUser } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
 import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
+import { shiftDate, shiftInForce, shiftPositionTimes } from './testClock';
 
 export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
@@ -52,6 +53,8 @@ export interface AppOptions {
   /** reuse a running service instead of starting one */
   useServer?: RunningServer;
   serviceWorkers?: 'allow' | 'block';
+  /** the browser's language (default Vietnamese) */
+  locale?: string;
 }
 
 export interface App {
@@ -90,11 +93,16 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'vi-VN',
+    locale: options.locale ?? 'vi-VN',
     userAgent: ANDROID_UA,
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  // the pages run on the tests' clock (ORVANTA_TEST_NOW)
+  if (shiftInForce()) {
+    await context.addInitScript(shiftDate, shiftInForce());
+    await context.addInitScript(shiftPositionTimes, shiftInForce());
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

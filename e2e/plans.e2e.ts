@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { buildMonthItems } from '../server/src/demo/monthPlans';
 import { weekdayOf } from '../server/src/demo/organisation';
 import { checkAxe } from './axe';
+import { chooseDate } from './datePicker';
 import { injectFault } from './faults';
 import { pushGuard, recordCalls, signedIn } from './asUser';
 import { closeBrowser } from './harness';
@@ -63,7 +64,7 @@ describe('month plan', () => {
       ).toBe('true');
 
       // March 2023 has no plan
-      await page.getByLabel('Chọn Tháng').fill('2023-03');
+      await chooseDate(page, page.getByLabel('Chọn Tháng'), '2023-03');
       await page.getByText('Không có dữ liệu.').waitFor();
       expect(await dayButtons(page).count()).toBe(0);
       expect(calls.at(-1)).toMatchObject({ thang: '03', nam: '2023' });
@@ -110,7 +111,7 @@ describe('staff plan lock', () => {
         .get(Number(updates[0].pk_seq));
       expect(row).toEqual({ trangthai: 1, chot_by: 301 });
 
-      await page.getByRole('button', { name: 'btntop' }).click();
+      await page.getByRole('button', { name: 'Tải lại' }).click();
       await expect.poll(() => tuan.getAttribute('aria-label')).toBe('Phạm Minh Tuấn: đã chốt');
       await tuan.click();
       expect(await alert(page).innerText()).toContain('Bạn có muốn mở chốt');
@@ -129,7 +130,7 @@ describe('staff plan lock', () => {
       await alert(page).getByRole('button').click();
       expect(updates.at(-1)?.trangthai).toBe('0');
 
-      await page.getByRole('button', { name: 'btntop' }).click();
+      await page.getByRole('button', { name: 'Tải lại' }).click();
       await expect.poll(() => tuan.getAttribute('aria-label')).toBe('Phạm Minh Tuấn: chưa chốt');
       expect(await ha.getAttribute('aria-label')).toBe('Võ Thị Thu Hà: đã chốt');
     });
@@ -160,8 +161,10 @@ describe('staff plan lock', () => {
         );
 
         await injectFault(app, 'GetKeHoachNV', 'malformed');
-        await page.getByRole('button', { name: 'btntop' }).click();
-        await expect.poll(() => page.getByRole('table').getByRole('row').count()).toBe(1);
+        await page.getByRole('button', { name: 'Tải lại' }).click();
+        await expect
+          .poll(() => page.getByRole('table').getByRole('cell').allInnerTexts())
+          .toEqual(['Không có kế hoạch nhân viên nào']);
       },
       { server: { faultInjection: 1 } },
     );

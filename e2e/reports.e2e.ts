@@ -8,6 +8,7 @@ import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
 import { expectedWire, menuOperations } from '../src/reports/testing';
 import { checkAxe } from './axe';
+import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
@@ -55,8 +56,8 @@ function recordCalls(page: Page): SentCall[] {
 }
 
 /** A fresh browser context on the shared service, clock at NOW, signed in as `userName`. */
-async function signedIn(userName: string) {
-  const app = await openApp({ useServer: server });
+async function signedIn(userName: string, locale?: string) {
+  const app = await openApp({ useServer: server, locale });
   await app.page.clock.install({ time: NOW });
   await app.page.reload();
   const calls = recordCalls(app.page);
@@ -79,7 +80,7 @@ async function openFromMenu(page: Page, label: string) {
 }
 
 /** The top bar shows at once; the screen's body once its code has loaded. */
-const drawn = (page: Page) => page.locator('iframe').waitFor();
+const drawn = (page: Page) => page.locator('iframe').first().waitFor({ state: 'attached' });
 
 async function openFromRouteMenu(page: Page, tile: 'LT BÁN HÀNG' | 'LT ONLINE', row: string, title: string) {
   await page.getByRole('button', { name: tile }).click();
@@ -94,7 +95,7 @@ async function chooseSalesperson(page: Page, name: string) {
   await expect.poll(() => page.getByRole('button', { name: new RegExp(name) }).count()).toBeGreaterThan(0);
 }
 
-const request = (page: Page) => page.getByRole('button', { name: 'btntop' }).click();
+const request = (page: Page) => page.getByRole('button', { name: /^Xem (báo cáo|lộ trình)$/ }).click();
 const reportFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
 const frameText = (page: Page) => reportFrame(page).locator('body').innerText();
 
@@ -351,7 +352,7 @@ describe('reports', () => {
       expect(out).toBe('script ran: doc:blocked storage:blocked cookie:blocked write:blocked top:blocked');
       // the viewport element went into the page's head before it was shown
       expect(await reportFrame(page).locator('head meta[name="viewport"]').getAttribute('content')).toBe(
-        'width=width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
+        'width=device-width, initial-scale=0.5, maximum-scale=0.5, user-scalable=2.0',
       );
       expect(page.url()).toBe(address);
       // a link of the page opens its address in a new browsing context
@@ -391,6 +392,40 @@ const markerList = (page: Page) =>
     .allTextContents();
 
 describe('route maps', () => {
+  it('an English browser shows the day as YYYY-MM-DD and picks another on the spinner picker', async () => {
+    const { app, page, calls } = await signedIn('gsbh01', 'en-US');
+    try {
+      await page.getByRole('button', { name: 'LT BÁN HÀNG' }).click();
+      await page.getByText('Lộ trình NVBH', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Lộ trình BH' }).waitFor();
+      const day = page.getByRole('button', { name: 'chọn ngày' });
+      expect(await day.innerText()).toBe(TODAY);
+      expect(await page.locator('input[type="date"], input[type="month"]').count()).toBe(0);
+      await day.click();
+      const picker = page.getByRole('dialog', { name: 'chọn ngày' });
+      const wheels = picker.getByRole('spinbutton');
+      expect(await wheels.evaluateAll((w) => w.map((e) => e.getAttribute('aria-valuetext')))).toEqual([
+        '2026',
+        '05',
+        '20',
+      ]);
+      await checkAxe(page, 'date picker open');
+      await picker.getByRole('spinbutton', { name: 'Ngày' }).press('ArrowDown');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      expect(await day.innerText()).toBe(TODAY);
+      await chooseDate(page, day, '2026-04-30');
+      expect(await day.innerText()).toBe('2026-04-30');
+      await chooseSalesperson(page, nv101.name);
+      await request(page);
+      await expect
+        .poll(() => calls.filter((c) => c.operation === 'NhanVien_LoTrinhViengTham').map((c) => c.params[1]))
+        .toEqual([['ngay', '2026-04-30']]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws the salesperson’s day on both maps without tiles: pictures, numbered stops and the line', async () => {
     const { app, page, calls } = await signedIn('gsbh01');
     try {
@@ -435,6 +470,25 @@ describe('route maps', () => {
       // the badges on the marker canvas, the red route line on the other one
       await expect.poll(async () => (await redPerCanvas(page)).filter((n) => n > 0).length).toBe(2);
       await checkAxe(page, 'online route map, stops drawn');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('runs a report again and again without console messages or aborted frame loads', async () => {
+    const { app, page } = await signedIn('nvbh01');
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => aborted.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    try {
+      await openFromMenu(page, 'Doanh số theo ngày');
+      for (let i = 0; i < 3; i++) {
+        await request(page);
+        await expect.poll(() => frameText(page)).toContain('Báo cáo doanh số theo ngày');
+      }
+      const lines = await app.consoleLines();
+      expect(lines.filter((l) => /invalid|viewport/i.test(l))).toEqual([]);
+      expect(aborted).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

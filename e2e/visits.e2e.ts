@@ -151,6 +151,29 @@ const redPixels = (page: Page) =>
     return n;
   });
 
+/** Red marker pixels that are on the screen (the marker canvas reaches past the view). */
+const redPixelsShown = (page: Page) =>
+  page.evaluate(() => {
+    let n = 0;
+    for (const c of document.querySelectorAll('canvas')) {
+      const box = c.getBoundingClientRect();
+      if (!c.width || !c.height || !box.width) continue;
+      const scale = c.width / box.width;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 0; i < d.length; i += 4) {
+        const x = box.left + ((i / 4) % c.width) / scale;
+        const y = box.top + Math.floor(i / 4 / c.width) / scale;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        if (
+          Math.abs(d[i] - 0xe7) + Math.abs(d[i + 1] - 0x4c) + Math.abs(d[i + 2] - 0x3c) < 30 &&
+          d[i + 3] > 200
+        )
+          n++;
+      }
+    }
+    return n;
+  });
+
 /**
  * Opens "VIẾNG THĂM" at a position, chooses the salesperson and today's route. Chromium's emulated
  * position reports only when it is set, so the phone reports once more after the screen's watch started.
@@ -346,6 +369,26 @@ describe('distributor visit', () => {
     }
   });
 
+  it('at the premises, without map tiles: the own marker in view on the plain background, and the actions', async () => {
+    const minhPhat = distributors.find((d) => d.id === 501)!;
+    const s = await open('npp01', { latitude: minhPhat.lat, longitude: minhPhat.lon });
+    const { page } = s;
+    try {
+      await page.getByRole('button', { name: 'NPP', exact: true }).click();
+      await pick(page, 'Chọn nhà phân phối', minhPhat.name);
+      await expect.poll(() => redPixelsShown(page), { timeout: 10000 }).toBeGreaterThan(50);
+      const listed = page.getByRole('list', { name: /điểm đánh dấu/ }).getByRole('listitem');
+      expect(await listed.allInnerTexts()).toEqual(['Vị trí của bạn']);
+      expect(s.tiles.requested).toBeGreaterThan(0);
+      await fab(page, 'Viếng thăm');
+      await answerAlert(page, { title: 'Thông Báo', message: 'Viếng thăm nhà phân phối thành công' });
+      await checkAxe(page, 'distributor visit without tiles');
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.app.close();
+    }
+  });
+
   it('without a position: the waiting line and no actions', async () => {
     const s = await open('gsbh02', null);
     const { page } = s;
@@ -374,7 +417,11 @@ describe('distributor visit', () => {
           await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
         else {
           await expect.poll(() => page.getByRole('status').filter({ hasText: CALL_FAILED }).count()).toBe(1);
-          await page.evaluate(() => document.querySelectorAll('[role="status"]').forEach((e) => e.remove()));
+          // the notice goes; the shell's bar (a dropped call got no answer) stays, the shell owns it
+          await page.evaluate((text) => {
+            for (const e of document.querySelectorAll('[role="status"]'))
+              if (e.textContent === text) e.remove();
+          }, CALL_FAILED);
           expect(await page.getByRole('alertdialog').count()).toBe(0);
         }
         await liftFaults(s.app);

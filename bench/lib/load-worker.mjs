@@ -4,7 +4,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, body, connections, ms, okText, rate } = workerData;
+const { url, body, headers = {}, connections, ms, okText, rate } = workerData;
 const target = new URL(url);
 const payload = Buffer.from(body);
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
@@ -26,7 +26,7 @@ const once = (due) =>
         port: target.port,
         path: target.pathname,
         method: 'POST',
-        headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': payload.length },
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': payload.length, ...headers },
       },
       (res) => {
         let text = '';

@@ -71,7 +71,7 @@ const quantile = (sorted: number[], q: number) =>
  * sent at that rate in all (latency at that load), each timed from when it is sent.
  */
 export async function load(
-  target: { url: string; body: Buffer; okText?: string },
+  target: { url: string; body: Buffer; headers?: Record<string, string>; okText?: string },
   connections: number,
   ms: number,
   { threads = Math.min(4, connections), rate }: { threads?: number; rate?: number } = {},
@@ -85,6 +85,7 @@ export async function load(
             workerData: {
               url: target.url,
               body: target.body,
+              headers: target.headers,
               connections: share,
               ms,
               okText: target.okText,

@@ -40,6 +40,8 @@ beforeAll(async () => {
     dataDir: join(dir, 'db'),
     distDir: dist,
     modules: [sizable],
+    // no accounts here to sign in with: the replies are what is tested
+    allowCallsWithoutSession: 1,
     quiet: true,
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
@@ -9,6 +9,7 @@ import { demoAccounts } from './demo/organisation';
 import { wireParams } from './describe';
 import { modules } from './operations/index';
 import { startServer, type RunningService } from './server';
+import { cookieOf } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
 const namespace = 'http://orvanta.example/field/';
@@ -48,6 +49,24 @@ const handlerTable = () =>
     modules.flatMap((m) => Object.entries(m.operations)).map(([name, o]) => [name, wireParams(o)]),
   );
 
+/** Signs in through the library and sends the session cookie with every later call, as a caller must. */
+async function signInThroughLibrary(userName: string) {
+  const result = await callThroughLibrary('NhanVien_DangNhap_React', {
+    userName,
+    pass: demoPassword,
+    buildVersion: '20200722',
+    isAndroid: '1',
+    versionCode: '1',
+    versionName: '1',
+    DeviceID: 'lib',
+  });
+  const headers = (client.lastResponseHeaders ?? {}) as Record<string, string | string[] | undefined>;
+  const setCookie = headers['set-cookie'];
+  const cookie = cookieOf(Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []);
+  if (cookie) client.addHttpHeader('Cookie', cookie);
+  return { result, cookie };
+}
+
 /** Calls an operation through the library and reads its result text the way the client does. */
 async function callThroughLibrary(operation: string, args: Record<string, string>) {
   const [, raw] = (await client[`${operation}Async`](args)) as [unknown, string];
@@ -76,6 +95,13 @@ describe('the WSDL', () => {
         ]),
     );
     expect(requests).toEqual(handlerTable());
+    // the session, as tooling shows it: the description of the whole service and of its port
+    for (const documentation of [
+      doc['wsdl:definitions']['wsdl:documentation'],
+      doc['wsdl:definitions']['wsdl:service']['wsdl:documentation'],
+    ]) {
+      expect(documentation).toMatch(/^Sign in first with NhanVien_DangNhap_React.*cookie orvanta_session/);
+    }
     const address = doc['wsdl:definitions']['wsdl:service']['wsdl:port']['soap:address']['@_location'];
     expect(address).toBe(`${service.url}${endpoint}`);
   });
@@ -90,22 +116,16 @@ describe('the WSDL', () => {
 describe('calls through the common SOAP library', () => {
   it('signs in and reads the same row the client reads', async () => {
     const a = demoAccounts[0];
-    const result = await callThroughLibrary('NhanVien_DangNhap_React', {
-      userName: a.userName,
-      pass: demoPassword,
-      buildVersion: '20200722',
-      isAndroid: '1',
-      versionCode: '1',
-      versionName: '1',
-      DeviceID: 'lib',
-    });
+    const { result, cookie } = await signInThroughLibrary(a.userName);
     expect(result.data).toEqual([
       expect.objectContaining({ RESULT: '1', USERID: String(a.userId), TEN: a.name }),
     ]);
+    expect(cookie).toMatch(/^orvanta_session=[\w-]{43}$/);
   });
 
   it('reports a position and reads a daily plan', async () => {
     const a = demoAccounts.find((x) => x.userName === 'gsbh01') ?? demoAccounts[0];
+    await signInThroughLibrary(a.userName);
     const stored = await callThroughLibrary('GuiToaDoServer', {
       nhanvienId: String(a.userId),
       lat: '10.8',
@@ -116,6 +136,22 @@ describe('calls through the common SOAP library', () => {
     // a supervisor has distributor entries today: the JSON text of the plan, as the client reads it
     expect(plan.error).toBe(false);
     expect(JSON.stringify(plan.data)).toContain('NPP');
+  });
+
+  it('is refused with HTTP 401 without a session, and for another user with the session of one', async () => {
+    const bare = await createClientAsync(`${service.url}${endpoint}?WSDL`);
+    bare.addSoapHeader(
+      { Authentication: { UserName: account.serviceUser, Password: account.servicePassword } },
+      '',
+      'tns',
+      namespace,
+    );
+    await expect(bare.KeHoach_TrongNgayNewAsync({ nhanvienId: '101' })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    await signInThroughLibrary('nvbh01');
+    const other = await callThroughLibrary('KeHoach_TrongNgayNew', { nhanvienId: '102' });
+    expect(other.data).toEqual([{ RESULT: '0', MSG: 'Thông tin người dùng không khớp' }]);
   });
 
   it('is refused without the service account header', async () => {
@@ -132,6 +168,8 @@ describe('the help page', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     const page = await res.text();
+    expect(page).toContain('<strong>Sessions.</strong> Sign in first with NhanVien_DangNhap_React');
+    expect(page).toContain('POST /ServiceNVBHQL/signout ends the session');
     for (const [name, params] of Object.entries(handlerTable())) {
       expect(page).toContain(
         `<strong>${name}</strong><br>${params.map((p) => `<code>${p}</code>`).join(', ')}`,
@@ -141,17 +179,18 @@ describe('the help page', () => {
 });
 
 describe('a gateway', () => {
-  it('keeps no state, starts with a data folder it could not even create, and forwards the descriptions', async () => {
-    // a folder below a file can never exist: a gateway that touched its data folder would fail to start
+  it('keeps nothing but its sessions and forwards the descriptions', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvanta-gateway-'));
     const front = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dataDir: '/dev/null/orvanta',
+      dataDir: folder,
       upstream: `${service.url}${endpoint}`,
       quiet: true,
     });
     try {
       expect(() => front.db).toThrow(/no database/);
+      expect(readdirSync(folder).filter((f) => !/^sessions\.sqlite(-wal|-shm)?$/.test(f))).toEqual([]);
       for (const query of ['?WSDL', '']) {
         const [direct, forwarded] = await Promise.all(
           [service.url, front.url].map(async (base) => (await fetch(`${base}${endpoint}${query}`)).text()),
@@ -160,6 +199,7 @@ describe('a gateway', () => {
       }
     } finally {
       await front.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

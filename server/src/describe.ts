@@ -2,6 +2,7 @@
 // (document/literal, SOAP 1.1) that SOAP tooling reads, and the help page that people read.
 import type { Operation } from './operations/types';
 import { escapeXml } from './soap';
+import { SESSION_PATH, SIGN_OUT_PATH } from './sessions';
 import { servicePath } from './static';
 
 export const serviceName = 'ServiceTT';
@@ -16,6 +17,14 @@ export const wireParams = (operation: Operation): string[] => [
   ...operation.params.filter((p) => p !== 'xxxPlatform'),
   'xxxPlatform',
 ];
+
+/** What a caller must know beyond the operations: the session, told in both descriptions. */
+export const sessionNote =
+  'Sign in first with NhanVien_DangNhap_React: an accepted sign-in sets the HttpOnly cookie ' +
+  `orvanta_session (path ${SESSION_PATH}). Send that cookie with every later call; a call without a ` +
+  'valid session is answered with HTTP 401 and a soap:Fault that says why. Only CheckVersion and the ' +
+  'sign-in need no session. A call may name only the signed-in user (and, for a supervisor or manager, ' +
+  `the people and places of their scope). POST ${SIGN_OUT_PATH} ends the session.`;
 
 const stringElement = (name: string) =>
   `<s:element minOccurs="0" maxOccurs="1" name="${escapeXml(name)}" type="s:string" />`;
@@ -57,6 +66,7 @@ export function wsdl(handlers: ReadonlyMap<string, Operation>, namespace: string
     `<?xml version="1.0" encoding="utf-8"?>\n` +
     `<wsdl:definitions xmlns:wsdl="${wsdlNs}" xmlns:soap="${wsdlSoapNs}" xmlns:s="${xsdNs}" ` +
     `xmlns:tns="${tns}" targetNamespace="${tns}">` +
+    `<wsdl:documentation>${escapeXml(sessionNote)}</wsdl:documentation>` +
     `<wsdl:types><s:schema elementFormDefault="qualified" targetNamespace="${tns}">` +
     elements.join('') +
     `<s:element name="Authentication" type="tns:Authentication" />` +
@@ -67,7 +77,7 @@ export function wsdl(handlers: ReadonlyMap<string, Operation>, namespace: string
     `<wsdl:portType name="${serviceName}Soap">${portOps.join('')}</wsdl:portType>` +
     `<wsdl:binding name="${serviceName}Soap" type="tns:${serviceName}Soap">` +
     `<soap:binding transport="${httpTransport}" />${bindingOps.join('')}</wsdl:binding>` +
-    `<wsdl:service name="${serviceName}"><wsdl:port name="${serviceName}Soap" binding="tns:${serviceName}Soap">` +
+    `<wsdl:service name="${serviceName}"><wsdl:documentation>${escapeXml(sessionNote)}</wsdl:documentation><wsdl:port name="${serviceName}Soap" binding="tns:${serviceName}Soap">` +
     `<soap:address location="${escapeXml(address)}" /></wsdl:port></wsdl:service>` +
     `</wsdl:definitions>`
   );
@@ -97,6 +107,7 @@ export function helpPage(handlers: ReadonlyMap<string, Operation>, namespace: st
     `<p>SOAP 1.1 service at <code>${html(servicePath)}</code>, namespace <code>${html(namespace)}</code>. ` +
     `Every parameter is a text; every call carries the <code>Authentication</code> header ` +
     `(<code>UserName</code>, <code>Password</code>).</p>` +
+    `<p><strong>Sessions.</strong> ${html(sessionNote)}</p>` +
     `<p>The following operations are supported. For a formal definition, please review the ` +
     `<a href="${html(servicePath)}?WSDL">Service Description</a>.</p>` +
     `<ul>\n${rows}\n</ul></body></html>`

@@ -90,20 +90,25 @@ describe('page policy for stored files', () => {
     };
   };
   it.each([
-    ['files on this service', {}, "img-src 'self' data: blob:", "frame-src 'self'"],
+    ['files on this service', {}, "img-src 'self' data: blob: https:", "frame-src 'self'"],
     [
       'files on a photo host, documents opened directly',
       { fileRootUrl: 'https://anh.example.vn/upload/' },
-      "img-src 'self' data: blob: https://anh.example.vn",
+      "img-src 'self' data: blob: https:",
       "frame-src 'self' https://anh.example.vn",
     ],
     [
       'files on a photo host, documents through a viewer',
       { fileRootUrl: 'http://anh.example.vn:8080/u', documentViewerHost: 'viewer.example.org' },
-      "img-src 'self' data: blob: http://anh.example.vn:8080",
+      "img-src 'self' data: blob: https: http://anh.example.vn:8080",
       "frame-src 'self' https://viewer.example.org",
     ],
-    ['a path on this service', { fileRootUrl: '/upload/' }, "img-src 'self' data: blob:", "frame-src 'self'"],
+    [
+      'a path on this service',
+      { fileRootUrl: '/upload/' },
+      "img-src 'self' data: blob: https:",
+      "frame-src 'self'",
+    ],
   ])('%s', (_what, settings, img, frame) => {
     expect(policy(settings)).toEqual({ img, frame });
   });

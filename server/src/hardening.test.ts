@@ -13,6 +13,7 @@ import { modules } from './operations/index';
 import { json, op, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
+import { signInCookie } from './signInHelper';
 import { parseEnvelope, readEnvelopeHead } from './soap';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -33,6 +34,8 @@ const echoModule: OperationModule = {
 
 let service: RunningService;
 let dir: string;
+/** the first salesperson's session, which calls carry unless they bring their own */
+let session = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-hardening-'));
@@ -46,6 +49,7 @@ beforeAll(async () => {
     modules: [...modules, echoModule],
     quiet: true,
   });
+  session = await signInCookie(service.url, { account, userName: 'nvbh01', password: demoPassword });
 });
 
 afterAll(async () => {
@@ -59,6 +63,14 @@ interface Answer {
   body: string;
 }
 
+// A sign-in brings no session: one it brought would be the one it replaces.
+const signedIn = (body: string | Buffer): Record<string, string> =>
+  (typeof body === 'string' ? body.slice(0, 2000) : body.subarray(0, 2000).toString()).includes(
+    '<NhanVien_DangNhap_React ',
+  )
+    ? {}
+    : { Cookie: session };
+
 /** A raw POST, optionally from another local address, so the service sees a different client. */
 function post(body: string | Buffer, headers: Record<string, string> = {}, localAddress?: string) {
   return new Promise<Answer>((resolve, reject) => {
@@ -70,7 +82,7 @@ function post(body: string | Buffer, headers: Record<string, string> = {}, local
         path: url.pathname,
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...headers },
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...signedIn(body), ...headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -425,6 +437,8 @@ describe('account lockout', () => {
     )[0];
   };
   const changePassword = async (nvId: number, old: string, from: string) => {
+    const userName = demoAccounts.find((a) => a.userId === nvId)?.userName ?? '';
+    const cookie = await signInCookie(service.url, { account, userName, password: demoPassword });
     const res = await post(
       buildEnvelope(
         account,
@@ -438,7 +452,7 @@ describe('account lockout', () => {
         ],
         'android',
       ),
-      {},
+      { Cookie: cookie },
       from,
     );
     return (
@@ -465,5 +479,123 @@ describe('account lockout', () => {
       await changePassword(victim.userId, 'guess', '127.0.0.31');
     expect((await changePassword(victim.userId, demoPassword, '127.0.0.31')).MSG).toMatch(locked);
     expect(await signIn(victim.userName, demoPassword, '127.0.0.32')).toMatchObject({ RESULT: '1' });
+  });
+});
+
+describe('bounded texts', () => {
+  const positionCount = () => service.db.prepare('SELECT COUNT(*) FROM positions').pluck().get() as number;
+  const report = async (over: Record<string, string>) => {
+    const fields: Record<string, string> = {
+      nhanvienId: '101',
+      lat: '10.8',
+      lon: '106.6',
+      imei: 'imei-1',
+      loai: '1',
+      DeviceID: 'device-1',
+      versioncode: '1.1',
+      versionname: '1.1',
+      ...over,
+    };
+    const res = await post(buildEnvelope(account, 'GuiToaDoServer', Object.entries(fields), 'android'));
+    return (
+      readReply('GuiToaDoServer', { status: res.status, body: res.body }).data as Array<
+        Record<string, string>
+      >
+    )[0];
+  };
+
+  it.each([
+    ['imei', 1_000_000, 100],
+    ['DeviceID', 101, 100],
+    ['versioncode', 51, 50],
+    ['versionname', 5000, 50],
+  ])('refuses a position whose %s is %i characters long and stores nothing', async (name, length, max) => {
+    const before = positionCount();
+    expect(await report({ [name]: 'x'.repeat(length) })).toEqual({
+      RESULT: '0',
+      MSG: `Nội dung ${name} quá dài (${length} ký tự, tối đa ${max})`,
+    });
+    expect(positionCount()).toBe(before);
+  });
+
+  it('stores texts at their bound', async () => {
+    const before = positionCount();
+    expect((await report({ imei: 'i'.repeat(100), versionname: 'v'.repeat(50) })).RESULT).toBe('1');
+    expect(positionCount()).toBe(before + 1);
+  });
+
+  it('bounds every other text, in the operation’s own refusal form', async () => {
+    const res = await post(
+      buildEnvelope(
+        account,
+        'ThongBao_TraLoi',
+        [
+          ['ddkdId', '101'],
+          ['thongbao_fk', '1'],
+          ['noidung', 'x'.repeat(4001)],
+        ],
+        'android',
+      ),
+    );
+    expect(readReply('ThongBao_TraLoi', { status: res.status, body: res.body }).data).toBe(0);
+  });
+});
+
+describe('slow callers', () => {
+  it('keeps answering others within 50 ms at p99 while one address holds thousands of trickling sockets', async () => {
+    const url = new URL(service.url);
+    const sockets: Array<ReturnType<typeof connect>> = [];
+    const trickle = setInterval(() => {
+      for (const s of sockets) if (!s.destroyed) s.write('x');
+    }, 200);
+    try {
+      // 3000 requests that announce a large body and send it a byte at a time, all from one address
+      await Promise.all(
+        Array.from(
+          { length: 3000 },
+          () =>
+            new Promise<void>((resolve) => {
+              const s = connect(
+                { host: url.hostname, port: Number(url.port), localAddress: '127.0.0.77' },
+                () => {
+                  s.write(
+                    `POST ${endpoint} HTTP/1.1\r\nHost: x\r\nContent-Type: text/xml\r\nContent-Length: 1000000\r\n\r\n<soap:Envelope`,
+                  );
+                  resolve();
+                },
+              );
+              s.on('error', () => resolve());
+              s.on('close', () => resolve());
+              sockets.push(s);
+            }),
+        ),
+      );
+      // the service closes those over the address's share as they come
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const open = sockets.filter((s) => !s.destroyed).length;
+      const times: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const t0 = performance.now();
+        const res = await post(
+          buildEnvelope(
+            account,
+            'CheckVersion',
+            [
+              ['code', '20200722'],
+              ['name', 'x'],
+            ],
+            'android',
+          ),
+        );
+        expect(res.status).toBe(200);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      expect(open).toBeLessThanOrEqual(defaultSettings.maxConnectionsPerAddress);
+      expect(times[Math.floor(times.length * 0.99)]).toBeLessThan(50);
+    } finally {
+      clearInterval(trickle);
+      for (const s of sockets) s.destroy();
+    }
   });
 });

@@ -44,7 +44,9 @@ async function main() {
   const lines = [
     `Orvanta reference service on ${scheme}://localhost:${service.port} (listening on ${s.host})`,
     `  SOAP endpoint /ServiceNVBHQL/ServiceTT.asmx, namespace ${s.namespace}`,
-    s.upstream ? `  forwarding every SOAP call to ${s.upstream}` : `  data in ${s.dataDir}`,
+    s.upstream
+      ? `  forwarding every SOAP call to ${s.upstream}; sessions in ${s.dataDir}/sessions.sqlite (gateways that share this file share their sessions)`
+      : `  data in ${s.dataDir}`,
     `  service account: ${s.serviceUser} (password: setting servicePassword, see server/README.md)`,
   ];
   if (certificate) {

@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,8 @@ import { modules } from './operations/index';
 import { dataset, empty, json, op, text, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
 import { defaultSettings } from './settings';
+import { machineCertificate } from './tls';
+import { demoCallerOf, sessionCache } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
 const ns = defaultSettings.namespace;
@@ -37,6 +40,7 @@ const echoModule: OperationModule = {
 };
 
 let service: RunningService;
+let sessionOf: (userName: string) => Promise<string>;
 let dataDir: string;
 let distDir: string;
 let clock = new Date('2026-03-02T02:00:00Z');
@@ -64,6 +68,7 @@ beforeAll(async () => {
     quiet: true,
     log: (line) => logLines.push(line),
   });
+  sessionOf = sessionCache(service.url, account, demoPassword);
 });
 
 afterAll(async () => {
@@ -81,8 +86,13 @@ async function postRaw(body: string, headers: Record<string, string> = {}) {
 }
 
 type Param = [string, string | number];
+const openOperations = new Set(['NhanVien_DangNhap_React', 'CheckVersion']);
+/** A call with the session of the demo user it names (the first salesperson's for a key of nobody). */
 async function call(operation: string, params: Param[] = [], auth = account) {
-  const res = await postRaw(buildEnvelope(auth, operation, params, 'android'));
+  const headers: Record<string, string> = openOperations.has(operation)
+    ? {}
+    : { Cookie: await sessionOf(demoCallerOf(operation, params) ?? 'nvbh01') };
+  const res = await postRaw(buildEnvelope(auth, operation, params, 'android'), headers);
   return { ...res, result: readReply(operation, { status: res.status, body: res.body }) };
 }
 
@@ -142,12 +152,13 @@ describe('SOAP layer', () => {
     const params = '<nhanvienId>101</nhanvienId><lat>10.8</lat><lon>106.66</lon>';
     const withParams = (e: string) => e.replace('<xxxPlatform>', `${params}<xxxPlatform>`);
     const before = positionCount();
-    const res = await postRaw(withParams(envelope));
+    const session = { Cookie: await sessionOf('nvbh01') };
+    const res = await postRaw(withParams(envelope), session);
     expect(res.status).toBe(500);
     expect(res.body).toContain('<soap:Fault><faultcode>soap:Client</faultcode>');
     expect(positionCount()).toBe(before);
     // the same call with the right account is stored, so the refusal was the account's doing
-    expect((await postRaw(withParams(good))).status).toBe(200);
+    expect((await postRaw(withParams(good), session)).status).toBe(200);
     expect(positionCount()).toBe(before + 1);
   });
 
@@ -332,6 +343,9 @@ describe('sign-in', () => {
 });
 
 type ListRow = Record<string, string>;
+// the distributor list names its rows in upper case, the others in lower case
+const idOf = (r: ListRow) => r.pk_seq ?? r.PK_SEQ;
+const nameOf = (r: ListRow) => r.ten ?? r.TEN;
 async function scopeOf(userName: string) {
   const row = await signIn(userName, demoPassword);
   const read = (k: string) => JSON.parse(row[k] as string) as ListRow[];
@@ -361,17 +375,14 @@ describe('scope lists', () => {
       let checked = 0;
       for (const [list, rows] of Object.entries(scope)) {
         for (const row of rows) {
-          expect(row.ten, `${list} row name`).toBeTruthy();
-          expect(row.pk_seq, `${list} row key`).toMatch(/^\d+$/);
+          expect(nameOf(row), `${list} row name`).toBeTruthy();
+          expect(idOf(row), `${list} row key`).toMatch(/^\d+$/);
           for (const [field, parentList] of Object.entries(parents)) {
             if (!(field in row)) continue;
             const keys = row[field].split(',');
             expect(keys.length).toBeGreaterThan(0);
             for (const key of keys) {
-              expect(
-                scope[parentList].map((p) => p.pk_seq),
-                `${list} ${row.pk_seq} ${field}=${key}`,
-              ).toContain(key);
+              expect(scope[parentList].map(idOf), `${list} ${row.pk_seq} ${field}=${key}`).toContain(key);
               checked++;
             }
           }
@@ -379,14 +390,16 @@ describe('scope lists', () => {
       }
       expect(checked).toBeGreaterThan(0);
       for (const npp of scope.NPPLIST) {
-        expect(npp.TEN).toBe(npp.ten);
-        expect(npp.PK_SEQ).toBe(npp.pk_seq);
+        expect(Object.keys(npp).filter((k) => /^(ten|pk_seq|TEN|PK_SEQ)$/i.test(k))).toEqual([
+          'TEN',
+          'PK_SEQ',
+        ]);
       }
       for (const sr of scope.SRLIST) expect(sr.PK_SEQ).toBe(sr.pk_seq);
     },
   );
 
-  const keysOf = (rows: ListRow[]) => rows.map((r) => r.pk_seq);
+  const keysOf = (rows: ListRow[]) => rows.map(idOf);
   it.each<[string, Role, Partial<Record<string, string[]>>]>([
     ['nvbh02', 'NVBH', { SRLIST: ['102'], NPPLIST: ['501', '502'], SSLIST: ['201'], VungList: ['1'] }],
     ['gsbh01', 'GSBH', { SRLIST: ['101', '102', '103'], NPPLIST: ['501', '502'], SSLIST: ['201'] }],
@@ -408,7 +421,7 @@ describe('scope lists', () => {
   it('names several parents in one key where an entity has several', async () => {
     const scope = await scopeOf('gsbh01');
     expect(scope.SRLIST.find((r) => r.pk_seq === '102')?.nppSearch).toBe('501,502');
-    expect(scope.NPPLIST.find((r) => r.pk_seq === '502')?.kvSearch).toBe('601,602');
+    expect(scope.NPPLIST.find((r) => r.PK_SEQ === '502')?.kvSearch).toBe('601,602');
     // a distributor's staff sees only their own distributor in a salesperson's key
     const npp = await scopeOf('npp01');
     expect(npp.SRLIST.find((r) => r.pk_seq === '102')?.nppSearch).toBe('501');
@@ -490,8 +503,9 @@ describe('position report', () => {
   });
 
   it.each([
-    ['an unknown user', '424242', '10.8', '106.66', 'Không tìm thấy nhân viên'],
-    ['a user key that is not a number', "101' OR 1=1", '10.8', '106.66', 'Không tìm thấy nhân viên'],
+    // a key that is not the caller's own is refused before the operation sees it
+    ['an unknown user', '424242', '10.8', '106.66', 'Thông tin người dùng không khớp'],
+    ['a user key that is not a number', "101' OR 1=1", '10.8', '106.66', 'Thông tin người dùng không khớp'],
     ['a latitude that is not a number', '101', 'abc', '106.66', 'Tọa độ không hợp lệ'],
     ['an empty longitude', '101', '10.8', '', 'Tọa độ không hợp lệ'],
     ['a latitude out of range', '101', '91', '106.66', 'Tọa độ không hợp lệ'],
@@ -545,7 +559,8 @@ describe('client files', () => {
     const csp = (await get('/')).headers.get('content-security-policy') ?? '';
     expect(csp.split('; ')).toEqual([
       "default-src 'self'",
-      "img-src 'self' data: blob: https://tiles.example.net",
+      // any https: image: each customer row may name its own photo host
+      "img-src 'self' data: blob: https:",
       "media-src 'self' blob:",
       "style-src 'self' 'unsafe-inline'",
       "frame-src 'self' https://viewer.example.org",
@@ -581,23 +596,42 @@ describe('client files', () => {
 describe('forwarding to a real service', () => {
   it('passes calls through unchanged, status and body as they come', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-forward-'));
+    // the upstream stands in for a service that knows no sessions
+    const upstream = await startServer({
+      ...account,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'upstream'),
+      demoPassword,
+      modules: [...modules, echoModule],
+      allowCallsWithoutSession: 1,
+      quiet: true,
+    });
     const front = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dataDir: dir,
-      upstream: service.url + endpoint,
+      dataDir: join(dir, 'front'),
+      upstream: upstream.url + endpoint,
       quiet: true,
     });
     try {
       const envelope = buildEnvelope(account, 'EchoJson', [['x', 'a&b']], 'ios');
-      const direct = await postRaw(envelope);
-      const viaFront = await fetch(front.url + endpoint, {
+      const direct = await fetch(upstream.url + endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'text/xml; charset=utf-8' },
         body: envelope,
       });
+      const directBody = await direct.text();
+      const viaFront = await fetch(front.url + endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'text/xml; charset=utf-8',
+          Cookie: await sessionCache(front.url, account, demoPassword)('nvbh01'),
+        },
+        body: envelope,
+      });
       expect(viaFront.status).toBe(200);
-      expect(await viaFront.text()).toBe(direct.body);
+      expect(await viaFront.text()).toBe(directBody);
       const fault = await fetch(front.url + endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'text/xml' },
@@ -607,12 +641,69 @@ describe('forwarding to a real service', () => {
       expect(await fault.text()).toContain('soap:Client');
     } finally {
       await front.close();
+      await upstream.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
+describe('headers', () => {
+  it('marks the report frame nosniff too', async () => {
+    const res = await fetch(service.url + '/report-frame.html');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends Strict-Transport-Security on every answer under HTTPS, and none over HTTP', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-hsts-'));
+    const certificate = machineCertificate(dir);
+    const secure = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'db'),
+      distDir,
+      quiet: true,
+      tls: { key: certificate.key, cert: certificate.cert },
+    });
+    const headOf = (path: string, method = 'GET') =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = httpsRequest(
+          `${secure.url}${path}`,
+          { method, rejectUnauthorized: false, headers: { 'Content-Type': 'text/xml' } },
+          (res) => {
+            res.resume();
+            resolve(res.headers);
+          },
+        );
+        req.on('error', reject);
+        req.end(method === 'POST' ? '<x/>' : undefined);
+      });
+    try {
+      for (const [path, method] of [
+        ['/', 'GET'],
+        ['/report-frame.html', 'GET'],
+        [endpoint, 'POST'],
+        ['/nowhere.js', 'GET'],
+      ]) {
+        expect((await headOf(path, method))['strict-transport-security']).toBe('max-age=31536000');
+      }
+      const cookie = (await headOf(endpoint, 'POST'))['set-cookie'];
+      expect(cookie).toBeUndefined();
+    } finally {
+      await secure.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect((await fetch(service.url + '/')).headers.get('strict-transport-security')).toBeNull();
+  });
+});
+
 describe('request log', () => {
+  it('escapes control and bidirectional format characters of the fields it writes', async () => {
+    await signIn('nvbh01\u202Egnp.exe\u0007\n2026-01-01T00:00:00Z forged 200', 'x');
+    const line = logLines.filter((l) => / NhanVien_DangNhap_React /.test(l)).at(-1) ?? '';
+    for (const c of ['\u202E', '\u0007', '\n']) expect(line).not.toContain(c);
+    expect(line).toContain('account=nvbh01_gnp.exe_2026-01-01T00:00:00Z_forged_200');
+  });
+
   it('has one line per call and never a password or the service secret', async () => {
     await signIn('nvbh01', demoPassword);
     const calls = logLines.filter((l) => / NhanVien_DangNhap_React 200 /.test(l));

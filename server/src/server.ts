@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
 import { migrate, seed, type Database } from './database';
@@ -11,12 +12,15 @@ import type {
   Operation,
   OperationContext,
   OperationModule,
+  OperationResult,
   Params,
   ServerSettings,
 } from './operations/types';
+import { json } from './operations/types';
 import { secretMatcher } from './passwords';
 import { defaultSettings, type ServiceSettings } from './settings';
 import {
+  decodeXmlText,
   envelopeLimits,
   IncompleteEnvelope,
   readEnvelopeHead,
@@ -26,7 +30,26 @@ import {
   writeResult,
   type EnvelopeHead,
 } from './soap';
-import { openDataFolder, startCheckpoints, StartupError } from './startup';
+import { callerRefusal, callerTable, OPEN, refusedAnswer } from './callers';
+import {
+  clearedCookie,
+  openSessionFile,
+  sessionCookie,
+  SessionStore,
+  SIGN_OUT_PATH,
+  tokenOf,
+  userOfLoginRow,
+  type Session,
+} from './sessions';
+import {
+  ensureDataFolder,
+  isReadOnly,
+  openDataFolder,
+  readOnly,
+  startCheckpoints,
+  StartupError,
+} from './startup';
+import { overlongText } from './textBounds';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
 
@@ -54,6 +77,40 @@ export interface RunningService {
 }
 
 class RequestTooLarge extends Error {}
+
+/** A call that needs a session came without a valid one: HTTP 401 with a fault that says why. */
+class SessionRequired extends SoapFault {
+  constructor(message: string) {
+    super('soap:Client', message);
+  }
+}
+
+const sessionTexts = {
+  missing:
+    'Session required: sign in with NhanVien_DangNhap_React first and send its session cookie with every call.',
+  expired: 'The session has expired or was ended: sign in again with NhanVien_DangNhap_React.',
+};
+
+const SIGN_IN = 'NhanVien_DangNhap_React';
+const PASSWORD_CHANGE = 'NhanVien_ThayDoiMatKhau';
+
+/** The first row of a JSON result text, as the client reads it. */
+function firstRowOfReply(operation: string, body: string): unknown {
+  const tag = `<${operation}Result>`;
+  const start = body.indexOf(tag);
+  if (start < 0) return undefined;
+  const end = body.indexOf(`</${operation}Result>`, start);
+  if (end < 0) return undefined;
+  try {
+    const value: unknown = JSON.parse(decodeXmlText(body.slice(start + tag.length, end)));
+    return Array.isArray(value) ? value[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const accepted = (row: unknown) =>
+  typeof row === 'object' && row !== null && String((row as { RESULT?: unknown }).RESULT) === '1';
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -207,17 +264,14 @@ function makeParams(list: Array<[string, string]>): Params {
 }
 
 // Keeps a log line on one line and short; the values come from outside.
+// Control and format characters (bidirectional overrides among them) could forge or reorder a line.
 const clean = (text: string | undefined, max = 60): string =>
-  text === undefined || text === '' ? '-' : text.replace(/[\s\p{Cc}]+/gu, '_').slice(0, max);
+  text === undefined || text === ''
+    ? '-'
+    : text.replace(/[\s\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, '_').slice(0, max);
 
 // Which app user a call is about, for the log: never a password.
 const accountParams = ['userName', 'nhanvienId', 'nvId', 'userId', 'ddkdId'];
-
-/** Operation element name of a SOAP body, without parsing it (for forwarded calls). */
-function sniffOperation(body: Buffer): string | undefined {
-  const start = body.subarray(0, 4096).toString('utf8');
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?:[\w.-]+:)?([\w.-]+)/.exec(start)?.[1];
-}
 
 /** A SOAP request must say it is XML: a cross-site form or a text/plain post never reaches an operation. */
 const isXmlContent = (type: string | undefined) =>
@@ -280,7 +334,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       handlers.set(name, handler);
     }
   }
-  // A gateway keeps no state: no database, nothing written, so any number of them can run side by side.
+  // A gateway keeps no data of its own, only sessions, in a file that any number of gateways share.
   const gateway = Boolean(settings.upstream);
   let database: Database | undefined;
   let checkpoints: { stop(): Promise<void> } | undefined;
@@ -291,28 +345,49 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       seed(modules, { db: database, settings: settings as ServerSettings, now, log });
     } catch (e) {
       database.close();
-      throw e;
+      throw isReadOnly(e) ? readOnly(database.name, e instanceof Error ? e.message : String(e)) : e;
     }
     checkpoints = startCheckpoints(database);
   }
+  const sessionDb = database ?? openSessionFile(join(ensureDataFolder(settings.dataDir), 'sessions.sqlite'));
+  const sessions = new SessionStore(sessionDb, () => ({
+    idleSeconds: settings.sessionIdleSeconds,
+    maxSeconds: settings.sessionMaxSeconds,
+  }));
+  if (settings.allowCallsWithoutSession) {
+    log(
+      'WARNING: allowCallsWithoutSession is on: calls without a session are answered for whoever they name. ' +
+        'Turn it off unless this installation cannot sign in first.',
+    );
+  }
+  const secure = Boolean(tls);
+  const cookieFor = (token: string) =>
+    sessionCookie(token, { secure, maxAgeSeconds: settings.sessionMaxSeconds });
   const faults = settings.faultInjection ? new FaultInjector() : undefined;
   const serviceUser = secretMatcher(settings.serviceUser);
   const servicePassword = secretMatcher(settings.servicePassword);
 
-  const reply = (res: ServerResponse, status: number, body: string) => {
+  const reply = (res: ServerResponse, status: number, body: string, extra?: Record<string, string>) => {
     res.writeHead(status, {
       'Content-Type': 'text/xml; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'private',
       'X-Content-Type-Options': 'nosniff',
+      ...extra,
     });
     res.end(body);
   };
 
   /** A result reply: compressed when it is large and the caller takes gzip. */
-  const replyResult = async (req: IncomingMessage, res: ServerResponse, status: number, body: string) => {
+  const replyResult = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: string,
+    extra?: Record<string, string>,
+  ) => {
     if (body.length < compressFromBytes || !acceptedEncodings(req).has('gzip'))
-      return reply(res, status, body);
+      return reply(res, status, body, extra);
     const packed = await gzipText(body);
     res.writeHead(status, {
       'Content-Type': 'text/xml; charset=utf-8',
@@ -321,6 +396,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       Vary: 'Accept-Encoding',
       'Cache-Control': 'private',
       'X-Content-Type-Options': 'nosniff',
+      ...extra,
     });
     res.end(packed);
   };
@@ -330,6 +406,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     res: ServerResponse,
     upstream: string,
     body?: Buffer,
+    /** headers to add, once the upstream's answer is known */
+    after?: (status: number, answer: Buffer) => Record<string, string> | undefined,
   ): Promise<number> {
     const headers: Record<string, string> = {};
     // fetch decodes a compressed answer itself, so the answer goes on decoded, without its encoding
@@ -349,6 +427,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       const out: Record<string, string | number> = {
         'Content-Type': answer.headers.get('content-type') ?? 'text/xml; charset=utf-8',
         'Content-Length': bytes.length,
+        ...after?.(answer.status, bytes),
       };
       res.writeHead(answer.status, out);
       res.end(req.method === 'HEAD' ? undefined : bytes);
@@ -416,6 +495,68 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     return 413;
   }
 
+  /**
+   * The session a call needs, checked with the head, before the body is read. Gives the refusal, or
+   * records the session (none for the open operations, or where calls without one are let through).
+   */
+  function checkSession(
+    req: IncomingMessage,
+    operation: string,
+    found: { session?: Session },
+  ): SoapFault | undefined {
+    if (callerTable[operation] === OPEN) return undefined;
+    const looked = sessions.lookup(tokenOf(req), now().getTime());
+    if (looked.ok) {
+      found.session = looked.session;
+      return undefined;
+    }
+    if (settings.allowCallsWithoutSession) return undefined;
+    return new SessionRequired(looked.reason === 'missing' ? sessionTexts.missing : sessionTexts.expired);
+  }
+
+  /** The answer of the caller table to a call, or undefined when the call may go on. */
+  function callerCheck(operation: string, params: Params, session: Session | undefined) {
+    const rule = callerTable[operation];
+    if (!session || rule === undefined || rule === OPEN) return undefined;
+    const refusal = callerRefusal(rule, params, session);
+    return refusal === undefined ? undefined : refusedAnswer(rule, refusal);
+  }
+
+  /** After a sign-in or a password change has been answered: the session it opens or the ones it ends. */
+  function followAnswer(
+    req: IncomingMessage,
+    operation: string,
+    params: Params,
+    session: Session | undefined,
+    row: () => unknown,
+  ): Record<string, string> | undefined {
+    if (operation === SIGN_IN) {
+      const user = userOfLoginRow(row());
+      if (!user) return undefined;
+      const device = (params.get('DeviceID') ?? '').trim().slice(0, 200);
+      const token = sessions.open(user, device, tokenOf(req), now().getTime());
+      return { 'Set-Cookie': cookieFor(token) };
+    }
+    if (operation === PASSWORD_CHANGE && session && accepted(row())) {
+      sessions.endOthers(session.userId, session);
+    }
+    return undefined;
+  }
+
+  function refuseRequest(req: IncomingMessage, res: ServerResponse, e: unknown): number {
+    if (e instanceof RequestTooLarge) return tooLarge(req, res);
+    if (!(e instanceof SoapFault)) throw e;
+    const status = e instanceof SessionRequired ? 401 : 500;
+    reply(
+      res,
+      status,
+      writeFault(e.code, e.message),
+      status === 401 ? { 'WWW-Authenticate': `Cookie name="orvanta_session"` } : undefined,
+    );
+    req.resume();
+    return status;
+  }
+
   async function handleSoap(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
     let operation: string | undefined;
@@ -430,20 +571,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         req.resume();
         return;
       }
-      if (settings.upstream) {
-        let body: Buffer;
-        try {
-          body = await readBody(req, settings.maxBodyBytes);
-        } catch (e) {
-          if (!(e instanceof RequestTooLarge)) throw e;
-          status = tooLarge(req, res);
-          return;
-        }
-        operation = sniffOperation(body);
-        status = await forward(req, res, settings.upstream, body);
-        return;
-      }
-      const db = database as Database;
+      const upstream = settings.upstream;
+      const found: { session?: Session } = {};
       let head: EnvelopeHead;
       let text: string;
       try {
@@ -451,30 +580,55 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
           // named in the log line even when refused
           operation = h.operation;
           user = h.user;
-          return checkHead(h);
+          // a gateway leaves the service account to the upstream, which knows it
+          return (upstream ? undefined : checkHead(h)) ?? checkSession(req, h.operation, found);
         }));
       } catch (e) {
-        if (e instanceof RequestTooLarge) {
-          status = tooLarge(req, res);
-          return;
-        }
-        if (!(e instanceof SoapFault)) throw e;
-        reply(res, 500, writeFault(e.code, e.message));
-        req.resume();
+        status = refuseRequest(req, res, e);
         return;
       }
       operation = head.operation;
       user = head.user;
-      const handler = handlers.get(head.operation) as Operation;
       let list: Array<[string, string]>;
       try {
         list = readParams(text, head);
       } catch (e) {
+        status = 500;
         reply(res, 500, writeFault('soap:Client', e instanceof SoapFault ? e.message : 'Malformed request'));
         return;
       }
       const params = makeParams(list);
       account = accountParams.map((p) => params.get(p)).find((v) => v !== undefined && v !== '');
+      const { session } = found;
+      const refused = callerCheck(head.operation, params, session);
+      if (refused) {
+        status = 200;
+        reply(res, 200, writeResult(head.operation, head.operationNamespace, refused));
+        return;
+      }
+      if (upstream) {
+        // the envelope goes on as it came: its text re-encoded is the same bytes
+        status = await forward(req, res, upstream, Buffer.from(text, 'utf8'), (code, answer) =>
+          code === 200
+            ? followAnswer(req, head.operation, params, session, () =>
+                firstRowOfReply(head.operation, answer.toString('utf8')),
+              )
+            : undefined,
+        );
+        return;
+      }
+      // texts the service stores are bounded (operations of the protocol; test modules see all)
+      const rule = callerTable[head.operation];
+      const overlong = rule === undefined ? undefined : overlongText(params);
+      if (overlong !== undefined) {
+        status = 200;
+        const refusal =
+          rule === OPEN ? json([{ RESULT: '0', MSG: overlong }]) : refusedAnswer(rule, overlong);
+        reply(res, 200, writeResult(head.operation, settings.namespace, refusal));
+        return;
+      }
+      const db = database as Database;
+      const handler = handlers.get(head.operation) as Operation;
       const call: OperationContext = {
         db,
         settings: settings as ServerSettings,
@@ -483,9 +637,11 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         clientAddress: req.socket.remoteAddress,
       };
       let failed = false;
+      let result: OperationResult | undefined;
       const answer = async () => {
         try {
-          return writeResult(head.operation, settings.namespace, await handler.handle(params, call));
+          result = await handler.handle(params, call);
+          return writeResult(head.operation, settings.namespace, result);
         } catch (e) {
           log(`${head.operation} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
           failed = true;
@@ -498,13 +654,32 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const written = await answer();
       status = failed ? 500 : 200;
-      await replyResult(req, res, status, written);
+      const extra = failed
+        ? undefined
+        : followAnswer(req, head.operation, params, session, () => {
+            const r = result;
+            return r?.kind === 'json' && Array.isArray(r.value) ? (r.value as unknown[])[0] : undefined;
+          });
+      await replyResult(req, res, status, written, extra);
     } finally {
       const ms = (performance.now() - started).toFixed(1);
       logRequest(
         `${now().toISOString()} ${clean(operation)} ${status} ${ms}ms user=${clean(user)} account=${clean(account)}`,
       );
     }
+  }
+
+  /** Sign-out: ends the session of the cookie, whatever state it is in, and clears the cookie. */
+  function handleSignOut(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('POST to sign out');
+      return;
+    }
+    sessions.end(tokenOf(req));
+    res.writeHead(204, { 'Set-Cookie': clearedCookie(secure), 'Cache-Control': 'no-store' });
+    res.end();
+    req.resume();
   }
 
   /** The fault-injection API: GET lists, POST {operation, kind, ms} sets, DELETE ?operation= lifts. */
@@ -572,6 +747,10 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       res.end('SOAP 1.1: POST an envelope to this address');
       return;
     }
+    if (path === SIGN_OUT_PATH) {
+      handleSignOut(req, res);
+      return;
+    }
     if (faults && path === faultApiPath) {
       handleFaults(req, res, faults).catch(onError);
       return;
@@ -609,7 +788,35 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  const server = tls ? createHttpsServer(tls, handle) : createServer(handle);
+  // Under HTTPS every answer tells the browser to keep to HTTPS.
+  const handleAll = tls
+    ? (req: IncomingMessage, res: ServerResponse) => {
+        res.setHeader('Strict-Transport-Security', 'max-age=31536000');
+        handle(req, res);
+      }
+    : handle;
+  const server = tls ? createHttpsServer(tls, handleAll) : createServer(handleAll);
+  // Slow callers: a request must bring its headers and its body in time, and an idle kept connection
+  // is closed; one address may hold only so many connections, so a flood of trickling sockets from one
+  // machine cannot take the service from everybody else.
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = settings.requestTimeoutMs;
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    if (open > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
       void checkpoints?.stop();
@@ -635,6 +842,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       ? `[${settings.host}]`
       : settings.host;
   settings.port = port;
+  let closing: Promise<void> | undefined;
 
   return {
     url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
@@ -645,15 +853,18 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
-    close: async () => {
-      requestLog.flush();
-      await new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }).finally(async () => {
-        await checkpoints?.stop();
-        database?.close();
-      });
-    },
+    // a second close (a test that stopped the service, then its cleanup) waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        requestLog.flush();
+        await new Promise<void>((resolve, reject) => {
+          server.close((e) => (e ? reject(e) : resolve()));
+          server.closeAllConnections();
+        }).finally(async () => {
+          await checkpoints?.stop();
+          database?.close();
+          if (!database) sessionDb.close();
+        });
+      })()),
   };
 }

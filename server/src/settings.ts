@@ -17,6 +17,17 @@ export interface ServiceSettings extends ServerSettings {
   callTimeoutMs: number;
   /** 1: the test API at /__faults can make operations fail (never in production) */
   faultInjection: number;
+  /** a session ends after this long without a call, and in any case this long after its sign-in */
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  /** 1: calls without a session are answered as before sessions existed (a warning is printed at start) */
+  allowCallsWithoutSession: number;
+  /** slow callers: time to send the headers, the whole request, and idle time of a kept connection */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** open connections one client address may hold at once */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -41,6 +52,13 @@ export const defaultSettings: ServiceSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,
   faultInjection: 0,
+  sessionIdleSeconds: 12 * 3600,
+  sessionMaxSeconds: 7 * 24 * 3600,
+  allowCallsWithoutSession: 0,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 256,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isReadOnly, readOnly } from './startup';
 
 let dir: string;
 beforeAll(() => {
@@ -61,5 +62,19 @@ describe('start-up failures', () => {
     } finally {
       blocker.close();
     }
+  });
+});
+
+describe('a read-only database', () => {
+  it('is told as what to do, not as a stack trace', () => {
+    const failure = Object.assign(new Error('attempt to write a readonly database'), {
+      code: 'SQLITE_READONLY',
+    });
+    expect(isReadOnly(failure)).toBe(true);
+    expect(isReadOnly(Object.assign(new Error('x'), { code: 'SQLITE_CORRUPT' }))).toBe(false);
+    expect(readOnly('/srv/orvanta.sqlite', failure.message).message).toBe(
+      'Cannot write the database /srv/orvanta.sqlite: it is read-only (attempt to write a readonly database).\n' +
+        '  Make the file and its folder writable for this user (chmod u+w), or set ORVANTA_DATA_DIR (or --data) to a folder this user may write.',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -84,6 +84,13 @@ export function openDataFolder(dataDir: string): Database.Database {
       folderHint,
     );
   }
+  if (existsSync(file)) {
+    try {
+      accessSync(file, constants.W_OK);
+    } catch (e) {
+      throw readOnly(file, reason(e));
+    }
+  }
   let db: Database.Database | undefined;
   try {
     db = new Database(file);
@@ -96,6 +103,7 @@ export function openDataFolder(dataDir: string): Database.Database {
     return db;
   } catch (e) {
     db?.close();
+    if (isReadOnly(e)) throw readOnly(file, reason(e));
     throw new StartupError(
       `Cannot open the database ${file}`,
       reason(e),
@@ -103,6 +111,19 @@ export function openDataFolder(dataDir: string): Database.Database {
     );
   }
 }
+
+/** SQLite could not write: a read-only file or folder, or a file system mounted read-only. */
+export const isReadOnly = (e: unknown): boolean => {
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN');
+};
+
+export const readOnly = (file: string, why: string) =>
+  new StartupError(
+    `Cannot write the database ${file}`,
+    `it is read-only (${why})`,
+    'Make the file and its folder writable for this user (chmod u+w), or set ORVANTA_DATA_DIR (or --data) to a folder this user may write.',
+  );
 
 // The write-ahead log is copied into the database file by a second connection on its own thread, so
 // the disk flush of a checkpoint never holds up requests.

@@ -43,9 +43,14 @@ export function sourceOf(template: string): string | undefined {
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const tiles = sourceOf(settings.mapTileUrl);
   const viewer = sourceOf(settings.documentViewerHost);
-  // stored photos may live on another host than the client's (`RootURlAnh`); a path is this origin
+  // Stored photos may live on another host than the client's: each customer row names its own photo
+  // root (`RootURlAnh`), so any https: image is admitted. That is safe: an image runs nothing, and
+  // scripts, frames, workers and connections stay limited to this origin (and the listed hosts), so a
+  // page can still load no code and send no data anywhere else; the tiles and the configured file
+  // root are named as well, for installations that serve them over plain http.
   const files = settings.fileRootUrl.trim().startsWith('/') ? undefined : sourceOf(settings.fileRootUrl);
-  const images = [tiles, files].filter((x, i, all) => x && all.indexOf(x) === i);
+  const plain = [tiles, files].filter((x): x is string => x !== undefined && !x.startsWith('https://'));
+  const images = ['https:', ...plain].filter((x, i, all) => all.indexOf(x) === i);
   // without a viewer host a notice document opens directly, framed from the file root
   const frames = viewer ?? files;
   return [

@@ -120,6 +120,8 @@ describe('ScreenModel replies', () => {
     ['an unscripted operation', null, ['press '], 1],
     ['a reply without a result (cut off, no SOAP)', { error: false }, ['press '], 1],
     ['an empty result', { error: false, data: [] }, ['press '], 0],
+    // the sign-in that comes with it says why
+    ['an expired session (401)', failed(401), ['press '], 0],
   ])(
     'a user action after %s: continuation, then the failure notice only for a failed call',
     async (_, answer, seen, notices) => {

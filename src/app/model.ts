@@ -149,7 +149,8 @@ export abstract class ScreenModel<S extends object> {
       const result = await services.post(operation, params);
       // a reply without a result (cut off, or no SOAP reply at all) leaves the user as unsure as no
       // answer: the action may or may not have been done
-      if (result.error || result.data === undefined) failed = true;
+      // (an expired session is told by its own alert instead)
+      if (result.error ? result.status !== 401 : result.data === undefined) failed = true;
       return result;
     };
     const running = Promise.resolve(wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, post }));

@@ -1,5 +1,7 @@
 import type { Platform } from '@/platform/types';
+import type { SessionEvents } from '@/service/session';
 import type { AppNavigationApi } from './navigation/types';
+import { watchSession } from './session';
 import { CHANGE_NET_INFO } from '../store/slices/app';
 import { rehydrateStore, type AppStore } from '../store/store';
 
@@ -11,7 +13,9 @@ export async function start(
   store: AppStore,
   platform: Platform,
   navigation: AppNavigationApi,
+  session?: SessionEvents,
 ): Promise<void> {
+  if (session) watchSession(session, navigation);
   await rehydrateStore(store, platform.storage);
   // The network state as the system reports it (after the saved slices, which may hold an old one).
   const netInfo = (value: boolean) => {

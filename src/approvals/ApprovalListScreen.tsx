@@ -39,6 +39,12 @@ const title: CSSProperties = {
   fontWeight: 'bold',
 };
 const subtitle: CSSProperties = { display: 'block', fontSize: 13, color: Colors.colorOpacity(6) };
+const emptyLine: CSSProperties = {
+  padding: '24px 16px',
+  textAlign: 'center',
+  fontSize: 15,
+  color: Colors.colorOpacity(7),
+};
 
 /** One approval list; the screen's configuration says what it lists and approves. */
 export function ApprovalListScreen({ config }: { config: ApprovalConfig }) {
@@ -47,6 +53,11 @@ export function ApprovalListScreen({ config }: { config: ApprovalConfig }) {
   if (state.rows === null) return <LoaddingView />;
   return (
     <PullToRefresh refreshing={state.refreshing} onRefresh={model.onRefresh} label={label}>
+      {state.rows.length === 0 && (
+        <div role="listitem" style={emptyLine}>
+          {config.emptyText}
+        </div>
+      )}
       {state.rows.map((row, i) => {
         const e = config.entry(row, i);
         return (

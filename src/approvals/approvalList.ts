@@ -36,6 +36,8 @@ export interface ApprovalConfig {
   entry(row: ApprovalRow, index: number): ApprovalEntry;
   /** a failed approval call still shows the result alert, with an empty text, and "ok " reloads */
   alertOnFailedApproval: boolean;
+  /** the line shown when the list came back empty */
+  emptyText: string;
 }
 
 export const APPROVAL_TEXTS = {
@@ -54,6 +56,7 @@ export const CUSTOMER_APPROVAL: ApprovalConfig = {
   list: getListKHChot,
   approve: (login, row) => DuyetKhQL(login.USERID, textOf(row.SMARTID)),
   confirmTitle: 'Duyệt khách hàng',
+  emptyText: 'Không có khách hàng nào cần duyệt',
   confirmText: (row) =>
     `Bạn có chắc chắn muốn duyệt khách hàng: "${textOf(row.ten)}" - mã: ${textOf(row.SMARTID)}`,
   entry: (row, index) => ({
@@ -71,6 +74,7 @@ export const OFF_ROUTE_APPROVAL: ApprovalConfig = {
   list: GetThongDanhSachDuyetBanTraiTuyen,
   approve: (login, row) => DuyetBanTraiTuyenNVBH(login.USERID, textOf(row.PK_SEQ)),
   confirmTitle: 'Duyệt bán trái tuyến',
+  emptyText: 'Không có yêu cầu nào cần duyệt',
   confirmText: (row) => `Bạn có chắc chắn muốn duyệt bán trái tuyết nvbh: "${textOf(row.TEN)}" `,
   entry: (row, index) => ({
     key: `${textOf(row.PK_SEQ)}#${index}`,

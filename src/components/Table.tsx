@@ -38,6 +38,10 @@ export interface TableProps<R> {
   label: string;
   /** A line under the headers while there are no rows (given once the list is known to be empty). */
   empty?: string;
+  /** The header row's colours (by default white on the header colour). */
+  head?: { background: string; color: string };
+  /** Text size of the rows' cells in px, as given (by default the normalised 13). */
+  fontSize?: number;
 }
 
 export const TABLE_DONE_COLOR = '#27ae60';
@@ -89,12 +93,13 @@ const emptyCell: CSSProperties = {
 const isAction = <R,>(c: TableColumn<R>): c is ActionColumn<R> => 'press' in c;
 
 /**
- * A fixed-layout table with a red header row; columns are data, cells read plain row values. For a
+ * A fixed-layout table with a header row (red unless `head` says otherwise); columns are data, cells read plain row values. For a
  * screen reader the first text column names the row (a row header), and each action button is named
  * by its column and its row ("VT1 NPP Minh Phát") and says whether it is done (pressed), as the
  * icon's colour and size say it to the eye.
  */
-export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>) {
+export function Table<R>({ columns, rows, rowKey, label, empty, head, fontSize }: TableProps<R>) {
+  const rowSize = fontSize ?? normalize(13);
   const texts = columns.filter((c): c is TextColumn<R> => !isAction(c));
   const first = texts.find((c) => c.names) ?? texts[0];
   return (
@@ -107,7 +112,7 @@ export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>)
       <thead>
         <tr>
           {columns.map((c) => (
-            <th key={c.header} style={{ ...headCell, fontSize: normalize(12) }} scope="col">
+            <th key={c.header} style={{ ...headCell, ...(head ?? {}), fontSize: normalize(12) }} scope="col">
               {c.header}
             </th>
           ))}
@@ -129,7 +134,7 @@ export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>)
                   <th
                     key={c.header}
                     scope="row"
-                    style={{ ...cell, fontSize: normalize(13), fontWeight: 'normal', textAlign: 'left' }}
+                    style={{ ...cell, fontSize: rowSize, fontWeight: 'normal', textAlign: 'left' }}
                   >
                     {c.text(row)}
                   </th>
@@ -137,7 +142,7 @@ export function Table<R>({ columns, rows, rowKey, label, empty }: TableProps<R>)
               }
               if (!isAction(c)) {
                 return (
-                  <td key={c.header} style={{ ...cell, fontSize: normalize(13) }}>
+                  <td key={c.header} style={{ ...cell, fontSize: rowSize }}>
                     {c.text(row)}
                   </td>
                 );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cleanup,
@@ -13,7 +13,16 @@ import {
 } from '@/app/test-utils';
 import { ListState, type ListStatus } from './ListState';
 import { Table, type TableColumn } from './Table';
-import { BarButton, DateField, PickerButton, PickerField, PrimaryButton, Switch, TextField } from './form';
+import {
+  BarButton,
+  DateField,
+  DatePicker,
+  PickerButton,
+  PickerField,
+  PrimaryButton,
+  Switch,
+  TextField,
+} from './form';
 
 afterEach(() => cleanup());
 
@@ -100,16 +109,87 @@ describe('form kit', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('a date field reads and writes the day as YYYY-MM-DD within its bounds', () => {
+  function press(element: Element, key: string, times = 1): void {
+    for (let i = 0; i < times; i++)
+      act(() => void element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+  }
+  const wheel = (unit: string) => getByRole(document.body, 'spinbutton', unit);
+
+  it.each([
+    // [shown, keys on the wheels (unit, key, times), confirmed value]
+    { value: '2026-12-31', keys: [['Tháng', 'ArrowDown', 10]], sent: '2026-02-28' },
+    { value: '2024-01-31', keys: [['Tháng', 'ArrowUp', 1]], sent: '2024-02-29' },
+    {
+      value: '2026-12-31',
+      keys: [
+        ['Ngày', 'ArrowUp', 1],
+        ['Năm', 'ArrowUp', 1],
+      ],
+      sent: '2027-12-31',
+    },
+    {
+      value: '2026-01-01',
+      keys: [
+        ['Ngày', 'ArrowDown', 1],
+        ['Tháng', 'End', 1],
+      ],
+      sent: '2026-12-01',
+    },
+  ] as const)(
+    'a date field shows $value as YYYY-MM-DD and its wheels compose $sent',
+    ({ value, keys, sent }) => {
+      const onChange = vi.fn();
+      const { container } = render(<DateField label="Từ ngày" value={value} onChange={onChange} />);
+      const field = getByRole(container, 'button', 'Từ ngày');
+      expect(field.textContent).toBe(value);
+      expect(container.querySelector('input')).toBeNull();
+      click(field);
+      const dialog = getByRole(document.body, 'dialog', 'Từ ngày');
+      for (const [unit, key, times] of keys) press(wheel(unit), key, times);
+      click(getByRole(dialog, 'button', 'Confirm'));
+      expect(onChange).toHaveBeenCalledExactlyOnceWith(sent);
+      expect(queryAllByRole(document.body, 'dialog')).toHaveLength(0);
+    },
+  );
+
+  it('a date field keeps its value on "Cancel", on Escape and when confirmed unchanged; bounds hold', () => {
     const onChange = vi.fn();
     const { container } = render(
-      <DateField label="Từ ngày" value="2026-12-01" min="2026-01-01" max="2026-12-31" onChange={onChange} />,
+      <DateField label="Từ ngày" value="2026-12-01" min="2026-11-15" max="2026-12-31" onChange={onChange} />,
     );
-    const input = getByLabel(container, 'Từ ngày');
-    expect(input.type).toBe('date');
-    expect([input.value, input.min, input.max]).toEqual(['2026-12-01', '2026-01-01', '2026-12-31']);
-    typeInto(input, '2026-12-24');
-    expect(onChange).toHaveBeenCalledWith('2026-12-24');
+    const field = getByRole(container, 'button', 'Từ ngày');
+    click(field);
+    press(wheel('Tháng'), 'ArrowUp');
+    click(getByRole(document.body, 'button', 'Cancel'));
+    click(field);
+    press(wheel('Năm'), 'ArrowUp');
+    press(wheel('Năm'), 'Escape');
+    click(field);
+    click(getByRole(document.body, 'button', 'Confirm'));
+    expect(onChange).not.toHaveBeenCalled();
+    click(field);
+    press(wheel('Tháng'), 'ArrowDown', 3);
+    expect(wheel('Tháng').getAttribute('aria-valuenow')).toBe('11');
+    expect(wheel('Ngày').getAttribute('aria-valuenow')).toBe('15');
+    click(getByRole(document.body, 'button', 'Confirm'));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('2026-11-15');
+  });
+
+  it('a month field shows and gives YYYY-MM, with no day wheel', () => {
+    const onChange = vi.fn();
+    const { container } = render(
+      <DatePicker label="Chọn Tháng" format="YYYY-MM" value="2023-03-17" onChange={onChange} />,
+    );
+    const field = getByRole(container, 'button', 'Chọn Tháng');
+    expect(field.textContent).toBe('2023-03');
+    click(field);
+    expect(queryAllByRole(document.body, 'spinbutton').map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Năm',
+      'Tháng',
+    ]);
+    press(wheel('Tháng'), 'ArrowUp');
+    click(getByRole(document.body, 'button', 'Confirm'));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('2023-04');
   });
 });
 

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  await start(store, platform, AppNavigation);
+  await start(store, platform, AppNavigation, services.session);
 }
 
 main().catch((error: unknown) => {

@@ -337,30 +337,47 @@ describe('home menu', () => {
   });
 
   it.each([
-    ['LtBanhang', 'Menu Lộ Trình Bán Hàng', 'Xem báo cáo', 'BcLtbhScene', 'Báo cáo LTBH'],
-    ['LtBanhang', 'Menu Lộ Trình Bán Hàng', 'Lộ trình NVBH', 'mapLtbhScene', 'Lộ trình BH'],
-    ['LtOnline', 'Menu Lộ Trình Online', 'Xem báo cáo', 'BcLtOnlineScene', 'Báo cáo LT Online'],
-    ['LtOnline', 'Menu Lộ Trình Online', 'Lộ trình NVBH', 'mapLtOnlineScene', 'Lộ trình Online'],
-  ] as const)('%s menu row %s opens %s', (tile, title, rowName, name, topTitle) => {
-    const { model, pickers, pushes } = createHome();
-    model.open();
-    model.onPressTile(tile);
-    expect(pickers[0].title).toBe(title);
-    expect(pickers[0].rows).toEqual([
-      { key: '1', name: 'Lộ trình NVBH' },
-      { key: '2', name: 'Xem báo cáo' },
-    ]);
-    expect(pushes).toEqual([]);
-    pickers[0].choose(pickers[0].rows.find((r) => r.name === rowName)!);
-    expect(pushes).toEqual([
-      {
-        name,
-        options: {
-          topBar: { title: { text: topTitle }, rightButtons: [{ id: 'btntop', icon: 'done.svg' }] },
+    ['LtBanhang', 'Menu Lộ Trình Bán Hàng', 'Xem báo cáo', 'BcLtbhScene', 'Báo cáo LTBH', 'Xem báo cáo'],
+    ['LtBanhang', 'Menu Lộ Trình Bán Hàng', 'Lộ trình NVBH', 'mapLtbhScene', 'Lộ trình BH', 'Xem lộ trình'],
+    [
+      'LtOnline',
+      'Menu Lộ Trình Online',
+      'Xem báo cáo',
+      'BcLtOnlineScene',
+      'Báo cáo LT Online',
+      'Xem báo cáo',
+    ],
+    [
+      'LtOnline',
+      'Menu Lộ Trình Online',
+      'Lộ trình NVBH',
+      'mapLtOnlineScene',
+      'Lộ trình Online',
+      'Xem lộ trình',
+    ],
+  ] as const)(
+    '%s menu row %s opens %s, its button named by what it does',
+    (tile, title, rowName, name, topTitle, label) => {
+      const { model, pickers, pushes } = createHome();
+      model.open();
+      model.onPressTile(tile);
+      expect(pickers[0].title).toBe(title);
+      expect(pickers[0].rows).toEqual([
+        { key: '1', name: 'Lộ trình NVBH' },
+        { key: '2', name: 'Xem báo cáo' },
+      ]);
+      expect(pushes).toEqual([]);
+      pickers[0].choose(pickers[0].rows.find((r) => r.name === rowName)!);
+      expect(pushes).toEqual([
+        {
+          name,
+          options: {
+            topBar: { title: { text: topTitle }, rightButtons: [{ id: 'btntop', icon: 'done.svg', label }] },
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 });
 
 describe('guiToaDoNhanVien', () => {

@@ -104,20 +104,20 @@ const ROUTE_MENUS = {
   LtBanhang: {
     title: 'Menu Lộ Trình Bán Hàng',
     screens: {
-      'Xem báo cáo': { name: IDs.BcLtbhScene, title: 'Báo cáo LTBH' },
-      'Lộ trình NVBH': { name: IDs.mapLtbhScene, title: 'Lộ trình BH' },
+      'Xem báo cáo': { name: IDs.BcLtbhScene, title: 'Báo cáo LTBH', button: 'Xem báo cáo' },
+      'Lộ trình NVBH': { name: IDs.mapLtbhScene, title: 'Lộ trình BH', button: 'Xem lộ trình' },
     },
   },
   LtOnline: {
     title: 'Menu Lộ Trình Online',
     screens: {
-      'Xem báo cáo': { name: IDs.BcLtOnlineScene, title: 'Báo cáo LT Online' },
-      'Lộ trình NVBH': { name: IDs.mapLtOnlineScene, title: 'Lộ trình Online' },
+      'Xem báo cáo': { name: IDs.BcLtOnlineScene, title: 'Báo cáo LT Online', button: 'Xem báo cáo' },
+      'Lộ trình NVBH': { name: IDs.mapLtOnlineScene, title: 'Lộ trình Online', button: 'Xem lộ trình' },
     },
   },
 } as const satisfies Record<
   string,
-  { title: string; screens: Record<string, { name: string; title: string }> }
+  { title: string; screens: Record<string, { name: string; title: string; button: string }> }
 >;
 
 export const WATCH_OPTIONS: PositionOptions = {
@@ -324,7 +324,7 @@ export class HomeModel extends ScreenModel<HomeState> {
             options: {
               topBar: {
                 title: { text: target.title },
-                rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon }],
+                rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon, label: target.button }],
               },
             },
           });

@@ -40,19 +40,20 @@ describe('side menu entries', () => {
   });
 
   it.each([
-    [IDs.BCScore, 'Bảng điểm', true],
-    [IDs.ChotScreen, 'Duyệt khách hàng', false],
-    [IDs.KeHoachNv, 'Kế hoạch nv', true],
+    [IDs.BCScore, 'Bảng điểm', 'Xem báo cáo'],
+    [IDs.ChotScreen, 'Duyệt khách hàng', undefined],
+    [IDs.KeHoachNv, 'Kế hoạch nv', 'Tải lại'],
+    [IDs.CreateCus, 'Tạo Khách Hàng', 'Tạo khách hàng'],
     // its own top bar carries its button: the opener adds none
-    [IDs.TGLTBHScene, 'Chi tiết lộ trình bán hàng', false],
-  ])('push %s titled %j, with the done button: %s', (name, title, done) => {
+    [IDs.TGLTBHScene, 'Chi tiết lộ trình bán hàng', undefined],
+  ])('push %s titled %j, with the done button named %s', (name, title, done) => {
     const entry = OPENER_GROUPS.flatMap((g) => g.entries).find((e) => e.name === name);
     if (!entry) throw new Error(name);
     const layout = openerLayout(entry, 'done.svg', null);
     expect(layout.options?.topBar?.title?.text).toBe(title);
     expect(layout.options?.topBar?.rightButtons).toEqual(
-      done ? [{ id: 'btntop', icon: 'done.svg' }] : undefined,
+      done ? [{ id: 'btntop', icon: 'done.svg', label: done }] : undefined,
     );
-    expect('rightButtons' in (layout.options?.topBar ?? {})).toBe(done);
+    expect('rightButtons' in (layout.options?.topBar ?? {})).toBe(done !== undefined);
   });
 });

@@ -5,7 +5,7 @@ import type { PushLayout } from '@/app/navigation/types';
 import { createTestServices, deferred, failed, rows } from '@/app/testing';
 import { readReply } from '@/service/soap';
 import type { CallResult } from '@/service/types';
-import { NoticeListModel, NoticeModel, viewerPage } from './notices';
+import { NoticeListModel, NoticeModel, hasDocument, viewerPage } from './notices';
 
 const LOGIN = { RESULT: '1', USERID: '101', ID: '1001', TEN: 'Nguyễn Văn An', LOAI: '1' };
 /** Lets the scripted replies and what they start run to their end. */
@@ -37,6 +37,21 @@ const notice = {
   linkUrl: '/files/a.pdf?v=2&x=1',
   TRANGTHAI: '0',
 };
+
+describe('a notice with a document', () => {
+  it.each([
+    [{ filename: 'bang-gia.pdf' }, true],
+    [{ filename: 7 }, true],
+    [{ filename: '0' }, false],
+    [{ filename: 0 }, false],
+    [{ filename: null }, false],
+    [{}, false],
+    [{ filename: '' }, false],
+    [{ filename: '  ' }, false],
+  ])('%j has a document: %s', (row, expected) => {
+    expect(hasDocument(row)).toBe(expected);
+  });
+});
 
 describe('notice list', () => {
   it('keeps the published notices in reply order, state "0" as text or number', async () => {

@@ -20,9 +20,16 @@ export const NOTICE_TEXTS = {
   placeholder: 'Nhập câu trả lời',
 } as const;
 
-/** Whether a notice carries a document: its `filename` is anything but "0". */
-export const hasDocument = (n: ReplyRow): boolean =>
-  !looseEquals(n.filename, '0') && !looseEquals(n.filename, 0);
+/**
+ * Whether a notice carries a document: its `filename` names a file. "0" says there is none, and so
+ * does a null, missing or blank name.
+ */
+export const hasDocument = (n: ReplyRow): boolean => {
+  const name = n.filename;
+  if (typeof name !== 'string' && typeof name !== 'number') return false;
+  const text = String(name).trim();
+  return text !== '' && !looseEquals(text, '0') && !looseEquals(text, 0);
+};
 
 // ---------------------------------------------------------------------------------------------------
 

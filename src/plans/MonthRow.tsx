@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from 'react';
-import { Colors, Fonts, fontFamily } from '@/components';
+import { Colors, DatePicker, Fonts, fontFamily } from '@/components';
 
 export interface MonthRowProps {
   /** "YYYY-MM" (a "YYYY-MM-DD" shows its month) */
@@ -37,7 +37,7 @@ const input: CSSProperties = {
   color: Colors.colorOpacity(9),
 };
 
-/** "Chọn Tháng" and the phone's month picker, showing and giving "YYYY-MM". */
+/** "Chọn Tháng" and the month picker, showing and giving "YYYY-MM". */
 export function MonthRow({ month, onChange, labelStyle }: MonthRowProps) {
   // the screen under this one may hold a month row too
   const id = useId();
@@ -46,16 +46,13 @@ export function MonthRow({ month, onChange, labelStyle }: MonthRowProps) {
       <label htmlFor={id} style={{ ...label, ...labelStyle }}>
         Chọn Tháng
       </label>
-      <input
+      <DatePicker
         id={id}
         style={input}
-        type="month"
+        format="YYYY-MM"
         placeholder="select date"
         value={month.slice(0, 7)}
-        onChange={(e) => {
-          // clearing the field chooses nothing
-          if (e.target.value) onChange(e.target.value);
-        }}
+        onChange={onChange}
       />
     </div>
   );

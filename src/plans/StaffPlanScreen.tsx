@@ -28,6 +28,9 @@ const screen: CSSProperties = {
   fontFamily: fontFamily(Fonts.Default.regular),
 };
 const kindBox: CSSProperties = { margin: '8px 10px', background: Colors.backgroundL1, borderRadius: 5 };
+/** The table head is a grey bar (black on grey keeps the text readable). */
+export const STAFF_HEAD = { background: 'gray', color: '#000' };
+export const STAFF_PLAN_EMPTY = 'Không có kế hoạch nhân viên nào';
 const tableBox: CSSProperties = { margin: '0 10px 16px', borderRadius: '8px 8px 0 0', overflow: 'hidden' };
 
 function columns(model: StaffPlanModel): TableColumn<StaffPlanRow>[] {
@@ -74,6 +77,9 @@ export default function StaffPlanScreen({ componentId }: ScreenProps) {
           rows={state.rows ?? []}
           rowKey={(r) => r.key}
           label="Kế hoạch nhân viên"
+          head={STAFF_HEAD}
+          fontSize={10}
+          empty={state.rows ? STAFF_PLAN_EMPTY : undefined}
         />
       </div>
     </div>

@@ -10,6 +10,9 @@ export const screens: ScreenTable = {
     topBar: { title: boldTitle('Kế Hoạch Tháng') },
   }),
   [IDs.KeHoachNv]: lazyScreen(() => import('./StaffPlanScreen'), {
-    topBar: { title: boldTitle('Kế hoạch nv'), rightButtons: [{ id: 'btntop', icon: CommonIcons.done }] },
+    topBar: {
+      title: boldTitle('Kế hoạch nv'),
+      rightButtons: [{ id: 'btntop', icon: CommonIcons.done, label: 'Tải lại' }],
+    },
   }),
 };

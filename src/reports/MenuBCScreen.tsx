@@ -54,7 +54,7 @@ export default function MenuBCScreen({ navigator }: ScreenProps) {
               options: {
                 topBar: {
                   title: { text: e.label },
-                  rightButtons: [{ id: 'btntop', icon: CommonIcons.done }],
+                  rightButtons: [{ id: 'btntop', icon: CommonIcons.done, label: 'Xem báo cáo' }],
                 },
                 bottomTabs: { visible: false },
               },

@@ -1,7 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
-import { Colors, Fonts, Icon, Spinner, fontFamily, normalize, showListPicker } from '@/components';
+import {
+  Colors,
+  DatePicker,
+  Fonts,
+  Icon,
+  Spinner,
+  fontFamily,
+  normalize,
+  showListPicker,
+} from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
 import { WebPage } from '@/components/WebPage';
 import {
@@ -91,26 +100,24 @@ function DateRow({ model, state }: { model: ProgrammeReportModel; state: Program
         <label style={dateLabel} htmlFor={`${model.kind}-from`}>
           Từ ngày
         </label>
-        <input
+        <DatePicker
           id={`${model.kind}-from`}
-          type="date"
           placeholder="select date"
           style={dateInput}
           value={state.from}
-          onChange={(e) => model.setFrom(e.target.value)}
+          onChange={(day) => model.setFrom(day)}
         />
       </div>
       <div style={half}>
         <label style={dateLabel} htmlFor={`${model.kind}-to`}>
           Đến ngày
         </label>
-        <input
+        <DatePicker
           id={`${model.kind}-to`}
-          type="date"
           placeholder="select date"
           style={dateInput}
           value={state.to}
-          onChange={(e) => model.setTo(e.target.value)}
+          onChange={(day) => model.setTo(day)}
         />
       </div>
     </div>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppNavigation } from '@/app/navigation';
 import { useScreen } from '@/app/useModel';
-import { Colors, Fonts, Spinner, fontFamily, normalize } from '@/components';
+import { Colors, DatePicker, Fonts, Spinner, fontFamily, normalize } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
 import { WebPage } from '@/components/WebPage';
 import { RouteDetailModel, SalesRouteModel, type RouteDetailProps } from './salesRoute';
@@ -57,13 +57,7 @@ export default function SalesRouteScreen() {
         <label htmlFor="ltbh-day" style={dayLabel}>
           Chọn ngày
         </label>
-        <input
-          id="ltbh-day"
-          type="date"
-          style={dayInput}
-          value={state.day}
-          onChange={(e) => model.setDay(e.target.value)}
-        />
+        <DatePicker id="ltbh-day" style={dayInput} value={state.day} onChange={(day) => model.setDay(day)} />
       </div>
       <OrgFilter />
       <div style={list}>

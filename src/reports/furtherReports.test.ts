@@ -184,4 +184,19 @@ describe('further report screens', () => {
     await s.settle();
     expect(s.model.state).toMatchObject({ choices: [], choice: { ten: 'Tạp hóa Thanh Hương' } });
   });
+
+  it('dssanpham asks for the customers with the distributor the filter derives from the salesperson', async () => {
+    const s = open('dssanpham', { getKhachHangList: rows(), BaoCaoDoanhSo: page('x') });
+    // a salesperson pick writes the salesperson, then the distributor found from it
+    s.store.dispatch(setnnvbh('101'));
+    s.store.dispatch(setnpp('501'));
+    await s.settle();
+    expect(s.sent('getKhachHangList')).toEqual([
+      ['nppId', '501'],
+      ['ddkdId', '101'],
+      ['tbhId', ''],
+      ['isSinhNhat', ''],
+    ]);
+    expect(s.callsOf('getKhachHangList')).toHaveLength(1);
+  });
 });

@@ -11,7 +11,7 @@ export const furtherScreens: ScreenTable = {
       visible: true,
       background: { color: Colors.HeaderColor },
       // the button the sales-route model listens for (ROUTE_BUTTON), named here so the model loads on demand
-      rightButtons: [{ id: 'btntopmenu', icon: CommonIcons.done }],
+      rightButtons: [{ id: 'btntopmenu', icon: CommonIcons.done, label: 'Xem lộ trình' }],
     },
   }),
   [IDs.ViewDetaiLTBH]: lazyScreen(() => import('./RouteDetailScreen')),

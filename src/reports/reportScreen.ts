@@ -131,7 +131,9 @@ export class ReportModel extends ScreenModel<ReportState> {
     const now = this.ctx.getState().SearchData.NvbhId;
     if (now === this.lastSalesperson) return;
     this.lastSalesperson = now;
-    void this.loadChoices(true);
+    // the organisation filter writes the salesperson first and the levels it derives from it after,
+    // in the same turn: the list is asked for once all of them are written
+    void Promise.resolve().then(() => this.loadChoices(true));
   }
 
   private loadChoices(resetChoice: boolean): Promise<void> {

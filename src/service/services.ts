@@ -1,6 +1,8 @@
 import type { Platform } from '@/platform/types';
 import { CONFIG_URL, loadSettings, serviceUrl, type PageLocation } from './settings';
 import { bindSnackBar } from './snackbar';
+import { createServiceReach } from './reach';
+import { createSessionEvents, signOutUrl } from './session';
 import { createPost } from './soap';
 import type { Services } from './types';
 
@@ -12,5 +14,15 @@ export async function createServices(
 ): Promise<Services> {
   const settings = await loadSettings(platform.http, configUrl);
   bindSnackBar(platform.notices);
-  return { platform, settings, post: createPost(platform, settings, serviceUrl(settings, page)) };
+  const url = serviceUrl(settings, page);
+  const session = createSessionEvents();
+  const reach = createServiceReach();
+  return {
+    platform,
+    settings,
+    reach,
+    post: createPost(platform, settings, url, () => session.expired(), reach),
+    session,
+    signOutUrl: signOutUrl(url),
+  };
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttp } from '@/platform/web/http';
 import { createMemoryPlatform } from '@/platform/memory';
 import { parseRequest } from '../../server/src/soap';
+import { createServiceReach } from './reach';
 import { createPost, buildEnvelope, readReply } from './soap';
 import { defaultSettings } from './settings';
 import { readDataSet } from './xml';
@@ -201,6 +202,25 @@ describe('post reply', () => {
     expect(await post(op, [['a', 1]])).toEqual(expected);
   });
 
+  it.each([
+    [401, 1],
+    [500, 0],
+    [200, 0],
+  ])(
+    'tells an answer of HTTP %i as an expired session %i times, and still yields the call result',
+    async (status, told) => {
+      let expired = 0;
+      const mem = createMemoryPlatform({ os: 'android' });
+      const post = createPost({ ...mem.platform, http: createFetchHttp() }, settings, base, () => expired++);
+      answer = { status, body: reply(op, `<${op}Result>[]</${op}Result>`) };
+      const result = await post(op, [['a', 1]]);
+      expect(expired).toBe(told);
+      expect(result.error).toBe(status !== 200);
+      // the envelope is the same with sessions: the session rides in a cookie beside it
+      expect(received.at(-1)?.body).toBe(buildEnvelope(settings, op, [['a', 1]], 'android'));
+    },
+  );
+
   it('gives no data and no error without a result element', async () => {
     const { post } = setup();
     answer = { status: 200, body: reply(op, '') };
@@ -286,6 +306,37 @@ describe('post reply', () => {
     mem.advance(1);
     await mem.settle();
     expect(result).toEqual({ error: true, status: 0 });
+  });
+});
+
+describe('service reach', () => {
+  it('a call without an answer marks the service unreached until the next answered call, an HTTP error included', async () => {
+    const reach = createServiceReach();
+    const seen: boolean[] = [];
+    reach.subscribe(() => seen.push(reach.answered()));
+    const post = createPost(
+      { ...createMemoryPlatform().platform, http: createFetchHttp() },
+      settings,
+      base,
+      undefined,
+      reach,
+    );
+    const down = createPost(
+      { ...createMemoryPlatform().platform, http: createFetchHttp() },
+      settings,
+      'http://127.0.0.1:9/ServiceNVBHQL/ServiceTT.asmx',
+      undefined,
+      reach,
+    );
+    expect(reach.answered()).toBe(true);
+    const op = 'ThongBao_GetList';
+    expect(await down(op)).toEqual({ error: true, status: 0 });
+    expect(reach.answered()).toBe(false);
+    await down(op);
+    answer = { status: 500, body: 'fault' };
+    expect(await post(op)).toEqual({ error: true, status: 500 });
+    expect(reach.answered()).toBe(true);
+    expect(seen).toEqual([false, true]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DeviceLog, Http, HttpResponse, OperatingSystem } from '@/platform/types';
 import { paramsForLog } from './log';
+import type { ServiceReachRecorder } from './reach';
 import type { CallResult, ParamRecord, ParamValue, PostFn, Settings } from './types';
 
 const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -92,8 +93,17 @@ export interface PostPlatform {
   log: DeviceLog;
 }
 
-/** The one door to the service: builds, sends and reads one call, and never throws. */
-export function createPost(platform: PostPlatform, settings: Settings, url: string): PostFn {
+/**
+ * The one door to the service: builds, sends and reads one call, and never throws. `reach` learns
+ * after each call whether the service answered it.
+ */
+export function createPost(
+  platform: PostPlatform,
+  settings: Settings,
+  url: string,
+  onExpired?: () => void,
+  reach?: Pick<ServiceReachRecorder, 'record'>,
+): PostFn {
   return async (operation, params = []) => {
     try {
       platform.log.info(`POST ${operation} data`, paramsForLog(params));
@@ -104,6 +114,8 @@ export function createPost(platform: PostPlatform, settings: Settings, url: stri
         headers: { 'Content-Type': CONTENT_TYPE },
         timeoutMs: settings.callTimeoutMs,
       });
+      if (response.status === 401) onExpired?.();
+      reach?.record(response.status !== 0);
       const { result, parsed } = readReplyDetailed(operation, response);
       if (parsed && !result.error) platform.log.info(`response ${operation} DATA`, result.data);
       return result;

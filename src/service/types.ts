@@ -1,3 +1,4 @@
+import type { ServiceReach } from './reach';
 import type { Platform } from '@/platform/types';
 
 /** One call's parameters, in wire order. Values are texts or numbers; null/undefined travel as "null". */
@@ -28,4 +29,10 @@ export interface Services {
   platform: Platform;
   settings: Settings;
   post: PostFn;
+  /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
+  reach?: ServiceReach;
+  /** 401 answers: the session has expired (absent in tests that script `post`) */
+  session?: import('./session').SessionEvents;
+  /** where sign-out ends the session */
+  signOutUrl?: string;
 }

@@ -72,9 +72,13 @@ const LOGIN_FIELDS: readonly TextFieldSpec<'userName' | 'pass'>[] = [
   { name: 'pass', icon: 'pass', label: 'Mat khau', autoComplete: 'current-password', password: true },
 ];
 
-/** The sign-in screen ("sceeen.LoginNalu"). */
-export default function LoginNaluScreen() {
-  const [model, state] = useScreen(LoginNaluModel, AppNavigation);
+/** The sign-in screen ("sceeen.LoginNalu"); `renew` when it is shown over an expired session. */
+export default function LoginNaluScreen({ renew }: { renew?: boolean }) {
+  const [model, state] = useScreen(LoginNaluModel, (place) => ({
+    showCommonDialog: AppNavigation.showCommonDialog,
+    startHome: AppNavigation.startHome,
+    renewal: renew ? { dismiss: () => AppNavigation.dismissModal(place.componentId) } : undefined,
+  }));
   const fields = useRef<Array<HTMLInputElement | null>>([]);
 
   // A tap outside the fields hides the keyboard.

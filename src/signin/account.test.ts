@@ -127,6 +127,21 @@ describe('account screen', () => {
     expect(store.getState().app.listBranch).toEqual(RECORD);
   });
 
+  it('ends the service session with one plain POST on OK', async () => {
+    const requests: Array<{ url: string; body: string }> = [];
+    const { model, memory, services, settle } = await openAccount({
+      http: async (req) => {
+        requests.push({ url: req.url, body: req.body });
+        return { status: 204, body: '' };
+      },
+    });
+    services.signOutUrl = 'https://svc.example/ServiceNVBHQL/signout';
+    model.logout();
+    memory.pressAlertButton('OK');
+    await settle();
+    expect(requests).toEqual([{ url: 'https://svc.example/ServiceNVBHQL/signout', body: '' }]);
+  });
+
   it('stays signed in on Cancel', async () => {
     const { model, memory, roots, settle } = await openAccount({ storage: { touchId: '1' } });
     model.logout();

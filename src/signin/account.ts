@@ -101,12 +101,23 @@ export class AccountModel extends ScreenModel<AccountState> {
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'OK',
-        // The sign-in screen that follows must find the switch off.
-        onPress: () =>
-          void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => this.navigation.startlogin()),
+        // The sign-in screen that follows must find the switch off. The service's session ends with
+        // one plain request, not waited for: signing out works without a network too.
+        onPress: () => {
+          this.endSession();
+          void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => this.navigation.startlogin());
+        },
       },
     ]);
   };
+
+  private endSession(): void {
+    const url = this.ctx.services.signOutUrl;
+    if (!url) return;
+    this.platform.http
+      .post({ url, body: '', headers: {}, timeoutMs: this.ctx.services.settings.callTimeoutMs })
+      .catch(() => undefined);
+  }
 
   /** "Đăng nhập bằng vân tay": offered only where the device has a fingerprint prompt. */
   toggleTouchId = (): Promise<void> =>

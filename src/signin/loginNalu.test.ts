@@ -21,6 +21,45 @@ function type(model: LoginNaluModel, userName: string, pass: string) {
   model.onChangePass(pass);
 }
 
+describe('sign-in over an expired session', () => {
+  async function renew(signedInAs: string | undefined) {
+    const rig = createRig({
+      login: signedInAs ? { ...USER, USERID: signedInAs } : undefined,
+      storage: { userName: 'nvbh01' },
+      secureStorage: { pass: 'secret' },
+    });
+    let dismissed = 0;
+    const model = new LoginNaluModel(rig.context, {
+      ...rig.navigation,
+      renewal: { dismiss: () => void dismissed++ },
+    });
+    model.open();
+    await rig.memory.advanceAndSettle(10);
+    rig.reply('NhanVien_DangNhap_React', rows(USER));
+    await model.Login();
+    await rig.settle();
+    return { rig, model, dismissed: () => dismissed };
+  }
+
+  it('fills the remembered pair and, for the same person, goes back to the screens left open', async () => {
+    const { rig, model, dismissed } = await renew('201');
+    expect(model.state.form).toMatchObject({ userName: 'nvbh01', pass: 'secret' });
+    expect(dismissed()).toBe(1);
+    expect(rig.roots).toEqual([]);
+    expect(rig.callsOf('CheckVersion')).toEqual([]);
+    expect(rig.memory.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Thông báo', 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại'],
+    ]);
+    expect(rig.store.getState().app.listBranch).toEqual(USER);
+  });
+
+  it('starts afresh at home for another person', async () => {
+    const { rig, dismissed } = await renew('999');
+    expect(dismissed()).toBe(0);
+    expect(rig.roots).toEqual(['home']);
+  });
+});
+
 describe('sign-in screen', () => {
   it('shows the publication day, build, version name, mode and the device identifier in the footer', async () => {
     const { model } = await openLogin();

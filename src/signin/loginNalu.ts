@@ -4,6 +4,7 @@ import type { AppNavigationApi } from '@/app/navigation/types';
 import { saveListBranch, type LoginRecord } from '@/store/slices/app';
 import type { UpdateStatus } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
+import { SESSION_EXPIRED_TEXT } from '@/service/session';
 import { SnackBar } from '@/service/snackbar';
 import { CheckVersion, login, type LoginForm } from './api';
 import { FINGERPRINT_PROMPT } from './fingerprint';
@@ -20,7 +21,10 @@ export interface LoginNaluState {
   updating: boolean;
 }
 
-export type LoginNaluNavigation = Pick<AppNavigationApi, 'showCommonDialog' | 'startHome'>;
+export type LoginNaluNavigation = Pick<AppNavigationApi, 'showCommonDialog' | 'startHome'> & {
+  /** shown over the screens of a session that expired: closing it goes back to them */
+  renewal?: { dismiss(): void };
+};
 
 export const LOGIN_TEXTS = {
   emptyTitle: 'Đăng nhập không thành công',
@@ -72,6 +76,11 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
 
   protected override onOpen(): void {
     void this.readDevice();
+    if (this.navigation.renewal) {
+      // after the screen's layer is up, so that the alert is above it
+      this.later(0, () => this.platform.alerts.alert('Thông báo', SESSION_EXPIRED_TEXT));
+      return;
+    }
     this.syncCode();
     void this.checkVersion();
   }
@@ -205,7 +214,11 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
   }
 
   private signedIn(row: LoginRecord): void {
+    const before = this.ctx.getState().app.listBranch?.USERID;
     this.ctx.dispatch(saveListBranch(row));
-    this.navigation.startHome();
+    // the same person again after an expired session: back to the screens left open, as they were
+    const { renewal } = this.navigation;
+    if (renewal && before !== undefined && String(before) === String(row.USERID)) renewal.dismiss();
+    else this.navigation.startHome();
   }
 }

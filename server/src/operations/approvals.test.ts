@@ -6,6 +6,7 @@ import { defaultSettings } from '../settings';
 import { approvalsModule, APPROVAL_TEXTS } from './approvals';
 import { NEW_CUSTOMER_TEXTS, newCustomerModule, REQUIRED_MESSAGES, routeList } from './newCustomer';
 import { seededDatabase } from './moduleRig';
+import { sampleJpeg } from './samplePhotos';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 
 const today = new Date(2024, 5, 12, 10, 0, 0); // a Wednesday
@@ -59,11 +60,7 @@ const account = (userName: string) => {
   return a;
 };
 
-const photo = () => {
-  const b = Buffer.alloc(64, 7);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b.toString('base64');
-};
+const photo = () => sampleJpeg().toString('base64');
 
 /** A complete form of nvbh01 (salesperson 101 at distributor 501) on its Thursday route. */
 function form(overrides: Record<string, string> = {}): Array<[string, string]> {

@@ -57,7 +57,7 @@ function reachOf(db: Database, userId: string | undefined, accountId?: string): 
   return {
     reach: {
       user,
-      distributors: new Set(scope.NPPLIST.map((d) => Number(d.pk_seq))),
+      distributors: new Set(scope.NPPLIST.map((d) => Number(d.PK_SEQ))),
       salespeople: new Set(scope.SRLIST.map((p) => Number(p.pk_seq))),
     },
   };

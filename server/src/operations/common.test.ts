@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { distanceLocation } from '../../../src/service/distance';
 import {
   Refusal,
+  crc32,
   dateText,
   timeText,
   decodeImage,
@@ -14,6 +15,7 @@ import {
   readCoordinate,
   refuse,
 } from './common';
+import { jpegOfSize, sampleJpeg, samplePng } from './samplePhotos';
 import type { OperationContext, Params } from './types';
 
 describe('parameter readers', () => {
@@ -60,8 +62,24 @@ describe('times', () => {
 });
 
 describe('photos', () => {
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]).toString('base64');
+  const jpeg = sampleJpeg().toString('base64');
+  const png = samplePng().toString('base64');
+  const b64 = (b: Buffer) => b.toString('base64');
+  /** The sample PNG with its header's width and height set (and its checksum made right again). */
+  const pngSized = (width: number, height: number) => {
+    const b = samplePng();
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    b.writeUInt32BE(crc32(b, 12, 29), 29);
+    return b;
+  };
+  const jpegSized = (width: number, height: number) => {
+    const b = sampleJpeg();
+    const sof = b.indexOf(Buffer.from([0xff, 0xc0]));
+    b.writeUInt16BE(height, sof + 5);
+    b.writeUInt16BE(width, sof + 7);
+    return b;
+  };
   const gif = Buffer.from('GIF89a....').toString('base64');
   const refusalOf = (fn: () => unknown) => {
     try {
@@ -73,6 +91,12 @@ describe('photos', () => {
     return null;
   };
 
+  it('takes pictures whose sides are within the limit', () => {
+    expect(decodeImage(b64(pngSized(4000, 3000)), 1000).mime).toBe('image/png');
+    expect(decodeImage(b64(jpegSized(3000, 4000)), 1000).mime).toBe('image/jpeg');
+    expect(decodeImage(b64(jpegOfSize(100_000)), 200_000).bytes.length).toBeGreaterThan(99_000);
+  });
+
   it('decodes JPEG and PNG, line breaks allowed', () => {
     expect(decodeImage(jpeg.slice(0, 4) + '\n' + jpeg.slice(4), 1000).mime).toBe('image/jpeg');
     expect(decodeImage(png, 1000)).toMatchObject({ mime: 'image/png', bytes: Buffer.from(png, 'base64') });
@@ -83,6 +107,31 @@ describe('photos', () => {
     ['not base64', 'ab$d', 1000, imageTexts.malformed],
     ['a cut base64 text', jpeg.slice(0, 5), 1000, imageTexts.malformed],
     ['another file type', gif, 1000, imageTexts.notImage],
+    // the signature alone, or followed by something else, is no picture
+    [
+      'a JPEG signature before a page',
+      b64(Buffer.concat([sampleJpeg().subarray(0, 4), Buffer.from('<html><script>alert(1)</script>')])),
+      1000,
+      imageTexts.broken,
+    ],
+    ['a PNG that is only its signature', b64(samplePng().subarray(0, 8)), 1000, imageTexts.broken],
+    ['a JPEG cut before its end', b64(sampleJpeg().subarray(0, 600)), 1000, imageTexts.broken],
+    [
+      'a JPEG with a page after its end',
+      b64(Buffer.concat([sampleJpeg(), Buffer.from('<html>')])),
+      1000,
+      imageTexts.broken,
+    ],
+    [
+      'a PNG with a wrong checksum',
+      b64(Buffer.concat([samplePng().subarray(0, 30), Buffer.from([0]), samplePng().subarray(31)])),
+      1000,
+      imageTexts.broken,
+    ],
+    ['a PNG cut before its end chunk', b64(samplePng().subarray(0, 57)), 1000, imageTexts.broken],
+    ['a PNG of 0 × 1 pixels', b64(pngSized(0, 1)), 1000, imageTexts.broken],
+    ['a PNG wider than any photo', b64(pngSized(100_000, 1)), 1000, imageTexts.broken],
+    ['a JPEG taller than any photo', b64(jpegSized(2, 60_000)), 1000, imageTexts.broken],
     [
       'a photo over the limit',
       Buffer.alloc(3 * 1024 * 1024, 0xff).toString('base64'),

@@ -88,6 +88,7 @@ export const imageTexts = {
   missing: 'Chưa có hình ảnh',
   malformed: 'Dữ liệu hình ảnh không hợp lệ',
   notImage: 'Tệp gửi lên không phải hình ảnh JPEG hoặc PNG',
+  broken: 'Hình ảnh không đọc được hoặc không trọn vẹn',
   tooLarge: (size: string, max: string) => `Hình ảnh quá lớn (${size} MB), tối đa ${max} MB`,
 };
 
@@ -102,8 +103,108 @@ function megabytes(n: number): string {
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
+/** Sides beyond this are no phone photo; a picture's header cannot ask the reader for more. */
+export const MAX_PHOTO_SIDE = 10_000;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+// Frame headers of every JPEG coding (not DHT c4, JPG c8, DAC cc).
+const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
 /**
- * A photo as sent: plain base64 (line breaks allowed) of a JPEG or PNG file no larger than `maxBytes`.
+ * The size of a complete JPEG: start of image, segments of consistent lengths, a frame header, a scan
+ * and its coded data, and the end of image as the last bytes. Undefined for anything else.
+ */
+function jpegSize(b: Buffer): Size | undefined {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
+  let i = 2;
+  let frame: Size | undefined;
+  let scanned = false;
+  while (i + 1 < b.length) {
+    if (b[i] !== 0xff) return undefined;
+    let marker = b[i + 1];
+    // fill bytes before a marker
+    while (marker === 0xff && i + 2 < b.length) marker = b[++i + 1];
+    i += 2;
+    if (marker === 0xd9) return frame && scanned && i === b.length ? frame : undefined;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue;
+    if (marker === 0xd8 || marker === 0x00 || i + 2 > b.length) return undefined;
+    const length = b.readUInt16BE(i);
+    if (length < 2 || i + length > b.length) return undefined;
+    if (isFrameMarker(marker)) {
+      if (length < 8 || frame) return undefined;
+      frame = { height: b.readUInt16BE(i + 3), width: b.readUInt16BE(i + 5) };
+    }
+    i += length;
+    if (marker === 0xda) {
+      if (!frame) return undefined;
+      scanned = true;
+      // the coded data runs to the next marker; FF 00 and the restart markers belong to it
+      while (i + 1 < b.length) {
+        if (b[i] === 0xff) {
+          const next = b[i + 1];
+          if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+            i += 2;
+            continue;
+          }
+          if (next !== 0xff) break;
+        }
+        i++;
+      }
+    }
+  }
+  return undefined;
+}
+
+let crcTable: Uint32Array | undefined;
+export function crc32(b: Buffer, start = 0, end = b.length): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = crcTable[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * The size of a complete PNG: the signature, a header chunk first, chunks whose checksums hold, image
+ * data, and the end chunk as the last bytes. Undefined for anything else.
+ */
+function pngSize(b: Buffer): Size | undefined {
+  if (b.length < PNG.length || !PNG.every((x, i) => b[i] === x)) return undefined;
+  let i = PNG.length;
+  let size: Size | undefined;
+  let data = false;
+  while (i + 12 <= b.length) {
+    const length = b.readUInt32BE(i);
+    const type = b.toString('latin1', i + 4, i + 8);
+    const end = i + 12 + length;
+    if (length > 0x7fffffff || end > b.length) return undefined;
+    if (crc32(b, i + 4, i + 8 + length) !== b.readUInt32BE(i + 8 + length)) return undefined;
+    if (!size) {
+      if (type !== 'IHDR' || length !== 13) return undefined;
+      size = { width: b.readUInt32BE(i + 8), height: b.readUInt32BE(i + 12) };
+    } else if (type === 'IDAT') data = true;
+    else if (type === 'IEND') return data && end === b.length ? size : undefined;
+    i = end;
+  }
+  return undefined;
+}
+
+const withinLimits = (s: Size | undefined) =>
+  s !== undefined && s.width > 0 && s.height > 0 && s.width <= MAX_PHOTO_SIDE && s.height <= MAX_PHOTO_SIDE;
+
+/**
+ * A photo as sent: plain base64 (line breaks allowed) of a JPEG or PNG file no larger than `maxBytes`,
+ * whose structure parses as the image it claims to be, whole, with its dimensions within limits.
  * Refuses anything else; the size is judged before the bytes are decoded.
  */
 export function decodeImage(base64: string | undefined, maxBytes: number): Image {
@@ -115,9 +216,13 @@ export function decodeImage(base64: string | undefined, maxBytes: number): Image
   if (size > maxBytes) refuse(imageTexts.tooLarge(megabytes(size), megabytes(maxBytes)));
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    if (!withinLimits(jpegSize(bytes))) refuse(imageTexts.broken);
     return { mime: 'image/jpeg', bytes };
   }
-  if (bytes.length >= PNG.length && PNG.every((b, i) => bytes[i] === b)) return { mime: 'image/png', bytes };
+  if (bytes.length >= PNG.length && PNG.every((b, i) => bytes[i] === b)) {
+    if (!withinLimits(pngSize(bytes))) refuse(imageTexts.broken);
+    return { mime: 'image/png', bytes };
+  }
   return refuse(imageTexts.notImage);
 }
 

@@ -6,9 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { demoUser } from '../demo/organisation';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
 import { startServer } from '../server';
+import { cookieOf } from '../signInHelper';
 import { defaultSettings } from '../settings';
 import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
 import { seededDatabase } from './moduleRig';
+import { jpegOfSize, samplePng } from './samplePhotos';
 import type { OperationContext, Params, ServerSettings } from './types';
 
 const seeded = () => seededDatabase([], new Date(2024, 5, 10, 9, 0, 0));
@@ -73,13 +75,8 @@ const north = (at: { lat: number; lon: number }, meters: number) => ({
   lon: at.lon,
 });
 
-const jpeg = (size = 64) => {
-  const b = Buffer.alloc(size, 7);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b;
-};
-const png = () =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const jpeg = (size = 0) => jpegOfSize(size);
+const png = samplePng;
 
 type Kind = 'npp' | 'customer' | 'market' | 'marketNoPoint';
 
@@ -724,6 +721,7 @@ describe('through the service', () => {
     const sunday = new Date(2024, 5, 9, 15, 0, 0);
     const svc = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, now: () => sunday });
     try {
+      let cookie = '';
       const soap = async (op: string, pairs: Array<[string, string | number]>) => {
         const ns = svc.settings.namespace;
         const body =
@@ -735,10 +733,11 @@ describe('through the service', () => {
           `<soap:Body><${op} xmlns="${ns}">${body}</${op}></soap:Body></soap:Envelope>`;
         const res = await fetch(`${svc.url}/ServiceNVBHQL/ServiceTT.asmx`, {
           method: 'POST',
-          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+          headers: { 'Content-Type': 'text/xml; charset=utf-8', Cookie: cookie },
           body: envelope,
         });
         expect(res.status).toBe(200);
+        cookie = cookieOf(res.headers.getSetCookie()) ?? cookie;
         const text = await res.text();
         const start = text.indexOf(`<${op}Result>`) + op.length + 8;
         return JSON.parse(text.slice(start, text.indexOf(`</${op}Result>`, start))) as Row[];

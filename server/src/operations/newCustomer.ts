@@ -221,7 +221,7 @@ function deliveryStaffOf(db: Database, userId: string | undefined, nppId: string
   const scope = scopeOf(db, { role: user.role, userId: user.userid });
   return staffOfDistributors(
     db,
-    scope.NPPLIST.map((d) => Number(d.pk_seq)),
+    scope.NPPLIST.map((d) => Number(d.PK_SEQ)),
   );
 }
 

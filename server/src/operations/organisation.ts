@@ -143,8 +143,6 @@ export interface ScopeLists {
   NPPLIST: Array<{
     TEN: string;
     PK_SEQ: string;
-    ten: string;
-    pk_seq: string;
     gsbhSearch: string;
     kvSearch: string;
     asmSearch: string;
@@ -311,8 +309,6 @@ export function scopeOf(db: Database, member: Member): ScopeLists {
     NPPLIST: npps.map((d) => ({
       TEN: d.name,
       PK_SEQ: key(d.id),
-      ten: d.name,
-      pk_seq: key(d.id),
       gsbhSearch: key(d.supervisor),
       kvSearch: keys(d.areas),
       asmSearch: key(asmOfAreas(d.areas)),

@@ -55,6 +55,7 @@ export function serveReportFrame(res: ServerResponse, head: boolean): number {
     'Content-Length': Buffer.byteLength(reportFrameHtml),
     'Cache-Control': 'no-cache',
     'Cross-Origin-Resource-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(head ? undefined : reportFrameHtml);
   return 200;

@@ -66,7 +66,7 @@ export function TopBar({ options, showBack, onBack, onButton }: Props) {
         <button
           key={b.id}
           type="button"
-          aria-label={b.text || b.id}
+          aria-label={b.label || b.text || b.id}
           style={{ ...iconButton, color: buttonColor }}
           onClick={() => onButton(b.id)}
         >

@@ -5,6 +5,8 @@ export interface TopBarButton {
   /** a picture from src/assets (e.g. CommonIcons.done) or an icon name */
   icon?: string;
   text?: string;
+  /** what the button does on its screen, for screen readers (an icon button shows no text) */
+  label?: string;
 }
 export interface ScreenOptions {
   topBar?: {

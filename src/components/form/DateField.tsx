@@ -1,4 +1,5 @@
 import type { IconName } from '../Icon';
+import { DatePicker } from './DatePicker';
 import { FieldRow } from './FieldRow';
 import { inputStyle } from './styles';
 
@@ -17,21 +18,20 @@ export interface DateFieldProps {
 }
 
 /**
- * A day chooser in a form row: the phone's own date picker. Values are "YYYY-MM-DD" both ways; the
+ * A day chooser in a form row: the kit's spinner-style picker. Values are "YYYY-MM-DD" both ways; the
  * model turns them into the service's date texts.
  */
 export function DateField({ label, value, onChange, min, max, icon, rowLabel, disabled }: DateFieldProps) {
   return (
     <FieldRow icon={icon} label={rowLabel ?? label}>
-      <input
+      <DatePicker
         style={inputStyle}
-        type="date"
-        aria-label={label}
+        label={label}
         value={value}
         min={min}
         max={max}
         disabled={disabled}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={onChange}
       />
     </FieldRow>
   );

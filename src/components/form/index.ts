@@ -11,6 +11,8 @@ export { DateField } from './DateField';
 export type { DateFieldProps } from './DateField';
 export { PickerField } from './PickerField';
 export type { PickerFieldProps } from './PickerField';
+export { DatePicker } from './DatePicker';
+export type { DatePickerProps, DateFormat } from './DatePicker';
 export { BarButton } from './BarButton';
 export type { BarButtonProps } from './BarButton';
 export { PickerButton } from './PickerButton';

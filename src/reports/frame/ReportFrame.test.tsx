@@ -40,7 +40,11 @@ describe('report frame options', () => {
       {},
       ['Năm 2026', 'Tháng 5', 'Ngày 20', 'Năm 2026', 'Tháng 5', 'Ngày 20'],
     ],
-    ['only the single date with antungaydenngay and chonngay', { antungaydenngay: true, chonngay: true }, []],
+    [
+      'only the single date with antungaydenngay and chonngay',
+      { antungaydenngay: true, chonngay: true, time: { tungay: '2026-05-20', denngay: '2026-05-20' } },
+      ['2026-05-20'],
+    ],
     [
       'the quarter row and no pickers with bcquy',
       { bcquy: true, quy: 2, nam: '2026' },
@@ -150,7 +154,7 @@ describe('reports menu', () => {
     click(entry);
     await s.settle();
     expect(getByRole(s.root, 'heading', 'Doanh số theo quý')).toBeTruthy();
-    expect(queryAllByRole(s.root, 'button', 'btntop')).toHaveLength(1);
+    expect(queryAllByRole(s.root, 'button', 'Xem báo cáo')).toHaveLength(1);
     expect(s.root.querySelectorAll(`section[data-screen="${IDs.BCQUY}"]`)).toHaveLength(1);
   });
 });

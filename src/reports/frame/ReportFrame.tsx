@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useServices } from '@/store/hooks';
-import { Colors, Fonts, fontFamily, Icon, showListPicker } from '@/components';
+import { Colors, DatePicker, Fonts, fontFamily, Icon, showListPicker } from '@/components';
 import { OrgFilter } from '@/components/orgFilter';
 import { WebPage } from '@/components/WebPage';
 import type { TimerId } from '@/platform/types';
@@ -96,7 +96,7 @@ const twoLines: CSSProperties = {
 };
 const dateInput: CSSProperties = { ...pickButton, color: Colors.colorOpacity(6) };
 
-/** A label cell and a day field ("YYYY-MM-DD"); clearing the field changes nothing. */
+/** A label cell and a day field ("YYYY-MM-DD"). */
 export function DayField({
   label,
   value,
@@ -109,13 +109,7 @@ export function DayField({
   return (
     <label style={row}>
       <span style={labelCell}>{label}</span>
-      <input
-        type="date"
-        style={dateInput}
-        placeholder="select date"
-        value={value}
-        onChange={(e) => e.target.value && onChange(e.target.value)}
-      />
+      <DatePicker style={dateInput} placeholder="select date" value={value} onChange={onChange} />
     </label>
   );
 }

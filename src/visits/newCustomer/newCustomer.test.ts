@@ -15,11 +15,12 @@ import {
   type RouteEntry,
 } from './newCustomer';
 
+// the lists spelled as the service sends them: `TEN`/`PK_SEQ` for distributors, `ten`/`PK_SEQ` for salespeople
 const login = {
   USERID: '201',
   ID: '9',
-  NPPLIST: JSON.stringify([{ pk_seq: 501, ten: 'NPP Một' }]),
-  SRLIST: JSON.stringify([{ pk_seq: 101, ten: 'Lê Văn A', nppSearch: '501' }]),
+  NPPLIST: JSON.stringify([{ PK_SEQ: '501', TEN: 'NPP Một', gsbhSearch: '201' }]),
+  SRLIST: JSON.stringify([{ PK_SEQ: '101', ten: 'Lê Văn A', nppSearch: '501' }]),
 };
 
 const newInfo = rows({
@@ -43,8 +44,8 @@ const districts = (names: string[]): CallResult => ({
     '</DocumentElement></diffgr:diffgram>',
 });
 
-function rig() {
-  const t = createTestServices({ login });
+function rig(loginRecord: Record<string, string> = login) {
+  const t = createTestServices({ login: loginRecord });
   t.reply('KhachHang_GetNewInfo', newInfo);
   t.reply('getQuanhuyenList', (p) => districts(p[0][1] === '79' ? ['Quận 1', 'Quận 3'] : ['TP. Vũng Tàu']));
   t.reply(
@@ -279,6 +280,30 @@ describe('submitting', () => {
 });
 
 describe('pickers', () => {
+  it.each([
+    ['as the service sends them', login],
+    [
+      'in lower case',
+      {
+        ...login,
+        NPPLIST: JSON.stringify([{ pk_seq: 501, ten: 'NPP Một' }]),
+        SRLIST: JSON.stringify([{ pk_seq: 101, ten: 'Lê Văn A' }]),
+      },
+    ],
+  ])('offers the distributors and salespeople of the login record spelled %s', async (_, record) => {
+    const r = rig(record);
+    r.model.open();
+    await r.settle();
+    await r.pick('npp', 'NPP Một');
+    await r.pick('nvbh', 'Lê Văn A');
+    expect([r.model.state.fields.npp.value, r.model.state.fields.nvbh.value]).toEqual(['501', '101']);
+    expect(r.callsOf('getTuyenBanHangList')[0].params).toEqual([
+      ['ischonnpp', 1],
+      ['nppId', '501'],
+      ['ddkdId', '101'],
+    ]);
+  });
+
   it('asks for the province before the districts, and a new province empties the district', async () => {
     const r = rig();
     r.model.open();

@@ -237,6 +237,10 @@ export interface NewCustomerUi {
   doneIcon: string;
 }
 
+/**
+ * The entries of a login-record list. The distributor list names its fields `TEN`/`PK_SEQ`, the
+ * salesperson list `ten`/`PK_SEQ`; either spelling is read.
+ */
 function loginList(text: unknown): Option[] {
   if (typeof text !== 'string' || text === '') return [];
   try {
@@ -244,7 +248,10 @@ function loginList(text: unknown): Option[] {
     if (!Array.isArray(list)) return [];
     return list
       .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-      .map((r) => ({ value: String(r.pk_seq ?? ''), label: String(r.ten ?? '') }));
+      .map((r) => ({
+        value: String(r.pk_seq ?? r.PK_SEQ ?? ''),
+        label: String(r.ten ?? r.TEN ?? ''),
+      }));
   } catch {
     return [];
   }
@@ -408,7 +415,7 @@ export class NewCustomerModel extends ScreenModel<NewCustomerState> {
       options: {
         topBar: {
           title: { text: NEW_CUSTOMER_TEXTS.mapTitle },
-          rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon }],
+          rightButtons: [{ id: 'btntop', icon: this.ui.doneIcon, label: 'Xác nhận tọa độ' }],
         },
       },
     };

@@ -5,7 +5,7 @@ import { ImagesIcons } from '@/assets';
 import { Colors, Fonts, Icon, Spinner, fontFamily, normalize, showListPicker } from '@/components';
 import { MapView, type MapMarker } from '@/components/map';
 import type { PositionRecord } from '@/platform/types';
-import { INITIAL_REGION, NppSceneModel, TEXT, type NppEntry } from './nppScene';
+import { NppSceneModel, OWN_MARKER_TITLE, TEXT, initialRegionFor, type NppEntry } from './nppScene';
 
 const page: CSSProperties = {
   position: 'relative',
@@ -98,11 +98,21 @@ export default function NppSceneScreen({ data }: Props) {
       showListPicker<NppEntry>({ content: rows, onPressItem: (row) => row && onChoose(row) }),
   });
   const [open, setOpen] = useState(false);
+  const [initialRegion] = useState(() => initialRegionFor(data));
   const { location, latitude, longitude, review } = state;
   const markers = useMemo<MapMarker[]>(
     () =>
       location
-        ? [{ id: 'own', kind: 'pin', coordinate: { latitude, longitude }, color: '#e74c3c', size: 25 }]
+        ? [
+            {
+              id: 'own',
+              kind: 'pin',
+              coordinate: { latitude, longitude },
+              color: '#e74c3c',
+              size: 25,
+              title: OWN_MARKER_TITLE,
+            },
+          ]
         : [],
     [location, latitude, longitude],
   );
@@ -118,7 +128,7 @@ export default function NppSceneScreen({ data }: Props) {
       <MapView
         label="Bản đồ nhà phân phối"
         style={{ position: 'absolute', inset: 0 }}
-        initialRegion={INITIAL_REGION}
+        initialRegion={initialRegion}
         markers={markers}
       />
       <button

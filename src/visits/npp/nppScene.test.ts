@@ -5,6 +5,7 @@ import type { PositionRecord } from '@/platform/types';
 import type { CallResult } from '@/service/types';
 import {
   INITIAL_REGION,
+  initialRegionFor,
   NppSceneModel,
   POSITION_OPTIONS,
   START_POINT,
@@ -85,6 +86,29 @@ describe('distributor visit screen', () => {
     r.model.close();
     expect(r.memory.activeWatches()).toBe(0);
     expect(INITIAL_REGION).toMatchObject({ latitude: 10.801572, longitude: 106.663196 });
+  });
+
+  it.each([
+    ['without a position from the home screen', null, { latitude: 10.801572, longitude: 106.663196 }],
+    [
+      'around the home screen position',
+      {
+        coords: {
+          latitude: 10.7795,
+          longitude: 106.6905,
+          accuracy: 5,
+          altitude: null,
+          heading: null,
+          speed: null,
+        },
+      },
+      { latitude: 10.779766, longitude: 106.690718 },
+    ],
+  ])('the map opens %s', (_, data, centre) => {
+    const region = initialRegionFor(data);
+    expect(region.latitude).toBeCloseTo(centre.latitude, 6);
+    expect(region.longitude).toBeCloseTo(centre.longitude, 6);
+    expect([region.latitudeDelta, region.longitudeDelta]).toEqual([0.0922, 0.0421]);
   });
 
   it.each<['visitNPP' | 'exitNPP' | 'updateLocaitionNPP', string]>([

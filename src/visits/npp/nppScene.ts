@@ -19,13 +19,30 @@ export const POSITION_OPTIONS: PositionOptions = {
 
 /** The marker's point until a position reaches the screen. */
 export const START_POINT = { latitude: 10.801306, longitude: 106.662978 };
-/** The map's first view: a little north-east of the start point, wide enough for the city centre. */
-export const INITIAL_REGION = {
-  latitude: START_POINT.latitude + 0.000266,
-  longitude: START_POINT.longitude + 0.000218,
+/** A first view a little north-east of a point, wide enough for a city centre. */
+const regionAround = (at: { latitude: number; longitude: number }) => ({
+  latitude: at.latitude + 0.000266,
+  longitude: at.longitude + 0.000218,
   latitudeDelta: 0.0922,
   longitudeDelta: 0.0421,
-};
+});
+
+/** The map's first view without a position: around the start point. */
+export const INITIAL_REGION = regionAround(START_POINT);
+
+/**
+ * The map's first view. A position handed over by the home screen is the screen's point from the
+ * start, so the view is taken around it: without map tiles a marker outside the view could not be
+ * found by panning. A position acquired later does not move the map.
+ */
+export function initialRegionFor(data: Pick<PositionRecord, 'coords'> | null | undefined) {
+  return data?.coords
+    ? regionAround({ latitude: data.coords.latitude, longitude: data.coords.longitude })
+    : INITIAL_REGION;
+}
+
+/** The own-position marker's title (also its name in the map's list of markers). */
+export const OWN_MARKER_TITLE = 'Vị trí của bạn';
 
 export const TEXT = {
   title: 'Thông Báo',
