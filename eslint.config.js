@@ -34,8 +34,6 @@ export default tseslint.config(
   {
     // Operation wrappers read replies only through src/service/reply.ts (eslint/replies.js).
     files: ['src/**/api.ts', 'src/**/*Api.ts'],
-    // the new-customer wrappers move onto the common readers next
-    ignores: ['src/visits/newCustomer/api.ts'],
     plugins: { replies: repliesPlugin },
     rules: { 'replies/read-through-reply': 'error' },
   },
