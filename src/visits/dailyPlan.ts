@@ -7,13 +7,8 @@ import type { AppNavigationApi, CommonDialogProps } from '@/app/navigation/types
 import { LEAVE_OK, VISIT_OK } from '@/service/answers';
 import { rowsOfJson } from '@/service/reply';
 import { SnackBar } from '@/service/snackbar';
-import type {
-  CameraOptions,
-  CameraOutcome,
-  PositionError,
-  PositionOptions,
-  PositionRecord,
-} from '@/platform/types';
+import { ONE_SHOT_OPTIONS, WATCH_OPTIONS } from './positionOptions';
+import type { CameraOptions, CameraOutcome, PositionError, PositionRecord } from '@/platform/types';
 import {
   KeHoach_CheckToaDoRDThiTruong,
   KeHoach_CheckToaDoThiTruong,
@@ -114,17 +109,7 @@ export interface DailyPlanUi {
 }
 
 export const PHOTO_OPTIONS: CameraOptions = { quality: 1, maxWidth: 500, maxHeight: 600 };
-export const ONE_SHOT_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 1000,
-};
-export const WATCH_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 0,
-  distanceFilter: 3,
-};
+export { ONE_SHOT_OPTIONS, WATCH_OPTIONS };
 const LEAVE_ALERT_DELAY_MS = 200;
 
 export const MSG = {
