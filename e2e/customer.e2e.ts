@@ -3,7 +3,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pendingCustomers } from '../server/src/demo/newCustomers';
-import { weekdayOf } from '../server/src/demo/organisation';
+import { orgDate } from '../server/src/clock';
+import { weekdayOfDate } from '../server/src/demo/sales';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App } from './harness';
@@ -345,7 +346,7 @@ describe('new customer', () => {
     const app = await signedIn('nvbh01', { server: { faultInjection: 1 } });
     const { page, server } = app;
     try {
-      const thu = weekdayOf(new Date());
+      const thu = weekdayOfDate(orgDate(new Date()));
       const route = server.db
         .prepare('SELECT ten FROM routes WHERE ddkd_fk = 101 AND npp_fk = 501 AND thu = ?')
         .pluck()

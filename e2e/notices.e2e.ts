@@ -162,7 +162,7 @@ describe('surveys', () => {
       await list.getByRole('button').first().waitFor();
       expect((await list.getByRole('button').allInnerTexts()).map((t) => t.split('\n')[2])).toEqual([
         '4 câu hỏi',
-        '3 câu hỏi',
+        '4 câu hỏi',
         '1 câu hỏi',
       ]);
       await pushGuard(page);
@@ -289,8 +289,14 @@ describe('surveys', () => {
         await page.getByRole('checkbox').nth(3).click();
         await page.getByRole('button', { name: 'Next >>' }).click();
         await page.getByPlaceholder('Nhập trả lời').fill('Cần thêm ví dụ thực tế & <tình huống>');
+        await page.getByRole('button', { name: 'Next >>' }).click();
+        // a question of seven options: every one offered, the last one ticked
+        await page.getByRole('heading', { name: 'CÂU HỎI SỐ 4' }).waitFor();
+        expect(await page.getByRole('checkbox').count()).toBe(7);
+        await page.getByRole('checkbox', { name: 'Mạng xã hội' }).click();
         await page.getByRole('button', { name: 'save' }).click();
         await snack(page, 'error').waitFor();
+        await page.getByRole('button', { name: '<< Back' }).click();
         expect(await page.getByPlaceholder('Nhập trả lời').inputValue()).toBe(
           'Cần thêm ví dụ thực tế & <tình huống>',
         );

@@ -13,7 +13,7 @@ import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
 
 const PASSWORD = 'orvanta2026';
-const NOW = new Date(2026, 4, 20, 10, 0, 0);
+const NOW = new Date('2026-05-20T10:00:00+07:00');
 const TODAY = '2026-05-20';
 
 let server: RunningServer;

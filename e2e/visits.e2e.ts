@@ -6,7 +6,10 @@ import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { customers, distributors, routes, weekdayOf } from '../server/src/demo/organisation';
+import { orgDate } from '../server/src/clock';
+import { customers, distributors, routes } from '../server/src/demo/organisation';
+import { customersLeftFor } from '../server/src/demo/plans';
+import { weekdayOfDate } from '../server/src/demo/sales';
 import { startServer } from '../server/src/server';
 import { checkAxe } from './axe';
 import { FAULTS, injectFault, liftFaults } from './faults';
@@ -34,12 +37,14 @@ const north = (c: { lat: number; lon: number }, metres: number): Point => ({
   longitude: c.lon,
 });
 
-// Today's route of salesperson 101 (nvbh01) and two of its customers the demo morning left untouched.
-const today = weekdayOf(new Date());
+// Today's route of salesperson 101 (nvbh01) and two of its customers the demo leaves to the app.
+const todayDate = orgDate(new Date());
+const today = weekdayOfDate(todayDate);
 const route = routes.find((r) => r.salespersonId === 101 && r.thu === today)!;
 const onRoute = customers.filter((c) => c.routeId === route.id);
-const shop = onRoute.filter((c) => c.fixed)[5];
-const shop2 = onRoute.filter((c) => c.fixed)[6];
+const [shop, shop2] = customersLeftFor(101, todayDate).map((c) =>
+  customers.find((x) => x.id === c.customerId)!,
+);
 const unfixed = onRoute.find((c) => !c.fixed)!;
 
 /** Whether a test has faults in force (their failed requests are expected in the console). */

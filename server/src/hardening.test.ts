@@ -570,9 +570,16 @@ describe('slow callers', () => {
             }),
         ),
       );
-      // the service closes those over the address's share as they come
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const open = sockets.filter((s) => !s.destroyed).length;
+      // the service closes those over the address's share as they come; on a loaded machine the
+      // closes take a while to reach this side, so wait for them (bounded) rather than a fixed time
+      const openNow = () => sockets.filter((s) => !s.destroyed).length;
+      for (
+        let waited = 0;
+        waited < 10_000 && openNow() > defaultSettings.maxConnectionsPerAddress;
+        waited += 100
+      )
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      const open = openNow();
       const times: number[] = [];
       for (let i = 0; i < 200; i++) {
         const t0 = performance.now();

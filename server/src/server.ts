@@ -3,6 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { setTimeZone } from './clock';
 import { acceptedEncodings, compressFromBytes, gzipText } from './compression';
 import { migrate, seed, type Database } from './database';
 import { helpPage, wsdl } from './describe';
@@ -314,6 +315,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   } = overrides;
   const settings: ServiceSettings = { ...defaultSettings };
   for (const [k, v] of Object.entries(given)) if (v !== undefined) settings[k] = v;
+  setTimeZone(settings.timeZone);
 
   const log = (line: string) => {
     logSink?.(line);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE } from './clock';
 import type { ServerSettings } from './operations/types';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,8 @@ export interface ServiceSettings extends ServerSettings {
   keepAliveTimeoutMs: number;
   /** open connections one client address may hold at once */
   maxConnectionsPerAddress: number;
+  /** the organisation's time zone (IANA name): every "today", day boundary and time written or shown */
+  timeZone: string;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -59,6 +62,7 @@ export const defaultSettings: ServiceSettings = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 256,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** ORVANTA_ and the setting's name in upper snake case: dataDir → ORVANTA_DATA_DIR. */

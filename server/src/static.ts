@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { precompressed } from './compression';
 import type { ServiceSettings } from './settings';
-import { shopPhoto } from './demo/shopPhoto';
+import { shopPhoto, shopPhotoJpeg } from './demo/shopPhoto';
 import { reportFramePath, serveReportFrame } from './pages/frame';
 
 export const servicePath = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -125,6 +125,17 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, settings:
       'Content-Length': Buffer.byteLength(body),
     });
     res.end(head ? undefined : body);
+    return 200;
+  }
+
+  const jpeg = shopPhotoJpeg(urlPath);
+  if (jpeg !== undefined) {
+    res.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Cache-Control': 'public, max-age=86400',
+      'Content-Length': jpeg.length,
+    });
+    res.end(head ? undefined : jpeg);
     return 200;
   }
 

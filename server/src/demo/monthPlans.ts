@@ -1,6 +1,7 @@
 // The demo monthly plans and their lock states, built from the demo organisation for any month: the
 // service's seed stores them, and the tests read the same data to know what a month holds.
 
+import { orgDate } from '../clock';
 import { markets } from './plans';
 import {
   areaManagers,
@@ -50,7 +51,8 @@ export const staffKinds: Record<string, Role> = { '1': 'RSM', '2': 'ASM', '3': '
 export const planMonthOffsets = [-1, 0, 1] as const;
 
 export function monthOf(now: Date, offset: number): { thang: number; nam: number } {
-  const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  const [y, m] = orgDate(now).split('-').map(Number);
+  const d = new Date(y, m - 1 + offset, 1);
   return { thang: d.getMonth() + 1, nam: d.getFullYear() };
 }
 

@@ -1,7 +1,9 @@
 // Demo data of new customers and approvals: the option lists of the new-customer form, provinces and
 // districts, delivery staff, customers waiting for approval and off-route sales requests. One source
 // for the service's seed and for the tests.
-import { customers, distributors, salespeople, supervisors, weekdayOf } from './organisation';
+import { addDays, orgDate } from '../clock';
+import { customers, distributors, salespeople, supervisors } from './organisation';
+import { weekdayOfDate } from './sales';
 
 export interface Option {
   value: string;
@@ -197,27 +199,10 @@ export interface OffRouteRequest {
 export function offRouteRequestsFor(today: Date): OffRouteRequest[] {
   return salespeople.flatMap((p) =>
     [0, 1].flatMap((daysAgo) => {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo);
-      const thu = weekdayOf(day);
+      const thu = weekdayOfDate(addDays(orgDate(today), -daysAgo));
       const off = customers.filter((c) => c.salespersonId === p.id && c.thu !== thu);
       const c = off[daysAgo % off.length];
       return c ? [{ salespersonId: p.id, customerId: c.id, daysAgo }] : [];
     }),
   );
-}
-
-/** A small picture of a shop front, for demo rows that have no photograph of their own. */
-export function shopPicture(label: string): string {
-  const initials = [...label.replace(/[^\p{L}\s]/gu, '').trim()]
-    .filter((ch, i, all) => i === 0 || all[i - 1] === ' ')
-    .slice(0, 2)
-    .join('')
-    .toUpperCase();
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<rect width="96" height="96" fill="#f4d03f"/><rect x="12" y="40" width="72" height="44" fill="#fff"/>` +
-    `<path d="M8 40h80l-8-20H16z" fill="#EC1C24"/>` +
-    `<text x="48" y="72" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#333">${initials}</text>` +
-    `</svg>`;
-  return svg;
 }

@@ -6,14 +6,17 @@ import {
   areas,
   customers,
   hasPosition,
+  regionalManagers,
+  distributorStaff,
   demoAccounts,
   distributors,
   salespeople,
   supervisors,
-  weekdayOf,
   type DemoAccount,
   type Role,
 } from './organisation';
+import { orgDate } from '../clock';
+import { reservedCustomers, weekdayOfDate } from './sales';
 
 /** A market area worked in the field; `lat`/`lon` null when the area has no single point. */
 export interface Market {
@@ -97,7 +100,7 @@ export interface DayPlan {
   /** `USERID` of the login record, sent back as `nhanvienId` / `nvId` */
   userId: number;
   role: Role;
-  /** "YYYY-MM-DD" in the service's local time */
+  /** "YYYY-MM-DD" in the organisation's time zone */
   date: string;
   distributors: PlannedDistributor[];
   markets: Market[];
@@ -106,12 +109,16 @@ export interface DayPlan {
   customers: PlannedCustomer[];
 }
 
-/** Roles whose daily plan is field work at distributors, markets and beside a salesperson. */
-export const plannedRoles: readonly Role[] = ['GSBH', 'ASM'];
+/**
+ * Roles with a daily plan: everyone has the daily-plan screen. Managers and distributor staff work at
+ * distributors, markets and beside a salesperson; a salesperson's plan is the distributors (the day
+ * starts and ends there) and the markets of their areas, accompanying no one.
+ */
+export const plannedRoles: readonly Role[] = ['GSBH', 'ASM', 'RSM', 'NPP', 'NVBH'];
 
+/** The organisation's date of an instant: the day whose plan is worked. */
 export function planDate(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return orgDate(now);
 }
 
 function dayNumber(date: string): number {
@@ -125,7 +132,13 @@ export type PlanOwner = Pick<DemoAccount, 'userName' | 'userId' | 'role'>;
 interface Scope {
   distributorIds: number[];
   areaIds: number[];
+  /** whether the plan accompanies a salesperson of these distributors */
+  accompanies: boolean;
 }
+
+const areasOf = (distributorIds: readonly number[]) => [
+  ...new Set(distributors.filter((d) => distributorIds.includes(d.id)).flatMap((d) => d.areaIds)),
+];
 
 function scopeOf(account: PlanOwner): Scope | null {
   if (account.role === 'GSBH') {
@@ -134,6 +147,7 @@ function scopeOf(account: PlanOwner): Scope | null {
     return {
       distributorIds: distributors.filter((d) => d.supervisorId === s.id).map((d) => d.id),
       areaIds: [...s.areaIds],
+      accompanies: true,
     };
   }
   if (account.role === 'ASM') {
@@ -143,7 +157,33 @@ function scopeOf(account: PlanOwner): Scope | null {
     return {
       distributorIds: distributors.filter((d) => d.areaIds.some((x) => areaIds.includes(x))).map((d) => d.id),
       areaIds,
+      accompanies: true,
     };
+  }
+  if (account.role === 'RSM') {
+    const r = regionalManagers.find((x) => x.id === account.userId);
+    if (!r) return null;
+    const asmIds = areaManagers.filter((a) => a.regionId === r.regionId).map((a) => a.id);
+    const areaIds = areas.filter((x) => asmIds.includes(x.asmId)).map((x) => x.id);
+    return {
+      distributorIds: distributors.filter((d) => d.areaIds.some((x) => areaIds.includes(x))).map((d) => d.id),
+      areaIds,
+      accompanies: true,
+    };
+  }
+  if (account.role === 'NPP') {
+    const staff = distributorStaff.find((x) => x.id === account.userId);
+    if (!staff) return null;
+    return {
+      distributorIds: [staff.distributorId],
+      areaIds: areasOf([staff.distributorId]),
+      accompanies: true,
+    };
+  }
+  if (account.role === 'NVBH') {
+    const p = salespeople.find((x) => x.id === account.userId);
+    if (!p) return null;
+    return { distributorIds: [...p.distributorIds], areaIds: areasOf(p.distributorIds), accompanies: false };
   }
   return null;
 }
@@ -163,10 +203,9 @@ function routeCustomers(salespersonId: number, thu: number): PlannedCustomer[] {
 export function buildDayPlan(account: PlanOwner, date: string): DayPlan | null {
   const scope = scopeOf(account);
   if (!scope) return null;
-  const [y, m, d] = date.split('-').map(Number);
-  const thu = weekdayOf(new Date(y, m - 1, d));
+  const thu = weekdayOfDate(date);
   const team = salespeople
-    .filter((p) => p.distributorIds.some((id) => scope.distributorIds.includes(id)))
+    .filter((p) => scope.accompanies && p.distributorIds.some((id) => scope.distributorIds.includes(id)))
     .sort((a, b) => a.id - b.id);
   let salesperson: DayPlan['salesperson'] = null;
   let planned: PlannedCustomer[] = [];
@@ -209,4 +248,25 @@ export function dayPlans(date: string): DayPlan[] {
 export function todayPlanFor(userName: string, now: Date = new Date()): DayPlan | undefined {
   const account = demoAccounts.find((a) => a.userName === userName);
   return (account && buildDayPlan(account, planDate(now))) || undefined;
+}
+
+/**
+ * The customers of a salesperson's route of `date` that the demo leaves for the people who use the
+ * app (never visited by the demo salesperson that day), with their places: where to stand to check
+ * in. A customer someone visits with the app is of course no longer open.
+ */
+export function customersLeftFor(salespersonId: number, date: string): PlannedCustomer[] {
+  const route = customers
+    .filter((c) => c.salespersonId === salespersonId && c.thu === weekdayOfDate(date))
+    .map((c) => ({ ...c, lat: c.fixed ? c.lat : null, lon: c.fixed ? c.lon : null }));
+  const left = new Set(
+    reservedCustomers(
+      salespersonId,
+      date,
+      route.map((c) => ({ id: c.id, distributorId: c.distributorId, lat: c.lat, lon: c.lon })),
+    ),
+  );
+  return route
+    .filter((c) => left.has(c.id) && c.lat !== null && c.lon !== null)
+    .map((c) => ({ customerId: c.id, name: c.name, address: c.address, lat: c.lat!, lon: c.lon! }));
 }

@@ -96,9 +96,33 @@ export interface Promotion {
   percent: number;
   /** budget of each distributor for each month the promotion runs, in dong */
   monthlyBudget: number;
+  /** the days it runs, counted from the day the demo is first written: [first, last] */
+  days: readonly [number, number];
 }
 
-/** Promotions run all the time in the demo; a line of one of their products may take one. */
+/** A promotion's period as stored: dates "YYYY-MM-DD", both included; none for no limit. */
+export interface PromotionRun {
+  id: number;
+  from: string | null;
+  to: string | null;
+}
+
+/** A promotion's period around the demo's first day. */
+export function promotionPeriod(p: Promotion, firstDay: string): [string, string] {
+  return [shiftDate(firstDay, p.days[0]), shiftDate(firstDay, p.days[1])];
+}
+
+function shiftDate(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const x = new Date(Date.UTC(y, m - 1, d + days));
+  return `${x.getUTCFullYear()}-${pad(x.getUTCMonth() + 1)}-${pad(x.getUTCDate())}`;
+}
+
+/**
+ * Promotions of the demo, each for a period of its own: one running since before the kept days and
+ * for months ahead, one from a few weeks back into next month, one that ended weeks ago. A line of
+ * one of their products may take one while it runs.
+ */
 export const promotions: readonly Promotion[] = [
   {
     id: 901,
@@ -107,6 +131,7 @@ export const promotions: readonly Promotion[] = [
     productIds: [3001, 3002, 3004, 3006],
     percent: 5,
     monthlyBudget: 3_000_000,
+    days: [-150, 180],
   },
   {
     id: 902,
@@ -115,6 +140,7 @@ export const promotions: readonly Promotion[] = [
     productIds: [3008, 3009, 3012],
     percent: 8,
     monthlyBudget: 4_000_000,
+    days: [-20, 45],
   },
   {
     id: 903,
@@ -123,6 +149,7 @@ export const promotions: readonly Promotion[] = [
     productIds: [3028, 3030, 3031],
     percent: 6,
     monthlyBudget: 2_500_000,
+    days: [-100, -30],
   },
 ];
 
@@ -213,6 +240,8 @@ const clock = (minutes: number) =>
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 const VISIT_SHARE = 0.9;
+/** Customers with a position on each day's route that the demo salesperson leaves unvisited. */
+export const RESERVED_CUSTOMERS = 3;
 const ORDER_SHARE = 0.75;
 const DAY_START = 7 * 60 + 30;
 const DAY_END = 17 * 60 + 30;
@@ -230,13 +259,15 @@ export function generateDay(
   routeCustomers: readonly RouteCustomer[],
   start: Place,
   seed: number = SALES_SEED,
+  promotionRuns?: readonly PromotionRun[],
 ): GeneratedDay {
   const random = generator(`${seed}|${salespersonId}|${date}`);
-  const order = [...routeCustomers]
-    .sort((a, b) => a.id - b.id)
-    .map((c) => ({ c, k: random() }))
-    .sort((a, b) => a.k - b.k)
-    .map((x) => x.c);
+  const order = visitOrder(random, routeCustomers);
+  const reserved = new Set(reservedIn(order));
+  const runs = (id: number) => {
+    const r = promotionRuns?.find((x) => x.id === id);
+    return !r || ((r.from === null || r.from <= date) && (r.to === null || date <= r.to));
+  };
 
   const visits: GeneratedVisit[] = [];
   const orders: GeneratedOrder[] = [];
@@ -245,7 +276,7 @@ export function generateDay(
   let t = 8 * 60 + Math.floor(random() * 20);
   for (const [i, c] of order.entries()) {
     // the first stop of the day is always visited and buys, so every working day has sales
-    const visited = random() < VISIT_SHARE || i === 0;
+    const visited = (random() < VISIT_SHARE || i === 0) && !reserved.has(c.id);
     const buys = random() < ORDER_SHARE || i === 0;
     const travel = 5 + Math.floor(random() * 10);
     const stay = 8 + Math.floor(random() * 14);
@@ -275,7 +306,7 @@ export function generateDay(
         .map((i): GeneratedLine => {
           const p = products[i];
           const quantity = 1 + Math.floor(random() * random() * 12);
-          const promo = promotions.find((x) => x.productIds.includes(p.id));
+          const promo = promotions.find((x) => x.productIds.includes(p.id) && runs(x.id));
           const takes = promo !== undefined && random() < 0.4;
           const gross = quantity * p.price;
           const discount = takes ? Math.round((gross * promo.percent) / 100 / 100) * 100 : 0;
@@ -326,6 +357,33 @@ export function generateDay(
     });
   }
   return { visits, orders, positions };
+}
+
+function visitOrder<C extends { id: number }>(random: () => number, routeCustomers: readonly C[]): C[] {
+  return [...routeCustomers]
+    .sort((a, b) => a.id - b.id)
+    .map((c) => ({ c, k: random() }))
+    .sort((a, b) => a.k - b.k)
+    .map((x) => x.c);
+}
+
+// The last customers with a position in the day's order are left for the people who use the app, so
+// a route of the day always has customers to visit, at any hour.
+function reservedIn(order: readonly RouteCustomer[]): number[] {
+  return order
+    .filter((c) => c.lat !== null && c.lon !== null)
+    .slice(-RESERVED_CUSTOMERS)
+    .map((c) => c.id);
+}
+
+/** The customers of a salesperson's route of `date` that the demo salesperson never visits that day. */
+export function reservedCustomers(
+  salespersonId: number,
+  date: string,
+  routeCustomers: readonly RouteCustomer[],
+  seed: number = SALES_SEED,
+): number[] {
+  return reservedIn(visitOrder(generator(`${seed}|${salespersonId}|${date}`), routeCustomers));
 }
 
 /** Dates "YYYY-MM-DD" of the kept days, oldest first, ending with `today`. */

@@ -1,5 +1,7 @@
-// Shop photos of the demo customers: a small drawn storefront with the shop's sign, served at
-// /anh/cuahang/<code>.svg (the address the customer lists give as RootURlAnh + ANHCUAHANG).
+// Shop photos of the demo customers, served at /anh/cuahang/<code>.jpg (the address the customer lists
+// give as RootURlAnh + ANHCUAHANG): a small photograph of the shop front, made on first request and
+// kept. The drawn storefront at <code>.svg stays for addresses handed out before.
+import { shopPhotoOf } from './jpeg';
 import { customers } from './organisation';
 
 export const SHOP_PHOTO_PATH = '/anh/cuahang/';
@@ -11,6 +13,14 @@ const escapeXml = (s: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
   );
+
+/** The JPEG photo at a path, or undefined when the path names no demo shop. */
+export function shopPhotoJpeg(urlPath: string): Buffer | undefined {
+  if (!urlPath.startsWith(SHOP_PHOTO_PATH)) return undefined;
+  const m = /^(KH\d{4})\.jpg$/.exec(urlPath.slice(SHOP_PHOTO_PATH.length));
+  const shop = m ? customers.find((c) => c.code === m[1]) : undefined;
+  return shop ? shopPhotoOf(shop.name) : undefined;
+}
 
 /** The SVG of the photo at a path, or undefined when the path names no demo shop. */
 export function shopPhoto(urlPath: string): string | undefined {

@@ -9,7 +9,7 @@ export type QuestionKind = '0' | '1' | '2';
 export interface DemoQuestion {
   cauhoi: string;
   loai: QuestionKind;
-  /** up to five labels; "---" marks a position that is not offered */
+  /** the labels; "---" marks a position that is not offered; more than five are listed in `DAPAN` */
   options?: string[];
 }
 
@@ -27,12 +27,24 @@ export interface DemoSurvey {
 
 export const NOT_OFFERED = '---';
 
-/** The `DAPAN` text of a question: a list holding one object with LUACHON1…LUACHON5. */
+/**
+ * The `DAPAN` text of a question: a list holding one object with LUACHON1…LUACHONk. A question of
+ * more than five options also lists them ";"-separated (`DANHSACH`, each ended by ";"), which is how
+ * the number of options k is told; without a ";" a question has five positions.
+ */
 export function dapanOf(q: DemoQuestion): string {
   if (!q.options) return '';
+  const count = Math.max(5, q.options.length);
   const first: Record<string, string> = {};
-  for (let i = 0; i < 5; i++) first[`LUACHON${i + 1}`] = q.options[i] ?? NOT_OFFERED;
+  for (let i = 0; i < count; i++) first[`LUACHON${i + 1}`] = q.options[i] ?? NOT_OFFERED;
+  if (count > 5) first.DANHSACH = q.options.map((o) => `${o.replace(/;/g, ',')};`).join('');
   return JSON.stringify([first]);
+}
+
+/** The number of option positions of a `DAPAN` text: its ";"-separated pieces less one, else 5. */
+export function optionCount(dapan: string | null): number {
+  const text = dapan ?? '';
+  return text.includes(';') ? text.split(';').length - 1 : 5;
 }
 
 export const demoSurveys: readonly DemoSurvey[] = [
@@ -79,6 +91,19 @@ export const demoSurveys: readonly DemoSurvey[] = [
         options: ['Kỹ năng bán hàng', 'Sản phẩm mới', 'Trưng bày', 'Ứng dụng Orvanta', 'Chăm sóc khách hàng'],
       },
       { cauhoi: 'Góp ý khác', loai: '0' },
+      {
+        cauhoi: 'Bạn biết sản phẩm mới qua những kênh nào? (chọn nhiều)',
+        loai: '2',
+        options: [
+          'Buổi đào tạo',
+          'Giám sát',
+          'Thông báo trên Orvanta',
+          'Nhà phân phối',
+          'Khách hàng',
+          'Tờ rơi',
+          'Mạng xã hội',
+        ],
+      },
     ],
   },
   {

@@ -1,16 +1,30 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pendingCustomers } from '../demo/newCustomers';
 import { demoAccounts } from '../demo/organisation';
 import { defaultSettings } from '../settings';
+import { accountModule } from './account';
 import { approvalsModule, APPROVAL_TEXTS } from './approvals';
 import { NEW_CUSTOMER_TEXTS, newCustomerModule, REQUIRED_MESSAGES, routeList } from './newCustomer';
-import { seededDatabase } from './moduleRig';
+import { organisationModule } from './organisation';
 import { sampleJpeg } from './samplePhotos';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 
-const today = new Date(2024, 5, 12, 10, 0, 0); // a Wednesday
-const seeded = () => seededDatabase([], today);
+// Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
+let template: Buffer;
+const today = new Date('2024-06-12T10:00:00+07:00'); // a Wednesday
+
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const ctx = context(db);
+  for (const m of [organisationModule, accountModule]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(ctx);
+  }
+  template = db.serialize();
+  db.close();
+});
 
 function context(db: Database.Database): OperationContext {
   return {
@@ -24,7 +38,7 @@ function context(db: Database.Database): OperationContext {
 const modules: OperationModule[] = [newCustomerModule, approvalsModule];
 
 function service() {
-  const db = seeded();
+  const db = new Database(template);
   db.pragma('foreign_keys = ON');
   const ctx = context(db);
   for (const m of modules) {
@@ -247,6 +261,17 @@ describe('TaoMoiKhachHang', () => {
   });
 });
 
+/** A shop photo as the lists give it: a JPEG data address that decodes to a picture, not one colour. */
+function photoOf(address: string): { width: number; height: number } {
+  const m = /^data:image\/jpeg;base64,(.+)$/.exec(address);
+  if (!m) throw new Error(`not a JPEG: ${address.slice(0, 30)}`);
+  const image = decodeJpeg(Buffer.from(m[1], 'base64'), { useTArray: true });
+  const reds = new Set<number>();
+  for (let i = 0; i < image.data.length; i += 4) reds.add(image.data[i] >> 4);
+  expect(reds.size).toBeGreaterThan(6);
+  return { width: image.width, height: image.height };
+}
+
 describe('customer approval', () => {
   it('shows the demo customers waiting to each supervisor and area manager', () => {
     const s = service();
@@ -255,7 +280,7 @@ describe('customer approval', () => {
     }
     const row = pendingList(s, 'gsbh01')[0];
     expect(Object.keys(row).sort()).toEqual(['ANHCUAHANG', 'DIACHI', 'SMARTID', 'ddkdtao', 'ten']);
-    expect(row.ANHCUAHANG).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(photoOf(row.ANHCUAHANG)).toMatchObject({ width: 96, height: 72 });
   });
 
   it('gives salespeople and an account key of another user nothing', () => {
@@ -362,6 +387,8 @@ describe('off-route sales approval', () => {
 
   it('gives each supervisor and area manager the waiting requests of their salespeople', () => {
     const s = service();
+    const first = requests(s, 'gsbh01')[0] as unknown as { ANHCUAHANG: string };
+    expect(photoOf(first.ANHCUAHANG)).toMatchObject({ width: 96, height: 72 });
     for (const userName of ['gsbh01', 'gsbh02', 'gsbh03', 'asm01', 'asm02']) {
       const list = requests(s, userName);
       expect(list.filter((r) => r.TRANGTHAI1 === 0).length).toBeGreaterThanOrEqual(2);

@@ -1,9 +1,12 @@
 // Approvals by managers: new customers (which then join their routes) and sales made outside the
 // day's route. A manager sees and approves only what lies in their own scope.
 import type { Database } from 'better-sqlite3';
-import { offRouteRequestsFor, shopPicture } from '../demo/newCustomers';
+import { shopPhotoOf } from '../demo/jpeg';
+import { offRouteRequestsFor } from '../demo/newCustomers';
 import { customers } from '../demo/organisation';
 import { findUserByUserId, type UserRow } from './account';
+import { addDays } from '../clock';
+import { dateText, timeText } from './common';
 import { scopeOf } from './organisation';
 import { json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -24,15 +27,6 @@ export const APPROVAL_TEXTS = {
 const MANAGER_ROLES = new Set(['GSBH', 'ASM', 'RSM']);
 
 const picture = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
-
-function dateText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${dateText(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** The distributors and salespeople a manager's approvals reach; none for other roles. */
 interface Reach {
@@ -178,8 +172,7 @@ const RECENT_DAYS = 7;
 function requestList(params: Params, ctx: OperationContext) {
   const outcome = reachOf(ctx.db, params.get('userId'), params.get('nvId'));
   if ('refusal' in outcome) return refusalRow(outcome.refusal);
-  const today = ctx.now();
-  const since = dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - RECENT_DAYS));
+  const since = addDays(dateText(ctx.now()), -RECENT_DAYS);
   const rows = ctx.db
     .prepare<[string], RequestRow>(
       `SELECT r.pk_seq, r.ddkd_fk, r.npp_fk, s.ten, c.ten AS khten, r.ngay, r.trangthai
@@ -196,7 +189,7 @@ function requestList(params: Params, ctx: OperationContext) {
       TRANGTHAI1: r.trangthai,
       KHACHHANG: r.khten,
       NGAY: r.ngay,
-      ANHCUAHANG: picture('image/svg+xml', Buffer.from(shopPicture(r.khten))),
+      ANHCUAHANG: picture('image/jpeg', shopPhotoOf(r.khten)),
     })),
   );
 }
@@ -246,8 +239,8 @@ export const approvalsModule = {
       for (const r of offRouteRequestsFor(today)) {
         const c = customers.find((x) => x.id === r.customerId);
         if (!c) continue;
-        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - r.daysAgo);
-        insert.run(r.salespersonId, c.distributorId, c.id, dateText(day));
+        insert.run(r.salespersonId, c.distributorId, c.id, addDays(dateText(today), -r.daysAgo));
+        shopPhotoOf(c.name); // the request's photo, made now rather than on the first list
       }
     })();
   },

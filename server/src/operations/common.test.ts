@@ -55,9 +55,15 @@ describe('parameter readers', () => {
 });
 
 describe('times', () => {
-  it('writes local dates and times with two-digit fields', () => {
-    const d = new Date(2026, 0, 5, 7, 3, 9);
-    expect([dateText(d), timeText(d)]).toEqual(['2026-01-05', '2026-01-05 07:03:09']);
+  it.each([
+    ['2026-01-05T00:03:09Z', '2026-01-05', '2026-01-05 07:03:09'],
+    // late evening on a UTC server is already the next morning for the organisation
+    ['2026-01-04T23:30:00Z', '2026-01-05', '2026-01-05 06:30:00'],
+    ['2026-12-31T16:59:59Z', '2026-12-31', '2026-12-31 23:59:59'],
+    ['2026-12-31T17:00:00Z', '2027-01-01', '2027-01-01 00:00:00'],
+  ])('writes %s in the organisation’s zone with two-digit fields', (instant, date, time) => {
+    const d = new Date(instant);
+    expect([dateText(d), timeText(d)]).toEqual([date, time]);
   });
 });
 

@@ -3,6 +3,7 @@
 // and statements prepared once per database.
 import type { Database } from 'better-sqlite3';
 import { greatCircleKm } from '../../../src/platform/geo';
+import { orgDate, orgDateTime } from '../clock';
 import { json, type Handler, type OperationContext, type OperationResult, type Params } from './types';
 
 // ---- replies --------------------------------------------------------------------------------------
@@ -70,17 +71,11 @@ export function positiveSetting(value: unknown, fallback: number): number {
 
 // ---- times ----------------------------------------------------------------------------------------
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD" in the organisation's time zone. */
+export const dateText = (d: Date): string => orgDate(d);
 
-/** "YYYY-MM-DD" in the service's local time. */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in the service's local time, as the service writes its times. */
-export function timeText(d: Date): string {
-  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+/** "YYYY-MM-DD HH:MM:SS" in the organisation's time zone, as the service writes its times. */
+export const timeText = (d: Date): string => orgDateTime(d);
 
 // ---- photos ---------------------------------------------------------------------------------------
 

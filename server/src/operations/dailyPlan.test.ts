@@ -2,18 +2,30 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { demoUser } from '../demo/organisation';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts, demoUser } from '../demo/organisation';
 import { todayPlanFor, type DayPlan } from '../demo/plans';
 import { startServer } from '../server';
 import { cookieOf } from '../signInHelper';
 import { defaultSettings } from '../settings';
+import { accountModule } from './account';
 import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
-import { seededDatabase } from './moduleRig';
+import { organisationModule } from './organisation';
 import { jpegOfSize, samplePng } from './samplePhotos';
 import type { OperationContext, Params, ServerSettings } from './types';
 
-const seeded = () => seededDatabase([], new Date(2024, 5, 10, 9, 0, 0));
+// Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const ctx = context(db, new Date('2024-06-10T09:00:00+07:00'), {});
+  for (const m of [organisationModule, accountModule]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(ctx);
+  }
+  template = db.serialize();
+  db.close();
+});
 
 function context(db: Database.Database, now: Date, settings: Partial<ServerSettings>, logs: string[] = []) {
   const ctx: OperationContext & { clock: Date } = {
@@ -37,7 +49,7 @@ interface Row {
 }
 
 function service(now: Date, settings: Partial<ServerSettings> = {}) {
-  const db = seeded();
+  const db = new Database(template);
   db.pragma('foreign_keys = ON');
   const logs: string[] = [];
   const ctx = context(db, now, settings, logs);
@@ -66,7 +78,7 @@ function service(now: Date, settings: Partial<ServerSettings> = {}) {
 
 type Service = ReturnType<typeof service>;
 
-const monday = new Date(2024, 5, 10, 9, 30, 0);
+const monday = new Date('2024-06-10T09:30:00+07:00');
 const gsbh01 = (now: Date) => todayPlanFor(demoUser('GSBH', 1), now) as DayPlan;
 
 /** A point `meters` north of a place. */
@@ -183,13 +195,15 @@ function step(
 
 describe('plan of the day', () => {
   it.each([
-    ['a Monday', new Date(2024, 5, 10, 8, 0)],
-    ['a Sunday', new Date(2024, 5, 9, 23, 59)],
-    ['a leap day', new Date(2024, 1, 29, 0, 5)],
-    ['new year’s eve', new Date(2025, 11, 31, 12, 0)],
-  ])('every supervisor has a plan for today on %s', (_, now) => {
+    ['a Monday', new Date('2024-06-10T08:00:00+07:00')],
+    ['a Sunday', new Date('2024-06-09T23:59:00+07:00')],
+    ['a leap day', new Date('2024-02-29T00:05:00+07:00')],
+    ['new year’s eve', new Date('2025-12-31T12:00:00+07:00')],
+  ])('every manager and distributor’s staff has a plan for today on %s', (_, now) => {
     const s = service(now);
-    for (const userName of [demoUser('GSBH', 1), demoUser('GSBH', 2), demoUser('GSBH', 3), demoUser('ASM')]) {
+    const managers = demoAccounts.filter((a) => a.role !== 'NVBH').map((a) => a.userName);
+    expect(managers).toEqual(expect.arrayContaining(['rsm01', 'rsm02', 'npp01', 'npp02', 'asm02']));
+    for (const userName of managers) {
       const plan = todayPlanFor(userName, now) as DayPlan;
       expect(plan.distributors.length).toBeGreaterThan(0);
       expect(plan.customers.length).toBeGreaterThan(0);
@@ -220,7 +234,7 @@ describe('plan of the day', () => {
     const s = service(monday);
     const plan = gsbh01(monday);
     const p = places(s, plan);
-    s.ctx.clock = new Date(2024, 5, 11, 0, 1);
+    s.ctx.clock = new Date('2024-06-11T00:01:00+07:00');
     const next = s.rows('KeHoach_TrongNgayNew', plan.userId);
     expect(next.length).toBeGreaterThan(0);
     expect(next.map((r) => r.PK_SEQ)).not.toContain(p.npp.id);
@@ -231,9 +245,15 @@ describe('plan of the day', () => {
     expect(step(s, p, plan.userId, 'customer', 'visit').RESULT).toBe('0');
   });
 
-  it('a salesperson has no daily plan of this kind: empty lists, not a refusal', () => {
+  it('a salesperson’s plan is the distributors and markets of the day, accompanying no one', () => {
     const s = service(monday);
-    expect(s.rows('KeHoach_TrongNgayNew', 101)).toEqual([]);
+    const plan = todayPlanFor('nvbh01', monday) as DayPlan;
+    const rows = s.rows('KeHoach_TrongNgayNew', 101);
+    expect(rows.filter((r) => r.LOAI === '1').map((r) => r.NPPTEN)).toEqual(
+      plan.distributors.map((d) => d.name),
+    );
+    expect(plan.distributors.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.LOAI !== '1').length).toBeGreaterThan(0);
     expect(s.rows('KeHoach_TrongNgay_TBH_Rect', 101)).toEqual([]);
   });
 
@@ -718,7 +738,7 @@ describe('photos', () => {
 describe('through the service', () => {
   it('a supervisor signs in, reads today’s plan and checks in at the first distributor', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-plan-'));
-    const sunday = new Date(2024, 5, 9, 15, 0, 0);
+    const sunday = new Date('2024-06-09T15:00:00+07:00');
     const svc = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, now: () => sunday });
     try {
       let cookie = '';

@@ -4,7 +4,7 @@ import { moduleRig, userIdOf } from './moduleRig';
 import { monthPlanModule, monthPlanTexts as T } from './monthPlan';
 
 // A Tuesday in the middle of June 2024
-const now = new Date(2024, 5, 11, 9, 0, 0);
+const now = new Date('2024-06-11T09:00:00+07:00');
 const rig = () => moduleRig(monthPlanModule, now);
 type Rig = ReturnType<typeof rig>;
 
@@ -82,7 +82,7 @@ describe('month plan', () => {
   it('creates the plans of a new month when the service runs into it, keeping the old states', () => {
     const r = rig();
     const before = staff(r, 'gsbh01', '#06#2024##');
-    r.clock.now = new Date(2024, 6, 2, 8, 0, 0);
+    r.clock.now = new Date('2024-07-02T08:00:00+07:00');
     expect(itemsOf(monthOf(r, 'gsbh01', 8, 2024).MSG).length).toBeGreaterThan(0);
     expect(staff(r, 'gsbh01', '#06#2024##')).toEqual(before);
   });

@@ -3,7 +3,7 @@
 // manager further up is state 2 and can only be opened again from that level.
 
 import type { Database } from 'better-sqlite3';
-import { guarded, keyOf, preparedPer, refuse, timeText } from './common';
+import { dateText, guarded, keyOf, preparedPer, refuse, timeText } from './common';
 import { isDirectManager, monthPlans, planMonthOffsets, planStaffOf, staffKinds } from '../demo/monthPlans';
 import type { Role } from '../demo/organisation';
 import { findUserByUserId, type UserRow, knownUser } from './account';
@@ -99,7 +99,7 @@ const ensured = new WeakMap<Database, string>();
  */
 function ensurePlans(ctx: OperationContext): void {
   const now = ctx.now();
-  const key = `${now.getFullYear()}-${now.getMonth()}`;
+  const key = dateText(now).slice(0, 7);
   if (ensured.get(ctx.db) === key) return;
   const s = sql(ctx.db);
   ctx.db.transaction(() => {

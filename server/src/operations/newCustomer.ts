@@ -1,16 +1,11 @@
 // New customers: the option lists of the new-customer form and the creation of a customer, which
 // waits for a manager's approval (approvals.ts) before it joins its routes.
 import type { Database } from 'better-sqlite3';
-import {
-  deliveryStaff,
-  formOptions,
-  pendingCustomers,
-  provinces,
-  shopPicture,
-  type Option,
-} from '../demo/newCustomers';
+import { deliveryStaff, formOptions, pendingCustomers, provinces, type Option } from '../demo/newCustomers';
 import { findUserByUserId } from './account';
-import { decodeImage } from './common';
+import { addDays, orgDate } from '../clock';
+import { shopFrontJpeg } from '../demo/jpeg';
+import { decodeImage, timeText } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -93,7 +88,7 @@ export const newCustomerModule = {
          tinhthanh, quanhuyen, xa, kenhbh, tanso, msthue, trangthai, nvgn_fk, loaikh, nhomkh, tuyenbh,
          lat, lon, photo_mime, photo, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', '2', ?, ?, '', '1', '2', '', 1, ?, '1', '1', '', ?, ?,
-         'image/svg+xml', ?, ?) ON CONFLICT DO NOTHING`,
+         'image/jpeg', ?, ?) ON CONFLICT DO NOTHING`,
     );
     const today = now();
     db.transaction(() => {
@@ -102,7 +97,7 @@ export const newCustomerModule = {
       for (const c of pendingCustomers) {
         const nvgn =
           deliveryStaff.find((s) => s.distributorId === c.distributorId)?.id ?? deliveryStaff[0].id;
-        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - c.daysAgo, 9, 30);
+        const day = `${addDays(orgDate(today), -c.daysAgo)} 09:30:00`;
         pending.run(
           c.id,
           c.smartId,
@@ -117,8 +112,8 @@ export const newCustomerModule = {
           nvgn,
           c.lat,
           c.lon,
-          Buffer.from(shopPicture(c.name)),
-          timeText(day),
+          shopFrontJpeg(c.name),
+          day,
         );
       }
     })();
@@ -193,11 +188,6 @@ export const newCustomerModule = {
     ),
   },
 } satisfies OperationModule;
-
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** A key as sent: digits only, else none. */
 function keyOf(value: string | undefined): number | null {

@@ -3,7 +3,7 @@ import { demoNotices } from '../demo/notices';
 import { moduleRig, userIdOf } from './moduleRig';
 import { MAX_ANSWER_CHARS, noticesModule } from './notices';
 
-const now = new Date(2024, 5, 11, 9, 0, 0);
+const now = new Date('2024-06-11T09:00:00+07:00');
 const rig = () => moduleRig(noticesModule, now);
 type Rig = ReturnType<typeof rig>;
 
@@ -82,7 +82,7 @@ describe('notices', () => {
     expect(before).toHaveLength(3);
     expect(before[1]).toMatchObject({ TRALOI: null, TEN: 'Trần Quốc Bảo' });
     const text = 'Đã rõ 👍 <b>"khuyến mãi"</b> & \'quà\'\nDòng 2';
-    r.clock.now = new Date(2024, 5, 11, 10, 15, 30);
+    r.clock.now = new Date('2024-06-11T10:15:30+07:00');
     const key = send(r, 'nvbh01', id, text);
     expect(key).toEqual(expect.any(Number));
     expect(key).toBeGreaterThan(0);

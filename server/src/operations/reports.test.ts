@@ -1,19 +1,29 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { escapeHtml, money } from '../pages/template';
 import { defaultSettings } from '../settings';
+import { accountModule } from './account';
+import { organisationModule } from './organisation';
 import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
-import { seededDatabase } from './moduleRig';
 import { salesModule, scopeTexts } from './sales';
-import { visitsModule } from './visits';
 import { positionModule } from './position';
-import type { OperationContext, Params } from './types';
+import { dailyPlanModule } from './dailyPlan';
+import type { OperationContext, OperationModule, Params } from './types';
 
-const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
+const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-const seeded = () => seededDatabase([salesModule], NOW);
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  for (const m of [organisationModule, accountModule, positionModule, dailyPlanModule, salesModule]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(context(db));
+  }
+  template = db.serialize();
+  db.close();
+});
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -26,7 +36,7 @@ interface Row {
 }
 
 function service() {
-  const db = seeded();
+  const db = new Database(template);
   const ctx = context(db);
   /** Calls an operation with its parameters in wire order; unnamed ones are empty. */
   const call = (name: string, given: Record<string, string>): Row => {
@@ -44,7 +54,16 @@ function service() {
     expect(row.RESULT, row.MSG).toBe('1');
     return row.MSG;
   };
-  return { db, call, page };
+  /** Calls an operation of another module on the same database. */
+  const callIn = (module: OperationModule, name: string, given: Record<string, string>): unknown => {
+    const operation = module.operations[name];
+    const list = operation.params.map((p) => [p, given[p] ?? ''] as const);
+    const params: Params = { list, get: (n) => list.find((x) => x[0] === n)?.[1] };
+    const result = operation.handle(params, ctx);
+    if (result instanceof Promise || result.kind !== 'json') throw new Error(`${name}: not JSON`);
+    return result.value;
+  };
+  return { db, call, page, callIn };
 }
 
 const user = (userName: string) => {
@@ -315,34 +334,61 @@ describe('route reports and maps', () => {
     expect(figure(html, 'Đã viếng thăm')).toBe(stops.filter((x) => x.daviengtham === '1').length);
   });
 
-  it('counts a check-in made with the client’s customer visit as a visit on the map', () => {
+  it('counts the check-in of a supervisor accompanying the salesperson in the daily plan', () => {
     const s = service();
-    for (const sql of visitsModule.migrations) s.db.exec(sql);
     const gsbh = user('gsbh01').userId;
-    const mapOf = (ddkdId: number) =>
+    const plan = JSON.parse(
+      (s.callIn(dailyPlanModule, 'KeHoach_TrongNgay_TBH_Rect', { nhanvienId: gsbh }) as Row[])[0].MSG,
+    ) as Array<{ KEHOACHNV_TBH_FK: number; PK_SEQ: number }>;
+    const routeId = plan[0].KEHOACHNV_TBH_FK;
+    const sr = s.db
+      .prepare('SELECT ddkd_fk FROM dailyplan_route WHERE pk_seq = ?')
+      .pluck()
+      .get(routeId) as number;
+    const mapOf = () =>
       JSON.parse(
-        s.call('NhanVien_LoTrinhViengTham', { nvId: gsbh, ngay: TODAY, ddkdId: String(ddkdId) })
+        s.call('NhanVien_LoTrinhViengTham', { nvId: gsbh, ngay: TODAY, ddkdId: String(sr) })
           .DanhSachKhachHang ?? '[]',
       ) as Array<Record<string, string>>;
-    const who = [101, 102, 103].find((id) => mapOf(id).some((x) => x.daviengtham === '0'));
-    if (who === undefined) throw new Error('every route customer of the day was visited');
-    const missed = mapOf(who).find((x) => x.daviengtham === '0');
-    s.db
-      .prepare(
-        `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
-         VALUES (?, ?, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
-      )
-      .run(missed?.khId, who, TODAY);
-    expect(mapOf(who).find((x) => x.khId === missed?.khId)?.daviengtham).toBe('1');
+    const missed = mapOf().find(
+      (x) => x.daviengtham === '0' && x.lat !== '0' && plan.some((p) => String(p.PK_SEQ) === x.khId),
+    );
+    if (!missed) throw new Error('every customer of the accompanied route was visited');
+    const before = figure(
+      s.page('BaoCao_LoTrinhBanHang_React', route('gsbh01', String(sr))),
+      'Đã viếng thăm',
+    );
+    const reply = s.callIn(dailyPlanModule, 'KeHoach_ViengthamKhachhang', {
+      nhanvienId: gsbh,
+      khachhang_fk: missed.khId,
+      kehoach_fk: String(routeId),
+      lat: missed.lat,
+      lon: missed.lon,
+    }) as Row[];
+    expect(reply[0].RESULT).toBe('1');
+    expect(mapOf().find((x) => x.khId === missed.khId)?.daviengtham).toBe('1');
+    const after = figure(s.page('BaoCao_LoTrinhBanHang_React', route('gsbh01', String(sr))), 'Đã viếng thăm');
+    expect(after).toBe(before + 1);
   });
 
   it('adds the positions the salesperson’s own client reported to the online-route report', () => {
     const s = service();
-    for (const sql of positionModule.migrations) s.db.exec(sql);
-    const at = (h: number, m: number) => new Date(2026, 4, 20, h, m, 0).toISOString();
+    const at = (h: number, m: number) =>
+      new Date(
+        `2026-05-20T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+07:00`,
+      ).toISOString();
     s.db
       .prepare('INSERT INTO positions (nhanvien_fk, lat, lon, thoidiem) VALUES (?, ?, ?, ?), (?, ?, ?, ?)')
-      .run(101, 10.81, 106.71, at(12, 34), 101, 10.82, 106.72, new Date(2026, 4, 19, 12, 0).toISOString());
+      .run(
+        101,
+        10.81,
+        106.71,
+        at(12, 34),
+        101,
+        10.82,
+        106.72,
+        new Date('2026-05-19T12:00:00+07:00').toISOString(),
+      );
     const u = user('nvbh01');
     const html = s.page('BaoCao_LoTrinhOnline_React', {
       nvId: u.userId,
@@ -351,7 +397,13 @@ describe('route reports and maps', () => {
       tungay: TODAY,
       denngay: TODAY,
     });
-    expect(figure(html, 'Số lần gửi vị trí')).toBe(42);
+    // the demo's positions of the day so far, and the one the client reported that day (not the day before)
+    const demo = s.db
+      .prepare('SELECT COUNT(*) FROM online_positions WHERE ddkd_fk = 101 AND ngay = ?')
+      .pluck()
+      .get(TODAY) as number;
+    expect(demo).toBeGreaterThan(0);
+    expect(figure(html, 'Số lần gửi vị trí')).toBe(demo + 1);
     expect(html).toContain('<td>12:34:00</td><td>10.810000</td>');
   });
 
@@ -360,7 +412,7 @@ describe('route reports and maps', () => {
     const row = s.call('BaoCaoLoTrinhOnline', { nvId: user('nvbh01').userId, ngay: TODAY, ddkdId: '101' });
     const stops = JSON.parse(row.DanhSachKhachHang ?? '') as Array<Record<string, string>>;
     const visits = s.db
-      .prepare('SELECT khachhang_fk FROM sales_visits WHERE ddkd_fk = 101 AND ngay = ? ORDER BY stt')
+      .prepare('SELECT khachhang_fk FROM sales_visits WHERE ddkd_fk = 101 AND ngay = ? ORDER BY giovao')
       .pluck()
       .all(TODAY);
     expect(stops.map((x) => Number(x.khId))).toEqual(visits);
@@ -373,6 +425,11 @@ describe('route reports and maps', () => {
       tungay: TODAY,
       denngay: TODAY,
     });
-    expect(figure(html, 'Số lần gửi vị trí')).toBe(41);
+    // the day so far: every 15 minutes from 07:30 up to 10:00, nothing later than now
+    expect(figure(html, 'Số lần gửi vị trí')).toBe(11);
+    const latest = (sql: string) => s.db.prepare(sql).pluck().get(TODAY) as string;
+    expect(latest('SELECT MAX(gio) FROM online_positions WHERE ngay = ?')).toBe('10:00:00');
+    expect(latest('SELECT MAX(giovao) FROM sales_visits WHERE ngay = ?') <= '10:00:00').toBe(true);
+    expect(latest('SELECT MAX(gio) FROM sales_orders WHERE ngay = ?') <= '10:00:00').toBe(true);
   });
 });

@@ -20,6 +20,7 @@ import {
   resolveScope,
   routeOfDay,
   targetsIn,
+  visitsIn,
   type FilterChoice,
   type SalesScope,
 } from './sales';
@@ -168,6 +169,7 @@ function salesPage(
   range: { from: string; to: string },
   heading: string,
   by: 'day' | 'month',
+  visits?: { figure: Figure; table: NonNullable<PageSpec['tables']>[number] },
 ): OperationResult {
   const total = totalOf(c, range);
   const periods = salesTotals(c.db, c.scope, range.from, range.to, by);
@@ -177,7 +179,7 @@ function salesPage(
     title,
     period: heading,
     scope: scopeLines(c),
-    summary: summaryOf(total),
+    summary: visits ? [...summaryOf(total), visits.figure] : summaryOf(total),
     charts: [
       {
         kind: 'bars',
@@ -201,6 +203,7 @@ function salesPage(
         totals: ['Tổng cộng', ...salesCells(total)],
         empty: NO_ORDERS,
       },
+      ...(visits ? [visits.table] : []),
     ],
   };
   return pageReply(spec);
@@ -233,12 +236,34 @@ const who = (p: Params, userId: string, id: string, loai?: string): Who => ({
 // ---------------------------------------------------------------------------------------------------
 // The reports
 
+/** Visits shown at most in the day report, the latest; the figure counts every visit. */
+const MAX_DAY_VISITS = 300;
+
 function dailySales(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
-  return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) =>
-    salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day'),
-  );
+  return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
+    const visits = visitsIn(c.db, c.scope, range.from, range.to);
+    return salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day', {
+      figure: { label: 'Lượt viếng thăm', value: visits.length },
+      table: {
+        caption: 'Viếng thăm khách hàng',
+        columns: [
+          { title: 'Ngày' },
+          { title: 'Giờ vào' },
+          { title: 'Giờ ra' },
+          { title: 'Nhân viên' },
+          { title: 'Mã KH' },
+          { title: 'Khách hàng' },
+          { title: 'Có đơn hàng' },
+        ],
+        rows: visits
+          .slice(-MAX_DAY_VISITS)
+          .map((v) => [v.ngay, v.giovao, v.giora, v.ddkdTen, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không']),
+        empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
+      },
+    });
+  });
 }
 
 function monthlySales(p: Params, ctx: OperationContext): OperationResult {
@@ -661,6 +686,9 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
     const perDay: Bar[] = [];
     let distance = 0;
     let stops = 0;
+    const visitRows: Cell[][] = visitsIn(c.db, { ...c.scope, salespeople: [sr] }, range.from, range.to).map(
+      (v) => [v.ngay, v.giovao, v.giora, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không'],
+    );
     for (const day of daysIn(ctx, range)) {
       let prev: { lat: number; lon: number } | undefined;
       let dayDistance = 0;
@@ -691,9 +719,23 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
         { label: 'Số lần gửi vị trí', value: rows.length },
         { label: 'Quãng đường (km)', value: { text: (distance / 1000).toFixed(1) } },
         { label: 'Lượt ghé khách hàng', value: stops },
+        { label: 'Lượt viếng thăm', value: visitRows.length },
       ],
       charts: [{ kind: 'bars', title: 'Quãng đường theo ngày (km)', bars: perDay }],
       tables: [
+        {
+          caption: 'Viếng thăm khách hàng',
+          columns: [
+            { title: 'Ngày' },
+            { title: 'Giờ vào' },
+            { title: 'Giờ ra' },
+            { title: 'Mã KH' },
+            { title: 'Khách hàng' },
+            { title: 'Có đơn hàng' },
+          ],
+          rows: visitRows.slice(-MAX_ROUTE_ROWS),
+          empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
+        },
         {
           caption: 'Vị trí trong ngày',
           columns: [
@@ -774,8 +816,8 @@ function onlineRouteMap(p: Params, ctx: OperationContext): OperationResult {
       db
         .prepare(
           `SELECT v.khachhang_fk AS khId, c.ten AS khTen, v.giovao, v.giora, v.lat, v.lon, v.npp_fk AS nppId
-           FROM sales_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
-           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.stt`,
+           FROM day_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
+           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.giovao`,
         )
         .all(sr, day) as Array<{
         khId: number;

@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { generateDay, salesDates } from '../demo/sales';
-import { seededDatabase } from './moduleRig';
+import { defaultSettings } from '../settings';
+import { accountModule } from './account';
+import { dailyPlanModule } from './dailyPlan';
+import { organisationModule } from './organisation';
+import { positionModule } from './position';
 import {
   linesIn,
   materialiseSales,
@@ -13,11 +17,28 @@ import {
   scopeTexts,
   visitsIn,
 } from './sales';
+import type { OperationContext } from './types';
 
-const NOW = new Date(2026, 4, 20, 10, 0, 0); // 20 May 2026
+const NOW = new Date('2026-05-20T10:00:00+07:00'); // 20 May 2026
 const TODAY = '2026-05-20';
 
-const fresh = () => seededDatabase([salesModule], NOW);
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const ctx = context(db);
+  for (const m of [organisationModule, accountModule, positionModule, dailyPlanModule, salesModule]) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(ctx);
+  }
+  template = db.serialize();
+  db.close();
+});
+
+function context(db: Database.Database, now = NOW): OperationContext {
+  return { db, settings: { ...defaultSettings }, now: () => now, log: () => undefined };
+}
+
+const fresh = () => new Database(template);
 const account = (userName: string) => {
   const a = demoAccounts.find((x) => x.userName === userName);
   if (!a) throw new Error(userName);
@@ -30,8 +51,7 @@ const count = (db: Database.Database, table: string) =>
 describe('demo sales', () => {
   it('comes out the same for the same salesperson and day, and differs between days', () => {
     const route = [
-      { id: 1, distributorId: 9, lat: 10.8, lon: 106.7 },
-      { id: 2, distributorId: 9, lat: 10.81, lon: 106.71 },
+      ...[1, 2, 4, 5, 6, 7].map((id) => ({ id, distributorId: 9, lat: 10.8 + id / 1000, lon: 106.7 })),
       { id: 3, distributorId: 9, lat: null, lon: null },
     ];
     const start = { lat: 10.79, lon: 106.69 };
@@ -44,6 +64,9 @@ describe('demo sales', () => {
       for (const l of o.lines) expect(l.amount).toBe(l.quantity * l.price - l.discount);
     expect(a.visits.filter((v) => v.customerId === 3).every((v) => v.lat === null)).toBe(true);
     expect(a.positions.every((p) => p.customerId !== 3)).toBe(true);
+    // three customers with a position are left for the people who use the app, whatever the hour
+    const visited = new Set(a.visits.map((v) => v.customerId));
+    expect(route.filter((c) => c.lat !== null && !visited.has(c.id)).length).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps 120 days up to today, with sales for every salesperson today and nothing after', () => {
@@ -59,20 +82,39 @@ describe('demo sales', () => {
     }
   });
 
-  it('writes a day once: materialising again, or for the next day, leaves earlier days as they were', () => {
-    const db = fresh();
-    const before = ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'].map((t) =>
-      count(db, t),
-    );
-    materialiseSales(db, TODAY);
-    expect(
-      ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'].map((t) => count(db, t)),
-    ).toEqual(before);
-    const total = (d: Database.Database) =>
-      d.prepare('SELECT SUM(tongtien) FROM sales_orders WHERE ngay <= ?').pluck().get(TODAY);
-    const sum = total(db);
-    materialiseSales(db, '2026-05-21');
-    expect(total(db)).toBe(sum);
+  it('replays today up to now and goes on from there, as one whole replay of the day would', () => {
+    const tables = ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'];
+    const counts = (d: Database.Database) => tables.map((t) => count(d, t));
+    const latest = (d: Database.Database, sql: string) => d.prepare(sql).pluck().get(TODAY) as string;
+    const db = fresh(); // written at 10:00
+    const before = counts(db);
+    materialiseSales(db, TODAY, '10:00:00');
+    expect(counts(db)).toEqual(before);
+    expect(latest(db, 'SELECT MAX(giovao) FROM sales_visits WHERE ngay = ?') <= '10:00:00').toBe(true);
+    const open = count(db, "sales_visits WHERE giora = ''");
+
+    materialiseSales(db, TODAY, '15:00:00');
+    expect(counts(db).every((n, i) => n > before[i])).toBe(true);
+    expect(latest(db, 'SELECT MAX(gio) FROM sales_orders WHERE ngay = ?') <= '15:00:00').toBe(true);
+    expect(latest(db, 'SELECT MAX(gio) FROM online_positions WHERE ngay = ?')).toBe('15:00:00');
+    expect(open).toBeGreaterThan(0);
+
+    // the next morning the day before is whole, exactly as a replay of the whole day in one go
+    materialiseSales(db, '2026-05-21', '08:00:00');
+    const whole = fresh();
+    materialiseSales(whole, TODAY);
+    const day = (d: Database.Database) =>
+      d
+        .prepare(
+          `SELECT (SELECT COUNT(*) || '/' || SUM(tongtien) FROM sales_orders WHERE ngay = @d),
+             (SELECT group_concat(khachhang_fk || '@' || giovao || '-' || giora) FROM
+               (SELECT * FROM sales_visits WHERE ngay = @d ORDER BY ddkd_fk, giovao)),
+             (SELECT COUNT(*) FROM online_positions WHERE ngay = @d)`,
+        )
+        .raw()
+        .get({ d: TODAY });
+    expect(day(db)).toEqual(day(whole));
+    expect(count(whole, "sales_visits WHERE giora = ''")).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM sales_days WHERE ngay = ?').pluck().get('2026-05-21')).toBe(
       salespeople.length,
     );

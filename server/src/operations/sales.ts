@@ -12,12 +12,16 @@ import {
   monthlyTarget,
   productGroups,
   products,
+  promotionPeriod,
   promotions,
   salesDates,
+  type PromotionRun,
+  type RouteCustomer,
   weekdayOfDate,
   SALES_DAYS,
 } from '../demo/sales';
 import { planDate } from '../demo/plans';
+import { dayRange, orgClock } from '../clock';
 import type { Role } from '../demo/organisation';
 import type { UserRow } from './account';
 import { scopeOf } from './organisation';
@@ -54,12 +58,54 @@ const migrations = [
   `ALTER TABLE sales_orders ADD COLUMN chietkhau INTEGER NOT NULL DEFAULT 0;
    UPDATE sales_orders SET chietkhau =
      (SELECT COALESCE(SUM(l.chietkhau), 0) FROM sales_order_lines l WHERE l.donhang_fk = sales_orders.pk_seq)`,
+  // The one record of customer visits. A visit made with the app names who checked in (`nhanvien_fk`;
+  // none for the demo salesperson's own visits) and has no check-out time ('') until the leave. The
+  // demo days are replayed again up to the current time: the days written before were written whole.
+  `ALTER TABLE sales_visits ADD COLUMN nhanvien_fk INTEGER;
+   ALTER TABLE sales_days ADD COLUMN upto TEXT;
+   ALTER TABLE promotions ADD COLUMN tungay TEXT;
+   ALTER TABLE promotions ADD COLUMN denngay TEXT;
+   DELETE FROM sales_order_lines; DELETE FROM sales_orders; DELETE FROM sales_visits;
+   DELETE FROM online_positions; DELETE FROM sales_days`,
+  // Every visit of a customer on a salesperson's route and day: those of the visit record and the
+  // check-ins of a manager accompanying that salesperson in the daily plan. Lists, reports and maps
+  // read visits only through this view.
+  `CREATE VIEW day_visits AS
+     SELECT v.ngay, v.ddkd_fk, v.npp_fk, v.khachhang_fk, v.stt, v.giovao, v.giora, v.lat, v.lon,
+       COALESCE(v.nhanvien_fk, v.ddkd_fk) AS nhanvien_fk
+     FROM sales_visits v
+     UNION ALL
+     SELECT d.ngay, r.ddkd_fk, c.npp_fk, s.khachhang_fk, NULL, substr(s.thoidiem, 12),
+       COALESCE((SELECT substr(l.thoidiem, 12) FROM dailyplan_step l WHERE l.route_fk = s.route_fk
+         AND l.khachhang_fk = s.khachhang_fk AND l.lan = s.lan AND l.buoc = 'leave'), ''),
+       s.lat, s.lon, d.nhanvien_fk
+     FROM dailyplan_step s JOIN dailyplan_route r ON r.pk_seq = s.route_fk
+     JOIN dailyplan_day d ON d.pk_seq = r.day_fk JOIN customers c ON c.pk_seq = s.khachhang_fk
+     WHERE s.route_fk IS NOT NULL AND s.buoc = 'visit'`,
 ];
 
+/** The promotions' periods, for the generator: a line takes a promotion only while it runs. */
+function promotionRunsOf(db: Database): PromotionRun[] {
+  return db
+    .prepare('SELECT pk_seq AS id, tungay AS "from", denngay AS "to" FROM promotions ORDER BY pk_seq')
+    .all() as PromotionRun[];
+}
+
+// Where the demo has got to: the organisation's date and minute it was last caught up to.
 const ensured = new WeakMap<Database, string>();
 
-/** Writes the sales of every salesperson for the kept days up to `today` that are not written yet. */
-export function materialiseSales(db: Database, today: string): void {
+/** The end of a whole day, later than every "HH:MM:SS" of it. */
+const WHOLE_DAY = '24:00:00';
+
+/**
+ * The demo organisation's days, replayed into the one record of what happened: for every salesperson,
+ * the kept days before `today` whole, and `today` up to `clock` ("HH:MM:SS", the organisation's time).
+ * Each call writes only what happened since the last one (a visit that was still open is closed when
+ * its check-out time has come), so the service's day goes on as it runs. The generated day is the
+ * same whenever it is replayed; a customer someone has already visited that day (with the app) is
+ * not visited again by the demo salesperson.
+ */
+export function materialiseSales(db: Database, today: string, clock: string = WHOLE_DAY): void {
   const people = db
     .prepare(
       `SELECT s.pk_seq AS id, d.lat AS lat, d.lon AS lon FROM salespeople s
@@ -73,11 +119,26 @@ export function materialiseSales(db: Database, today: string): void {
      WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
   );
   const customerCount = db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck();
-  const done = db.prepare('SELECT 1 FROM sales_days WHERE ddkd_fk = ? AND ngay = ?').pluck();
-  const markDay = db.prepare('INSERT INTO sales_days (ddkd_fk, ngay) VALUES (?, ?)');
+  const progress = db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?');
+  const markDay = db.prepare(
+    `INSERT INTO sales_days (ddkd_fk, ngay, upto) VALUES (?, ?, ?)
+     ON CONFLICT (ddkd_fk, ngay) DO UPDATE SET upto = excluded.upto`,
+  );
+  const visitedBefore = db
+    .prepare('SELECT 1 FROM day_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? LIMIT 1')
+    .pluck();
+  const demoVisit = db
+    .prepare(
+      `SELECT 1 FROM sales_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? AND nhanvien_fk IS NULL`,
+    )
+    .pluck();
   const visit = db.prepare(
     `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const leave = db.prepare(
+    `UPDATE sales_visits SET giora = ? WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ?
+       AND nhanvien_fk IS NULL AND giora = ''`,
   );
   const order = db.prepare(
     `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
@@ -88,12 +149,14 @@ export function materialiseSales(db: Database, today: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const position = db.prepare(
-    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   );
   const target = db.prepare(
     `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   );
+  const promotionRuns = promotionRunsOf(db);
   const dates = salesDates(today, SALES_DAYS);
   db.transaction(() => {
     for (const p of people) {
@@ -104,18 +167,25 @@ export function materialiseSales(db: Database, today: string): void {
         target.run(p.id, month, t.sales, t.orders, t.buyingCustomers);
       }
       for (const date of dates) {
-        if (done.get(p.id, date)) continue;
-        const route = customersOf.all(p.id, weekdayOfDate(date)) as Array<{
-          id: number;
-          distributorId: number;
-          lat: number | null;
-          lon: number | null;
-        }>;
-        const day = generateDay(p.id, date, route, start);
+        const done = progress.get(p.id, date) as { upto: string | null } | undefined;
+        if (done && done.upto === null) continue;
+        const after = done?.upto ?? '';
+        const until = date < today ? WHOLE_DAY : clock;
+        if (after >= until) continue;
+        const now = (t: string) => t > after && t <= until;
+        const route = customersOf.all(p.id, weekdayOfDate(date)) as RouteCustomer[];
+        const day = generateDay(p.id, date, route, start, undefined, promotionRuns);
         for (const v of day.visits) {
-          visit.run(date, p.id, v.distributorId, v.customerId, v.seq, v.timeIn, v.timeOut, v.lat, v.lon);
+          if (now(v.timeIn)) {
+            if (visitedBefore.get(date, p.id, v.customerId)) continue;
+            const out = v.timeOut <= until ? v.timeOut : '';
+            visit.run(date, p.id, v.distributorId, v.customerId, v.seq, v.timeIn, out, v.lat, v.lon);
+          } else if (v.timeIn <= after && now(v.timeOut)) {
+            leave.run(v.timeOut, date, p.id, v.customerId);
+          }
         }
         for (const o of day.orders) {
+          if (!now(o.time) || !demoVisit.get(date, p.id, o.customerId)) continue;
           const total = o.lines.reduce((s, l) => s + l.amount, 0);
           const discount = o.lines.reduce((s, l) => s + l.discount, 0);
           const id = order.run(
@@ -131,18 +201,26 @@ export function materialiseSales(db: Database, today: string): void {
             line.run(id, i + 1, l.productId, l.quantity, l.price, l.promotionId, l.discount, l.amount),
           );
         }
-        day.positions.forEach((x, i) => position.run(p.id, date, i + 1, x.time, x.lat, x.lon, x.customerId));
-        markDay.run(p.id, date);
+        day.positions.forEach((x, i) => {
+          if (now(x.time)) position.run(p.id, date, i + 1, x.time, x.lat, x.lon, x.customerId);
+        });
+        markDay.run(p.id, date, until === WHOLE_DAY ? null : until);
       }
     }
   })();
-  ensured.set(db, today);
 }
 
-/** Makes sure today's sales exist; cheap after the first call of the day. */
+/**
+ * Catches the demo up to the current minute of the organisation's day. Every list, report and map
+ * calls it before it reads, so what they show is what has happened so far; cheap within a minute.
+ */
 export function ensureSales(ctx: OperationContext): void {
-  const today = planDate(ctx.now());
-  if (ensured.get(ctx.db) !== today) materialiseSales(ctx.db, today);
+  const now = ctx.now();
+  const today = planDate(now);
+  const minute = orgClock(now).slice(0, 5);
+  if (ensured.get(ctx.db) === `${today} ${minute}`) return;
+  materialiseSales(ctx.db, today, orgClock(now));
+  ensured.set(ctx.db, `${today} ${minute}`);
 }
 
 export const salesModule: OperationModule = {
@@ -155,10 +233,13 @@ export const salesModule: OperationModule = {
       `INSERT INTO products (pk_seq, ma, ten, nhom_fk, donvi, dongia) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
+    // a promotion's period is laid out around the day of the first start and kept from then on
     const promo = db.prepare(
-      `INSERT INTO promotions (pk_seq, scheme, diengiai, phantram, ngansach_thang) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
+      `INSERT INTO promotions (pk_seq, scheme, diengiai, phantram, ngansach_thang, tungay, denngay)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO UPDATE SET tungay = COALESCE(tungay, excluded.tungay), denngay = COALESCE(denngay, excluded.denngay)`,
     );
+    const firstDay = planDate(ctx.now());
     const promoProduct = db.prepare(
       'INSERT INTO promotion_products (ctkm_fk, sanpham_fk) VALUES (?, ?) ON CONFLICT DO NOTHING',
     );
@@ -166,11 +247,12 @@ export const salesModule: OperationModule = {
       for (const g of productGroups) group.run(g.id, g.name);
       for (const p of products) product.run(p.id, p.code, p.name, p.groupId, p.unit, p.price);
       for (const p of promotions) {
-        promo.run(p.id, p.scheme, p.description, p.percent, p.monthlyBudget);
+        const [from, to] = promotionPeriod(p, firstDay);
+        promo.run(p.id, p.scheme, p.description, p.percent, p.monthlyBudget, from, to);
         for (const id of p.productIds) promoProduct.run(p.id, id);
       }
     })();
-    materialiseSales(db, planDate(ctx.now()));
+    ensureSales(ctx);
   },
   operations: {},
 };
@@ -445,18 +527,19 @@ export interface VisitRow {
   codoanhso: number;
 }
 
-/** Visits in the scope and period, by day, salesperson and visit order. */
+/** Visits in the scope and period, by day, salesperson and check-in time. */
 export function visitsIn(db: Database, scope: SalesScope, from: string, to: string): VisitRow[] {
   return db
     .prepare(
-      `SELECT v.ngay, v.stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId, v.khachhang_fk AS khId,
-         c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora, v.lat, v.lon,
+      `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
+         v.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora,
+         v.lat, v.lon,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk
            AND o.khachhang_fk = v.khachhang_fk) AS codoanhso
-       FROM (SELECT * FROM sales_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
+       FROM (SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
-       ORDER BY v.ngay, v.ddkd_fk, v.stt`,
+       ORDER BY v.ngay, v.ddkd_fk, v.giovao`,
     )
     .all(bind(scope, from, to)) as VisitRow[];
 }
@@ -471,39 +554,65 @@ export interface RouteStop {
   lon: number | null;
   nppId: number;
   daviengtham: number;
+  /** 1 when every visit of the day has been left */
+  daroidi: number;
   codoanhso: number;
   giovao: string | null;
   giora: string | null;
 }
 
 /**
- * Check-ins made with the client's customer visit (the visits module's steps), where that module is
- * present: a customer visited there counts as visited on the route too.
+ * A salesperson's route customers of a day (by route weekday), with that day's visits and sales, in
+ * visit order, those not visited after. A customer is visited on the route when anyone recorded a
+ * visit of it for this salesperson that day: the salesperson, or a manager through the visit screen
+ * or accompanying the salesperson in the daily plan (day_visits).
  */
-function appVisitOf(db: Database): string {
-  const present = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'visit_customer_step'")
-    .get();
-  return present
-    ? `EXISTS (SELECT 1 FROM visit_customer_step a WHERE a.khachhang_fk = c.pk_seq AND a.ngay = @date
-         AND a.nhanvien_fk = @sr AND a.buoc = 'visit' AND a.chapnhan = 1)`
-    : '0';
-}
-
-/** A salesperson's route customers of a day (by route weekday), with that day's visit and sales. */
 export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
   return db
     .prepare(
       `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
-         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL OR ${appVisitOf(db)}) AS daviengtham,
+         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+         COALESCE(v.open = 0, 0) AS daroidi,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
            AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
        FROM customers c
-       LEFT JOIN sales_visits v ON v.khachhang_fk = c.pk_seq AND v.ngay = @date AND v.ddkd_fk = @sr
+       LEFT JOIN (SELECT khachhang_fk, MIN(giovao) AS giovao, MAX(giora) AS giora,
+                    SUM(giora = '') AS open
+                  FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr GROUP BY khachhang_fk) v
+         ON v.khachhang_fk = c.pk_seq
        WHERE c.ddkd_fk = @sr AND c.thu = @thu
-       ORDER BY COALESCE(v.stt, 1000000), c.pk_seq`,
+       ORDER BY v.giovao IS NULL, v.giovao, c.pk_seq`,
     )
     .all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
+}
+
+/** The visit state of customers on one day for one salesperson: visited, left, bought. */
+export function dayStateOf(
+  db: Database,
+  salespersonId: number,
+  date: string,
+  customerIds: readonly number[],
+): Map<number, { visited: boolean; left: boolean; order: boolean }> {
+  const rows = db
+    .prepare(
+      `SELECT c.value AS id,
+         EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+           AND v.khachhang_fk = c.value) AS visited,
+         NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+           AND v.khachhang_fk = c.value AND v.giora = '') AS closed,
+         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+           AND o.khachhang_fk = c.value) AS bought
+       FROM json_each(@ids) c`,
+    )
+    .all({ sr: salespersonId, date, ids: JSON.stringify(customerIds) }) as Array<{
+    id: number;
+    visited: number;
+    closed: number;
+    bought: number;
+  }>;
+  return new Map(
+    rows.map((r) => [r.id, { visited: !!r.visited, left: !!r.visited && !!r.closed, order: !!r.bought }]),
+  );
 }
 
 export interface PositionRow {
@@ -515,24 +624,37 @@ export interface PositionRow {
 }
 
 /**
- * A salesperson's online positions of a day, in time order: the demo positions and, where the position
- * module is present, those the salesperson's own client reported that day.
+ * A salesperson's online positions of a day, in time order: the demo positions and those the
+ * salesperson's own client reported that day (stored as instants; the day is the organisation's).
  */
 export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
-  const reported = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'positions'").get()
-    ? `UNION ALL
-       SELECT 1000000 + p.pk_seq AS stt, time(p.thoidiem, 'localtime') AS gio, p.lat, p.lon, NULL AS khId
-       FROM positions p JOIN users u ON u.userid = p.nhanvien_fk AND u.role = 'NVBH'
-       WHERE p.nhanvien_fk = @sr AND date(p.thoidiem, 'localtime') = @date`
-    : '';
-  return db
+  const demo = db
     .prepare(
-      `SELECT stt, gio, lat, lon, khId FROM (
-         SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = @sr AND ngay = @date
-         ${reported})
-       ORDER BY gio, stt`,
+      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = ? AND ngay = ?`,
     )
-    .all({ sr: salespersonId, date }) as PositionRow[];
+    .all(salespersonId, date) as PositionRow[];
+  const range = dayRange(date);
+  const reported = (
+    db
+      .prepare(
+        `SELECT p.pk_seq, p.thoidiem, p.lat, p.lon FROM positions p
+         WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @from AND p.thoidiem < @to
+           AND EXISTS (SELECT 1 FROM users u WHERE u.userid = p.nhanvien_fk AND u.role = 'NVBH')`,
+      )
+      .all({ sr: salespersonId, ...range }) as Array<{
+      pk_seq: number;
+      thoidiem: string;
+      lat: number;
+      lon: number;
+    }>
+  ).map((p): PositionRow => ({
+    stt: 1_000_000 + p.pk_seq,
+    gio: orgClock(new Date(p.thoidiem)),
+    lat: p.lat,
+    lon: p.lon,
+    khId: null,
+  }));
+  return [...demo, ...reported].sort((a, b) => (a.gio < b.gio ? -1 : a.gio > b.gio ? 1 : a.stt - b.stt));
 }
 
 export interface TargetRow {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { demoSurveys } from '../demo/surveys';
+import { demoSurveys, optionCount } from '../demo/surveys';
 import { moduleRig, userIdOf } from './moduleRig';
 import { MAX_ANSWERS_CHARS, surveysModule, surveyTexts as T } from './surveys';
 
-const now = new Date(2024, 5, 11, 9, 0, 0);
+const now = new Date('2024-06-11T09:00:00+07:00');
 const rig = () => moduleRig(surveysModule, now);
 type Rig = ReturnType<typeof rig>;
 
@@ -29,9 +29,10 @@ const surveyId = (r: Rig, ma: string) => {
 };
 const questions = (r: Rig, ksId: number) => r.value('KhaoSat_GetCauHoiList', { ksId }) as Question[];
 
-/** An answer record as the client builds it: option `i` (1-5) of a question, or its free text (i = 0). */
+/** An answer record as the client builds it: option `i` (from 1) of a question, or its free text (i = 0). */
 function record(questionId: number, i: number, traloi = '') {
   const luachon: Record<string, string> = {};
+  // an option above five has no key of its own: all five are "0"
   for (let k = 1; k <= 5; k++) luachon[`luachon${k}`] = k === i ? '1' : '0';
   return {
     daTraLoi: true,
@@ -78,7 +79,7 @@ describe('surveys', () => {
       const rows = surveys(r, user);
       expect(rows.map((s) => [s.SOCAUHOI, s.TRANGTHAI])).toEqual([
         [4, 0],
-        [3, 0],
+        [4, 0],
         [1, 1],
       ]);
     }
@@ -131,6 +132,29 @@ describe('surveys', () => {
     expect(stored(r)).toHaveLength(5);
   });
 
+  it('takes options above five up to the question’s number, sent with all five marks "0"', () => {
+    const r = rig();
+    const ks = surveyId(r, 'KS-DT');
+    const qs = questions(r, ks);
+    const many = qs[3];
+    expect(optionCount(many.DAPAN)).toBe(7);
+    expect((JSON.parse(many.DAPAN) as Array<Record<string, string>>)[0].LUACHON7).toBe('Mạng xã hội');
+    const ids = qs.map((q) => q.PK_SEQ);
+    const answers = (options: number[]) => [
+      record(ids[0], 1),
+      record(ids[1], 2),
+      ...options.map((i) => record(ids[3], i)),
+    ];
+    // option 8 does not exist; 6 and 7 do
+    expect(save(r, 'nvbh01', ks, answers([2, 8])).MSG).toBe(T.badAnswers);
+    expect(save(r, 'nvbh01', ks, answers([2, 6, 7]))).toEqual({ RESULT: '1', MSG: T.saved });
+    const kept = r.db
+      .prepare('SELECT luachon FROM survey_answers WHERE cauhoi_fk = ? ORDER BY luachon')
+      .pluck()
+      .all(ids[3]);
+    expect(kept).toEqual([2, 6, 7]);
+  });
+
   it('takes a survey without its free-text answers', () => {
     const r = rig();
     const ks = surveyId(r, 'KS-SUA');
@@ -155,7 +179,7 @@ describe('surveys', () => {
       T.badAnswers,
     ],
     [
-      'an option beyond five',
+      'an option beyond the question’s number of options',
       (q, ks) => [ks, [record(q[1], 6), record(q[2], 1), record(q[3], 1)]],
       T.badAnswers,
     ],

@@ -3,7 +3,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { guarded, keyOf, preparedPer, refuse, timeText } from './common';
-import { dapanOf, demoSurveys } from '../demo/surveys';
+import { dapanOf, demoSurveys, optionCount } from '../demo/surveys';
 import { findUserByUserId, type UserRow, knownUser } from './account';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -147,7 +147,7 @@ function questionList(params: Params, ctx: OperationContext) {
   );
 }
 
-/** One stored answer: an option (1-5) of a question, or a free text (`luachon` null). */
+/** One stored answer: an option (1…the question's number of options), or a free text (`luachon` null). */
 interface Answer {
   question: QuestionRow;
   luachon: number | null;
@@ -159,7 +159,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 /**
  * Reads the answer records the client sends: `ksch.id` names the question, `ksch.stt` is the option's
- * position plus one (2…6); position 0 (`stt` 1) carries a free-text answer in `traloi`.
+ * position plus one (2 up to the question's number of options plus one); position 0 (`stt` 1)
+ * carries a free-text answer in `traloi`. Options 1 to 5 are also marked "1" in their `luachon`
+ * key; an option above 5 has no key of its own and comes with all five "0".
  */
 function readAnswers(text: string, questions: QuestionRow[]): Answer[] {
   if (text.length > MAX_ANSWERS_CHARS) refuse(surveyTexts.badAnswers);
@@ -175,15 +177,20 @@ function readAnswers(text: string, questions: QuestionRow[]): Answer[] {
     if (!isRecord(rec) || !isRecord(ksch)) refuse(surveyTexts.badAnswers);
     const question = questions.find((q) => String(q.pk_seq) === String(ksch.id));
     const stt = ksch.stt;
-    if (!question || typeof stt !== 'number' || !Number.isInteger(stt) || stt < 1 || stt > 6) {
+    if (!question || typeof stt !== 'number' || !Number.isInteger(stt) || stt < 1) {
       refuse(surveyTexts.badAnswers);
     }
+    if (stt - 1 > optionCount(question.dapan)) refuse(surveyTexts.badAnswers);
     if (stt === 1) {
       if (question.loaicauhoi !== '0' || typeof rec.traloi !== 'string') refuse(surveyTexts.badAnswers);
       return { question, luachon: null, traloi: rec.traloi };
     }
     const option = stt - 1;
-    if (question.loaicauhoi === '0' || rec[`luachon${option}`] !== '1') refuse(surveyTexts.badAnswers);
+    const marked =
+      option <= 5
+        ? rec[`luachon${option}`] === '1'
+        : [1, 2, 3, 4, 5].every((i) => rec[`luachon${i}`] === '0');
+    if (question.loaicauhoi === '0' || !marked) refuse(surveyTexts.badAnswers);
     return { question, luachon: option, traloi: null };
   });
 }

@@ -1,15 +1,40 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { customers, demoAccounts, distributors, routes, weekdayOf } from '../demo/organisation';
-import { shopPhoto } from '../demo/shopPhoto';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { shopPhoto, shopPhotoJpeg } from '../demo/shopPhoto';
 import { defaultSettings } from '../settings';
-import { seededDatabase } from './moduleRig';
-import type { OperationContext, Params } from './types';
+import { accountModule } from './account';
+import { dailyPlanModule } from './dailyPlan';
+import { organisationModule } from './organisation';
+import { positionModule } from './position';
+import { salesModule } from './sales';
+import type { OperationContext, OperationModule, Params } from './types';
 import { codes, texts, visitsModule } from './visits';
+import { routeOfDay } from './sales';
+import { customersLeftFor } from '../demo/plans';
 
-const seeded = () => seededDatabase([], monday);
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const ctx = context(db, monday);
+  const modules: OperationModule[] = [
+    organisationModule,
+    accountModule,
+    positionModule,
+    dailyPlanModule,
+    visitsModule,
+    salesModule,
+  ];
+  for (const m of modules) {
+    for (const sql of m.migrations) db.exec(sql);
+    if (m !== dailyPlanModule) m.seed?.(ctx);
+  }
+  template = db.serialize();
+  db.close();
+});
 
-const monday = new Date(2024, 5, 10, 10, 0, 0);
+const monday = new Date('2024-06-10T10:00:00+07:00');
 
 function context(db: Database.Database, now: Date): OperationContext & { clock: Date } {
   const ctx = {
@@ -23,10 +48,8 @@ function context(db: Database.Database, now: Date): OperationContext & { clock: 
 }
 
 function service(now = monday) {
-  const db = seeded();
+  const db = new Database(template);
   const ctx = context(db, now);
-  for (const sql of visitsModule.migrations) db.exec(sql);
-  visitsModule.seed?.(ctx);
   const call = (
     op: keyof typeof visitsModule.operations,
     pairs: Record<string, string | number>,
@@ -50,8 +73,8 @@ const gsbh01 = account('gsbh01'); // supervisor of 101-103
 const todayRoute = routes.find((r) => r.salespersonId === 101 && r.thu === weekdayOf(monday))!;
 const otherRoute = routes.find((r) => r.salespersonId === 101 && r.thu === 5)!;
 const routeCustomers = (routeId: number) => customers.filter((c) => c.routeId === routeId);
-/** A customer of today's route with coordinates and not touched by the demo morning. */
-const untouched = routeCustomers(todayRoute.id).filter((c) => c.fixed)[5];
+/** A customer of today's route with coordinates that the demo leaves to the app all day. */
+const untouched = customers.find((c) => c.id === customersLeftFor(101, '2024-06-10')[0].customerId)!;
 const unfixed = routeCustomers(todayRoute.id).find((c) => !c.fixed)!;
 const north = (at: { lat: number; lon: number }, meters: number) => ({
   lat: at.lat + meters / 111_195,
@@ -102,12 +125,16 @@ describe('routes and customers', () => {
       CODH: 0,
       DungTuyen: 1,
     });
-    // the demo morning: three visited and left (the first with an order), one still open
-    const states = rows.map((r) => `${r.DAVT}${r.DARD}${r.CODH}`);
-    expect(states.filter((x) => x === '111')).toHaveLength(1);
-    expect(states.filter((x) => x === '110')).toHaveLength(2);
-    expect(states.filter((x) => x === '100')).toHaveLength(1);
-    expect(shopPhoto(`${rows[0].RootURlAnh}${rows[0].ANHCUAHANG}`)).toContain('<svg');
+    // the demo's morning so far, exactly as the route map of the day shows it
+    const stops = new Map(routeOfDay(s.db, 101, '2024-06-10').map((x) => [String(x.khId), x]));
+    for (const r of rows) {
+      const x = stops.get(String(r.KHID))!;
+      expect([r.DAVT, r.DARD, r.CODH], String(r.ten)).toEqual([x.daviengtham, x.daroidi, x.codoanhso]);
+    }
+    expect(rows.filter((r) => r.DAVT === 1).length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.DAVT === 1 && r.DARD === 1 && r.CODH === 1).length).toBeGreaterThan(0);
+    const photo = decodeJpeg(shopPhotoJpeg(`${rows[0].RootURlAnh}${rows[0].ANHCUAHANG}`)!);
+    expect([photo.width, photo.height]).toEqual([96, 72]);
     const other = s.call('getKhachHangListVT', {
       nppId: '',
       ddkdId: 101,
@@ -202,10 +229,10 @@ describe('customer visit', () => {
     expect(s.call('KhachHang_RoiKhoi_new', { ...step(untouched, untouched), khId: 'abc' })).toBe(codes.error);
   });
 
-  it('a new day starts from a fresh demo morning, the day before kept', () => {
+  it('a new day starts afresh, the day before kept with the visit made in it', () => {
     const s = service();
     expect(s.call('KhachHang_ViengThamNew', step(untouched, untouched))).toBe(texts.visitOk);
-    s.ctx.clock = new Date(2024, 5, 11, 8, 0, 0);
+    s.ctx.clock = new Date('2024-06-11T08:00:00+07:00');
     const tuesday = routes.find((r) => r.salespersonId === 101 && r.thu === 3)!;
     const rows = s.call('getKhachHangListVT', {
       nppId: '',
@@ -213,7 +240,8 @@ describe('customer visit', () => {
       tbhId: tuesday.id,
       nvId: nvbh01.userId,
     });
-    expect((rows as ListRow[]).filter((r) => r.DAVT === 1).length).toBeGreaterThanOrEqual(3);
+    // 08:00: the demo salesperson has just started; the new day holds only what happened by then
+    expect((rows as ListRow[]).filter((r) => r.DAVT === 1).length).toBeLessThanOrEqual(1);
     const monRows = s.call('getKhachHangListVT', {
       nppId: '',
       ddkdId: 101,
@@ -221,7 +249,12 @@ describe('customer visit', () => {
       nvId: nvbh01.userId,
     });
     expect((monRows as ListRow[]).find((r) => r.KHID === String(untouched.id))).toMatchObject({ DAVT: 0 });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM visit_seed_day').get()).toEqual({ n: 2 });
+    expect(
+      s.db
+        .prepare("SELECT COUNT(*) FROM sales_visits WHERE ngay = '2024-06-10' AND nhanvien_fk = ?")
+        .pluck()
+        .get(nvbh01.userId),
+    ).toBe(1);
   });
 });
 
@@ -286,6 +319,7 @@ describe('shop photos', () => {
     ['/anh/KH0001.svg', 'another folder'],
   ])('%s (%s) is no photo', (path) => {
     expect(shopPhoto(path)).toBeUndefined();
+    expect(shopPhotoJpeg(path.replace('.svg', '.jpg'))).toBeUndefined();
   });
 
   it('draws the shop’s sign with its name', () => {

@@ -3,8 +3,9 @@
 // Every attempt is recorded with its time, position and the answer given.
 
 import type { Database } from 'better-sqlite3';
-import { customers, salespeople, weekdayOf } from '../demo/organisation';
+import { orgClock } from '../clock';
 import { planDate } from '../demo/plans';
+import { weekdayOfDate } from '../demo/sales';
 import { findUserByUserId, type UserRow } from './account';
 import {
   accepted,
@@ -14,9 +15,11 @@ import {
   readPosition,
   refusal,
   timeText,
+  preparedPer,
   type Position,
 } from './common';
 import { VISIT_OK } from '../../../src/service/answers';
+import { dayStateOf, ensureSales } from './sales';
 import { scopeOf } from './organisation';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -78,6 +81,21 @@ const migrations = [
   `CREATE INDEX visit_npp_step_by_day ON visit_npp_step (ngay, npp_fk, taikhoan_fk)`,
   `CREATE TABLE visit_seed_day (ngay TEXT PRIMARY KEY)`,
 ];
+
+// The visit record's statements: a check-in opens a visit (no check-out time yet), the leave closes it.
+const sql = preparedPer((db: Database) => ({
+  insertVisit: db.prepare(
+    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon, nhanvien_fk)
+     VALUES (@ngay, @sr, @npp, @kh,
+       (SELECT COALESCE(MAX(stt), 0) + 1 FROM sales_visits WHERE ngay = @ngay AND ddkd_fk = @sr),
+       @gio, '', @lat, @lon, @by)`,
+  ),
+  closeVisit: db.prepare(
+    `UPDATE sales_visits SET giora = @gio WHERE pk_seq =
+       (SELECT MAX(pk_seq) FROM sales_visits WHERE ngay = @ngay AND ddkd_fk = @sr AND khachhang_fk = @kh
+          AND giora = '')`,
+  ),
+}));
 
 // ---------------------------------------------------------------------------------------------------
 // Parameters
@@ -144,78 +162,15 @@ function customerFor(ctx: OperationContext, user: UserRow, params: Params): Cust
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Today's state
+// Today's state: read from the one record of visits and orders (sales.ts), for the customer's
+// salesperson, so the list shows what the route reports and maps show.
 
-interface DayState {
-  visited: boolean;
-  left: boolean;
-  order: boolean;
-}
-
-function stateOf(db: Database, day: string, customerIds: number[]): Map<number, DayState> {
-  const out = new Map<number, DayState>();
-  if (customerIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT khachhang_fk AS id, buoc, MAX(codonhang) AS codh FROM visit_customer_step
-       WHERE ngay = ? AND chapnhan = 1 AND buoc IN ('visit', 'leave')
-         AND khachhang_fk IN (SELECT value FROM json_each(?))
-       GROUP BY khachhang_fk, buoc`,
-    )
-    .all(day, JSON.stringify(customerIds)) as Array<{ id: number; buoc: string; codh: number }>;
-  for (const r of rows) {
-    const s = out.get(r.id) ?? { visited: false, left: false, order: false };
-    if (r.buoc === 'visit') s.visited = true;
-    if (r.buoc === 'leave') s.left = true;
-    if (r.codh) s.order = true;
-    out.set(r.id, s);
-  }
+function stateOf(db: Database, day: string, rows: readonly CustomerRow[]) {
+  const bySalesperson = new Map<number, number[]>();
+  for (const r of rows) bySalesperson.set(r.ddkd_fk, [...(bySalesperson.get(r.ddkd_fk) ?? []), r.pk_seq]);
+  const out = new Map<number, { visited: boolean; left: boolean; order: boolean }>();
+  for (const [sr, ids] of bySalesperson) for (const [id, s] of dayStateOf(db, sr, day, ids)) out.set(id, s);
   return out;
-}
-
-/**
- * The demo's morning, for whatever day the service runs: on each salesperson's route of today the
- * first customers with coordinates are visited and left (the first with an order), one is visited and
- * not yet left, and one customer of tomorrow's route was visited off route.
- */
-export function seedToday(ctx: OperationContext): void {
-  const now = ctx.now();
-  const day = planDate(now);
-  const db = ctx.db;
-  if (db.prepare('SELECT 1 FROM visit_seed_day WHERE ngay = ?').get(day)) return;
-  const thu = weekdayOf(now);
-  const tomorrow = thu === 8 ? 2 : thu + 1;
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const at = (minutesAgo: number) =>
-    timeText(new Date(Math.max(midnight, now.getTime() - minutesAgo * 60000)));
-  const insert = db.prepare(
-    `INSERT INTO visit_customer_step (khachhang_fk, tbh_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon,
-       khoangcach, khoangcach_gui, chapnhan, ketqua, codonhang)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, '0', 1, ?, ?)`,
-  );
-  const pointNow = db.prepare('SELECT lat, lon FROM customers WHERE pk_seq = ?');
-  db.transaction(() => {
-    db.prepare('INSERT INTO visit_seed_day (ngay) VALUES (?)').run(day);
-    for (const p of salespeople) {
-      const fixed = (routeThu: number) =>
-        customers.filter((c) => {
-          if (c.salespersonId !== p.id || c.thu !== routeThu) return false;
-          const stored = pointNow.get(c.id) as { lat: number | null; lon: number | null } | undefined;
-          return stored !== undefined && hasPoint(stored);
-        });
-      const today = fixed(thu);
-      const step = (c: (typeof customers)[number], minutesAgo: number, order: boolean) => {
-        insert.run(c.id, c.routeId, p.id, day, 'visit', at(minutesAgo + 20), c.lat, c.lon, texts.visitOk, 0);
-        insert.run(c.id, c.routeId, p.id, day, 'leave', at(minutesAgo), c.lat, c.lon, '1', order ? 1 : 0);
-      };
-      today.slice(0, 3).forEach((c, i) => step(c, 150 - i * 40, i === 0));
-      const open = today[3];
-      if (open)
-        insert.run(open.id, open.routeId, p.id, day, 'visit', at(15), open.lat, open.lon, texts.visitOk, 0);
-      const away = fixed(tomorrow)[0];
-      if (away) step(away, 200, false);
-    }
-  })();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -229,7 +184,7 @@ function getTbh(params: Params, ctx: OperationContext) {
   const npp = keyOf(params.get('nppId'));
   const tbh = keyOf(params.get('tbhId'));
   if (ddkd === null && npp === null) return json([]);
-  const today = weekdayOf(ctx.now());
+  const today = weekdayOfDate(planDate(ctx.now()));
   const rows = (
     ctx.db
       .prepare(
@@ -246,7 +201,7 @@ function getTbh(params: Params, ctx: OperationContext) {
 }
 
 function getKhachHangListVT(params: Params, ctx: OperationContext) {
-  seedToday(ctx);
+  ensureSales(ctx);
   const user = findUserByUserId(ctx.db, params.get('nvId'));
   const tbh = keyOf(params.get('tbhId'));
   if (!user || tbh === null) return json([]);
@@ -258,13 +213,9 @@ function getKhachHangListVT(params: Params, ctx: OperationContext) {
   const rows = ctx.db
     .prepare('SELECT * FROM customers WHERE tbh_fk = ? ORDER BY pk_seq')
     .all(route.pk_seq) as CustomerRow[];
-  const now = ctx.now();
-  const state = stateOf(
-    ctx.db,
-    planDate(now),
-    rows.map((r) => r.pk_seq),
-  );
-  const onRoute = route.thu === weekdayOf(now) ? 1 : 0;
+  const today = planDate(ctx.now());
+  const state = stateOf(ctx.db, today, rows);
+  const onRoute = route.thu === weekdayOfDate(today) ? 1 : 0;
   return json(
     rows.map((c) => {
       const s = state.get(c.pk_seq);
@@ -281,7 +232,7 @@ function getKhachHangListVT(params: Params, ctx: OperationContext) {
         CODH: s?.order ? 1 : 0,
         DungTuyen: onRoute,
         RootURlAnh: '/anh/cuahang/',
-        ANHCUAHANG: `${c.ma}.svg`,
+        ANHCUAHANG: `${c.ma}.jpg`,
       };
     }),
   );
@@ -327,7 +278,7 @@ function record(
 
 /** The user, the customer and the position of a customer step; a text says what is missing. */
 function customerStep(params: Params, ctx: OperationContext): CustomerStep | string {
-  seedToday(ctx);
+  ensureSales(ctx);
   const user = findUserByUserId(ctx.db, params.get('nvId'));
   if (!user) return texts.unknownUser;
   const pos = positionOf(params);
@@ -360,13 +311,25 @@ function visitCustomer(params: Params, ctx: OperationContext) {
   };
   const at = step.customer;
   if (!hasPoint(at)) return refuse(texts.noCoordinates);
-  if (stateOf(ctx.db, planDate(ctx.now()), [at.pk_seq]).get(at.pk_seq)?.visited)
-    return refuse(texts.visitedToday);
+  const today = planDate(ctx.now());
+  if (stateOf(ctx.db, today, [at]).get(at.pk_seq)?.visited) return refuse(texts.visitedToday);
   // The client's own distance is kept for the record; the verdict is the service's.
   const distance = distanceMeters(step.pos, at);
   const max = maxDistance(ctx);
   if (distance > max) return refuse(texts.tooFar(distance, max), distance);
-  record(ctx, step, 'visit', true, texts.visitOk, distance);
+  ctx.db.transaction(() => {
+    record(ctx, step, 'visit', true, texts.visitOk, distance);
+    sql(ctx.db).insertVisit.run({
+      ngay: today,
+      sr: at.ddkd_fk,
+      npp: at.npp_fk,
+      kh: at.pk_seq,
+      gio: orgClock(ctx.now()),
+      lat: step.pos.lat,
+      lon: step.pos.lon,
+      by: step.user.userid,
+    });
+  })();
   return json(texts.visitOk);
 }
 
@@ -374,15 +337,27 @@ function leaveCustomer(params: Params, ctx: OperationContext) {
   const step = customerStep(params, ctx);
   if (typeof step === 'string') return json(codes.error);
   const at = step.customer;
-  const state = stateOf(ctx.db, planDate(ctx.now()), [at.pk_seq]).get(at.pk_seq);
+  const today = planDate(ctx.now());
   const distance = hasPoint(at) ? distanceMeters(step.pos, at) : null;
-  // a leave before the visit, or a second leave, is refused
-  if (!state?.visited || state.left) {
-    record(ctx, step, 'leave', false, String(codes.leaveRefused), distance);
-    return json(codes.leaveRefused);
-  }
-  record(ctx, step, 'leave', true, String(codes.done), distance);
-  return json(codes.done);
+  // a leave closes the open visit of the record; before the visit, or a second leave, it is refused
+  const closed = ctx.db.transaction(() => {
+    const r = sql(ctx.db).closeVisit.run({
+      ngay: today,
+      sr: at.ddkd_fk,
+      kh: at.pk_seq,
+      gio: orgClock(ctx.now()),
+    });
+    record(
+      ctx,
+      step,
+      'leave',
+      r.changes > 0,
+      String(r.changes > 0 ? codes.done : codes.leaveRefused),
+      distance,
+    );
+    return r.changes > 0;
+  })();
+  return json(closed ? codes.done : codes.leaveRefused);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -495,7 +470,6 @@ function leaveDistributor(params: Params, ctx: OperationContext) {
 export const visitsModule = {
   name: 'visits',
   migrations,
-  seed: seedToday,
   operations: {
     getTbh: op(['nppId', 'ddkdId', 'tbhId'], getTbh),
     getKhachHangListVT: op(['nppId', 'ddkdId', 'tbhId', 'nvId'], getKhachHangListVT),

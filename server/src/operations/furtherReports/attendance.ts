@@ -28,8 +28,10 @@ export function salespersonDays(db: Database, scope: SalesScope, date: string): 
     )
     .all(JSON.stringify(workingSalespeople(db, scope))) as Array<{ id: number; ten: string }>;
   const visits = db.prepare(
-    `SELECT v.giovao, v.giora, c.ten FROM sales_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
-     WHERE v.ngay = ? AND v.ddkd_fk = ? AND v.npp_fk IN (SELECT value FROM json_each(?)) ORDER BY v.stt`,
+    // the salesperson's own check-ins: a manager's check-in at their customer is not their attendance
+    `SELECT v.giovao, v.giora, c.ten FROM day_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
+     WHERE v.ngay = ? AND v.ddkd_fk = ? AND v.nhanvien_fk = v.ddkd_fk
+       AND v.npp_fk IN (SELECT value FROM json_each(?)) ORDER BY v.giovao`,
   );
   const positions = db.prepare(
     `SELECT COUNT(*) AS n, MIN(gio) AS first, MAX(gio) AS last FROM online_positions WHERE ngay = ? AND ddkd_fk = ?`,

@@ -1,26 +1,46 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../demo/organisation';
 import { addDays } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
+import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
-import { seededDatabase } from '../moduleRig';
+import { organisationModule } from '../organisation';
+import { positionModule } from '../position';
 import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
 import { visitsModule } from '../visits';
 import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
 import { customers } from '../../demo/organisation';
 import { weekdayOfDate } from '../../demo/sales';
-import type { OperationContext, OperationResult, Params } from '../types';
+import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
 import { promotionUse } from './programmes';
 import { firstSalesDay, stockLines } from './stock';
 
-const NOW = new Date(2026, 4, 20, 10, 0, 0); // Wednesday 20 May 2026
+const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-const seeded = () => seededDatabase([dailyPlanModule, salesModule, visitsModule, furtherReportsModule], NOW);
+let template: Buffer;
+beforeAll(() => {
+  const db = new Database(':memory:');
+  const modules: OperationModule[] = [
+    organisationModule,
+    accountModule,
+    positionModule,
+    dailyPlanModule,
+    salesModule,
+    visitsModule,
+    furtherReportsModule,
+  ];
+  for (const m of modules) {
+    for (const sql of m.migrations) db.exec(sql);
+    m.seed?.(context(db));
+  }
+  template = db.serialize();
+  db.close();
+});
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -37,6 +57,12 @@ function call(db: Database.Database, name: string, values: Record<string, string
   if (result.kind !== 'json') throw new Error(result.kind);
   return result.value;
 }
+/** Names of the salespeople a user's reports cover, by key. */
+const resolveScopeNames = (db: Database.Database, userName: string) =>
+  db
+    .prepare('SELECT ten FROM salespeople WHERE pk_seq IN (SELECT value FROM json_each(?)) ORDER BY pk_seq')
+    .pluck()
+    .all(JSON.stringify(scopeOf(db, userName).salespeople)) as string[];
 const firstRow = (v: unknown) => (v as Array<Record<string, unknown>>)[0];
 const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
   const r = resolveScope(db, { userId: String(account(userName).userId) }, filter);
@@ -46,7 +72,7 @@ const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
 
 describe('distributor stock', () => {
   it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
-    const db = seeded();
+    const db = new Database(template);
     const first = firstSalesDay(db)!;
     const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
     const whole = stockLines(db, [501], first, TODAY);
@@ -67,7 +93,7 @@ describe('distributor stock', () => {
   });
 
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
-    const db = seeded();
+    const db = new Database(template);
     const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };
     expect(firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY }))).toEqual({
       RESULT: '0',
@@ -84,7 +110,7 @@ describe('distributor stock', () => {
 
 describe('attendance', () => {
   it("takes a salesperson's check-in and check-out from the day's first and last recorded visit", () => {
-    const db = seeded();
+    const db = new Database(template);
     const scope = scopeOf(db, 'gsbh01');
     const visits = visitsIn(db, scope, TODAY, TODAY);
     for (const day of salespersonDays(db, scope, TODAY)) {
@@ -101,7 +127,7 @@ describe('attendance', () => {
   });
 
   it("shows today's check-in of a manager from the step recorded in the daily plan", () => {
-    const db = seeded();
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     const dayId = db
       .prepare('SELECT pk_seq FROM dailyplan_day WHERE nhanvien_fk = ? AND ngay = ?')
@@ -140,8 +166,30 @@ describe('attendance', () => {
 });
 
 describe('promotion use', () => {
+  it('lists the promotions that run at some time of the period, and lines take one only while it runs', () => {
+    const db = new Database(template);
+    const list = (from: string, to: string) =>
+      (call(db, 'GetCTKMTuNgay', { tungay: from, denngay: to }) as Array<Record<string, string>>).map(
+        (x) => x.SCHEME,
+      );
+    // the demo's periods run from its first start (20 May): KM-GIAVI ended weeks ago, KM-SUA started lately
+    expect(list(TODAY, TODAY)).toEqual(['KM-NGK', 'KM-SUA']);
+    expect(list('2026-03-01', '2026-03-31')).toEqual(['KM-NGK', 'KM-GIAVI']);
+    expect(list('2026-04-01', addDays(TODAY, 90))).toEqual(['KM-NGK', 'KM-SUA', 'KM-GIAVI']);
+    expect(list('2027-06-01', '2027-06-30')).toEqual([]);
+    const outside = db
+      .prepare(
+        `SELECT COUNT(*) FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
+         JOIN promotions k ON k.pk_seq = l.ctkm_fk WHERE o.ngay < k.tungay OR o.ngay > k.denngay`,
+      )
+      .pluck()
+      .get();
+    expect(outside).toBe(0);
+    expect(db.prepare('SELECT COUNT(DISTINCT ctkm_fk) FROM sales_order_lines').pluck().get()).toBe(3);
+  });
+
   it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
-    const db = seeded();
+    const db = new Database(template);
     const scope = scopeOf(db, 'rsm01');
     const rows = promotionUse(db, scope, '2026-05-01', TODAY);
     const lines = linesIn(db, scope, '2026-05-01', TODAY).filter((l) => l.ctkmId !== null);
@@ -160,7 +208,7 @@ describe('promotion use', () => {
   });
 
   it("answers the JSON text of the rows, narrowed to the distributor, and refuses one outside the user's scope", () => {
-    const db = seeded();
+    const db = new Database(template);
     const nv = account('nvbh01'); // works for distributor 501 only
     const base = {
       userId: String(nv.userId),
@@ -182,7 +230,7 @@ describe('promotion use', () => {
 
 describe('sales-route detail', () => {
   it("lists the salesperson's route of the day with both forms of the marks, and nothing outside the scope", () => {
-    const db = seeded();
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -207,12 +255,22 @@ describe('sales-route detail', () => {
   });
 
   it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
-    const db = seeded();
-    const other = customers.find((c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY))!;
-    db.prepare(
-      `INSERT INTO visit_customer_step (khachhang_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon, chapnhan, ketqua)
-       VALUES (?, 101, ?, 'visit', '09:30:00', 10.8, 106.7, 1, 'ok')`,
-    ).run(other.id, TODAY);
+    const db = new Database(template);
+    const other = customers.find(
+      (c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY) && c.fixed,
+    )!;
+    const visit = visitsModule.operations.KhachHang_ViengThamNew;
+    const values: Record<string, string> = {
+      lat: String(other.lat),
+      lon: String(other.lon),
+      ddkdId: '101',
+      tbhId: String(other.routeId),
+      nvId: String(account('nvbh01').userId),
+      khId: String(other.id),
+    };
+    const list = visit.params.map((n) => [n, values[n] ?? ''] as const);
+    const answer = visit.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, context(db));
+    expect(answer).toEqual({ kind: 'json', value: 'Viếng thăm thành công!' });
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(account('gsbh01').userId),
       ddkdfk: '101',
@@ -224,7 +282,7 @@ describe('sales-route detail', () => {
   });
 
   it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {
-    const db = seeded();
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -264,7 +322,7 @@ describe('sales-route detail', () => {
 
 describe('display programmes', () => {
   it('lists the programmes of the period and reports the registered customers of the chosen one', () => {
-    const db = seeded();
+    const db = new Database(template);
     const list = firstRow(call(db, 'getListtrungbay_bc', { tungay: TODAY, denngay: TODAY }));
     const programmes = JSON.parse(String(list.MSG)) as Array<{ cttbid: string; SCHEME: string }>;
     expect(programmes.map((p) => p.SCHEME)).toContain('TB-KE-202605');
@@ -300,7 +358,7 @@ describe('parameters', () => {
     ['BaoCao_ChamCong', 'MSG'],
     ['BaoCaoDoanhSo', 'MSG'],
   ])('%s answers its page in %s', (name, field) => {
-    const db = seeded();
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     const row = firstRow(
       call(db, name, {
@@ -316,14 +374,18 @@ describe('parameters', () => {
     expect(String(row[field])).toMatch(/^<!DOCTYPE html>/);
   });
 
-  it('answers the staff results as bare records in the order they are shown, and none without a distributor', () => {
-    const db = seeded();
+  it('answers the staff results as bare records in the order they are shown, over every distributor for several', () => {
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
     const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
     expect(records.map((r) => r['Nhân viên'])).toEqual(['Trần Thị Bích', 'Lê Hoàng Long']);
     expect(Object.keys(records[0])[0]).toBe('Nhân viên');
-    expect(call(db, 'BaoCaoKPINV', base)).toEqual([]);
+    // "several" distributors (npp_fk empty): all of the supervisor's, so all of the team
+    const several = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '' }) as Array<Record<string, string>>;
+    const team = resolveScopeNames(db, 'gsbh01');
+    expect(several.map((r) => r['Nhân viên'])).toEqual(team);
+    expect(team.length).toBeGreaterThan(records.length);
   });
 
   it.each([
@@ -331,7 +393,7 @@ describe('parameters', () => {
     ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
     ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
   ])('refuses %s without reading the sales', (_name, period) => {
-    const db = seeded();
+    const db = new Database(template);
     const gsbh = account('gsbh01');
     for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
       const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));

@@ -142,13 +142,16 @@ function monthsOf(from: string, to: string): string[] {
 
 /** `GetCTKMTuNgay`: the promotions that run in the period, as a bare list. */
 function promotionList(params: Params, ctx: OperationContext): OperationResult {
-  if (!period(params)) return json([]);
+  const p = period(params);
+  if (!p) return json([]);
   return json(
     ctx.db
       .prepare(
-        'SELECT pk_seq AS PK_SEQ, scheme AS SCHEME, diengiai AS DIENGIAI FROM promotions ORDER BY pk_seq',
+        `SELECT pk_seq AS PK_SEQ, scheme AS SCHEME, diengiai AS DIENGIAI, tungay AS TUNGAY, denngay AS DENNGAY
+         FROM promotions WHERE (tungay IS NULL OR tungay <= @to) AND (denngay IS NULL OR denngay >= @from)
+         ORDER BY pk_seq`,
       )
-      .all(),
+      .all(p),
   );
 }
 

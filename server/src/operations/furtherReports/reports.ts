@@ -239,7 +239,7 @@ function staffResults(db: Database, scope: SalesScope, from: string, to: string)
     .all(bind) as Array<{ id: number; sales: number; orders: number; buying: number; skus: number }>;
   const visits = db
     .prepare(
-      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM sales_visits
+      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM day_visits
        WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
     )
     .all(bind) as Array<{ id: number; visited: number }>;
@@ -265,7 +265,7 @@ function staffTable(params: Params, ctx: OperationContext): OperationResult {
   const from = dayParam(params, 'tungay');
   const to = dayParam(params, 'denngay');
   if (!from || !to || from > to || daysBetween(from, to) > MAX_DAYS) return json([]);
-  if (keyParam(params, 'npp_fk') === undefined) return json([]);
+  // an empty distributor is the filter's "several": every distributor of the rest of the filter
   const resolved = reportScope(ctx.db, params, { id: 'nvid', loai: 'loainv' }, fkFilter);
   if (!resolved.ok) return json([]);
   return json(

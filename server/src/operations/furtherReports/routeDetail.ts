@@ -29,23 +29,14 @@ function routeRows(params: Params, ctx: OperationContext): OperationResult {
   const onRoute = routeOfDay(ctx.db, ddkd, date).filter((s) => distributors.has(s.nppId));
   const onRouteIds = new Set(onRoute.map((s) => s.khId));
   // visits and orders of the day at customers of other days' routes
-  // check-ins made with the client's customer visit screen count as visits, where that module is present
-  const appVisits = ctx.db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'visit_customer_step'")
-    .get()
-    ? `SELECT khachhang_fk FROM visit_customer_step WHERE ngay = @date AND nhanvien_fk = @sr
-         AND buoc = 'visit' AND chapnhan = 1`
-    : 'SELECT NULL WHERE 0';
   const offRoute = ctx.db
     .prepare(
       `SELECT c.pk_seq AS khId, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai, c.npp_fk AS nppId,
-         (c.pk_seq IN (SELECT khachhang_fk FROM sales_visits WHERE ngay = @date AND ddkd_fk = @sr)
-           OR c.pk_seq IN (${appVisits})) AS daviengtham,
+         (c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr)) AS daviengtham,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr AND o.khachhang_fk = c.pk_seq) AS codoanhso
        FROM customers c
-       WHERE c.pk_seq IN (SELECT khachhang_fk FROM sales_visits WHERE ngay = @date AND ddkd_fk = @sr
-                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr
-                          UNION ${appVisits})
+       WHERE c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr
+                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr)
        ORDER BY c.pk_seq`,
     )
     .all({ date, sr: ddkd }) as Array<{
