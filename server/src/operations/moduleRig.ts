@@ -14,16 +14,21 @@ const templates = new Map<string, Buffer>();
  * `now`, in this order). The seeded file is made once per module list and time (password hashing is
  * slow); every call hands out a copy of it.
  */
-export function seededDatabase(modules: readonly OperationModule[], now: Date): Database.Database {
+export function seededDatabase(
+  modules: readonly OperationModule[],
+  now: Date,
+  /** modules of the list whose tables are made but not seeded */
+  unseeded: readonly OperationModule[] = [],
+): Database.Database {
   const all = [organisationModule, accountModule, ...modules];
-  const key = `${all.map((m) => m.name).join(',')}@${now.getTime()}`;
+  const key = `${all.map((m) => (unseeded.includes(m) ? `${m.name}-` : m.name)).join(',')}@${now.getTime()}`;
   let template = templates.get(key);
   if (!template) {
     const db = new Database(':memory:');
     const ctx = contextOf(db, () => now, {});
     for (const m of all) {
       for (const statement of m.migrations) db.exec(statement);
-      m.seed?.(ctx);
+      if (!unseeded.includes(m)) m.seed?.(ctx);
     }
     template = db.serialize();
     templates.set(key, template);
