@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seededDatabase } from './moduleRig';
-import { demoAccounts, demoUser } from '../demo/organisation';
-import { todayPlanFor, type DayPlan } from '../demo/plans';
-import { startServer } from '../server';
-import { cookieOf } from '../signInHelper';
-import { defaultSettings } from '../settings';
-import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
-import { jpegOfSize, samplePng } from './samplePhotos';
-import type { OperationContext, Params, ServerSettings } from './types';
+import { seededDatabase } from '../moduleRig';
+import { demoAccounts, demoUser } from '../../demo/organisation';
+import { todayPlanFor, type DayPlan } from '../../demo/plans';
+import { startServer } from '../../server';
+import { cookieOf } from '../../signInHelper';
+import { defaultSettings } from '../../settings';
+import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from '.';
+import { jpegOfSize, samplePng } from '../samplePhotos';
+import type { OperationContext, Params, ServerSettings } from '../types';
 
 // Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
 const seeded = () => seededDatabase([], new Date('2024-06-10T09:00:00+07:00'));
