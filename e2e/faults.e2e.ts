@@ -11,6 +11,7 @@ import { FAULTS, injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
 
 const FAILURE_NOTICE = 'Không kết nối được máy chủ, vui lòng thử lại';
+const QUEUED_NOTICE = 'Chưa có kết nối — đã lưu, chờ gửi';
 
 // A failed request is logged by the browser itself ("Failed to load resource …"); that line is the
 // fault at work, not a fault of the client. Everything else counts.
@@ -144,7 +145,7 @@ describe('daily plan while the service fails', () => {
   );
 
   it.each(FAULTS.filter((f) => f.kind !== 'latency'))(
-    '$kind on a distributor visit: the failure notice when the call failed, the cell stays open, the visit works after',
+    '$kind on a distributor visit: an HTTP error told, a call without answer kept and sent once the fault is gone',
     async ({ kind }) => {
       await withApp(
         async (app) => {
@@ -163,25 +164,45 @@ describe('daily plan while the service fails', () => {
           await injectFault(app, 'KeHoach_ViengthamNpp', kind);
           await visitCell.click();
           await page.getByRole('button', { name: `ĐC 1: ${JSON.stringify(npp.address)}` }).click();
-          // no answer, an HTTP error, a cut-off reply or one that is no SOAP reply: the user is told
-          await page.getByRole('status').filter({ hasText: FAILURE_NOTICE }).waitFor({ timeout: 15000 });
-          expect(await page.getByRole('alertdialog').count()).toBe(0);
-          expect(await done()).toBe('false');
-
-          await liftFaults(app);
-          await visitCell.click();
-          await page.getByRole('button', { name: `ĐC 1: ${JSON.stringify(npp.address)}` }).click();
-          const alert = page.getByRole('alertdialog').last();
-          await alert.waitFor({ timeout: 15000 });
-          const answer = await alert.locator('p').textContent();
-          await alert.getByRole('button').first().click();
-          if (kind === 'truncate') {
-            // the service had done the visit before its reply was cut: the retry is told so
-            expect(answer).toMatch(/^Bạn đã viếng thăm nhà phân phối lần 1/);
-          } else {
-            expect(answer).toBe('Viếng thăm thành công!');
+          if (kind === 'http500') {
+            // an HTTP error is an answer: the user is told
+            await page.getByRole('status').filter({ hasText: FAILURE_NOTICE }).waitFor({ timeout: 15000 });
+            expect(await page.getByRole('alertdialog').count()).toBe(0);
+            expect(await done()).toBe('false');
+            await liftFaults(app);
+            await visitCell.click();
+            await page.getByRole('button', { name: `ĐC 1: ${JSON.stringify(npp.address)}` }).click();
+            const alert = page.getByRole('alertdialog').last();
+            await alert.waitFor({ timeout: 15000 });
+            expect(await alert.locator('p').textContent()).toBe('Viếng thăm thành công!');
+            await alert.getByRole('button').first().click();
             expect(await done()).toBe('true');
+            return;
           }
+          // no answer, a cut-off reply or one that is no SOAP reply: the visit waits in the outbox
+          await page.getByRole('status').filter({ hasText: QUEUED_NOTICE }).waitFor({ timeout: 15000 });
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
+          await expect.poll(() => visitCell.getAttribute('aria-label')).toMatch(/chờ gửi$/);
+
+          // the fault lifted, the next answered call sends it; a visit the service had done before its
+          // reply was cut is refused as done, and the plan shows the visit either way once reloaded
+          await liftFaults(app);
+          await page.goBack();
+          await page.waitForTimeout(500); // the push guard
+          await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
+          await row(page).waitFor({ timeout: 15000 });
+          const told = page
+            .getByRole('status')
+            .filter({ hasText: /^Viếng thăm NPP \(kế hoạch ngày\): / })
+            .last();
+          await told.waitFor({ timeout: 15000 });
+          if (kind === 'truncate')
+            expect(await told.textContent()).toMatch(/Bạn đã viếng thăm nhà phân phối lần 1/);
+          else expect(await told.textContent()).toContain('Viếng thăm thành công!');
+          await page.goBack();
+          await page.waitForTimeout(500);
+          await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
+          await expect.poll(done, { timeout: 15000 }).toBe('true');
         },
         at,
         true,

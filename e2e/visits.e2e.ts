@@ -420,12 +420,15 @@ describe('distributor visit', () => {
         if (kind === 'latency')
           await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
         else {
-          await expect.poll(() => page.getByRole('status').filter({ hasText: CALL_FAILED }).count()).toBe(1);
+          // an HTTP error is an answer; without one (no answer, a reply cut off or no SOAP reply) the
+          // visit waits in the outbox, once
+          const notice = noticeFor(kind);
+          await expect.poll(() => page.getByRole('status').filter({ hasText: notice }).count()).toBe(1);
           // the notice goes; the shell's bar (a dropped call got no answer) stays, the shell owns it
           await page.evaluate((text) => {
             for (const e of document.querySelectorAll('[role="status"]'))
               if (e.textContent === text) e.remove();
-          }, CALL_FAILED);
+          }, notice);
           expect(await page.getByRole('alertdialog').count()).toBe(0);
         }
         await liftFaults(s.app);
@@ -433,6 +436,11 @@ describe('distributor visit', () => {
       faulty.on = false;
       await fab(page, 'Viếng thăm');
       await answerAlert(page, { title: 'Thông Báo', message: 'Khoảng cách ko hợp lệ' });
+      // the answered call sends the waiting visit too: the service's verdict on it is shown
+      await page
+        .getByRole('status')
+        .filter({ hasText: 'Viếng thăm nhà phân phối: Khoảng cách ko hợp lệ' })
+        .waitFor({ timeout: 15000 });
       expect(s.errors).toEqual([]);
     } finally {
       faulty.on = false;
@@ -440,6 +448,14 @@ describe('distributor visit', () => {
     }
   });
 });
+
+/** What a failed visit says: an HTTP error the connection notice; the first without answer is kept. */
+const noticeFor = (kind: string) =>
+  kind === 'http500'
+    ? CALL_FAILED
+    : kind === 'drop'
+      ? 'Chưa có kết nối — đã lưu, chờ gửi'
+      : 'Thao tác này đang chờ gửi';
 
 describe('customer visit under faults', () => {
   it('a visit whose call fails shows "Thông báo lỗi"; a late answer is shown; the screen works after', async () => {
@@ -454,12 +470,22 @@ describe('customer visit under faults', () => {
         await injectFault(s.app, 'KhachHang_ViengThamNew', kind, ms);
         await page.getByRole('button', { name: 'Viếng Thăm' }).click();
         if (kind === 'latency') await answerAlert(page, { title: 'Thông báo', message: tooFar });
-        else await answerAlert(page, { title: 'Thông báo lỗi', message: '' });
+        else if (kind === 'http500') await answerAlert(page, { title: 'Thông báo lỗi', message: '' });
+        else
+          await page
+            .getByRole('status')
+            .filter({ hasText: noticeFor(kind) })
+            .last()
+            .waitFor();
         await liftFaults(s.app);
       }
       faulty.on = false;
       await page.getByRole('button', { name: 'Viếng Thăm' }).click();
       await answerAlert(page, { title: 'Thông báo', message: tooFar });
+      await page
+        .getByRole('status')
+        .filter({ hasText: `Viếng thăm khách hàng: ${tooFar}` })
+        .waitFor({ timeout: 15000 });
       expect(s.errors).toEqual([]);
     } finally {
       faulty.on = false;

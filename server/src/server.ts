@@ -53,6 +53,7 @@ import {
 import { overlongText } from './textBounds';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
+import { QueuedAnswers, actedTime } from './queued';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => Date;
@@ -329,6 +330,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     requestLog.add(line);
   };
 
+  const queuedAnswers = new QueuedAnswers();
   const handlers = new Map<string, Operation>();
   for (const m of modules) {
     for (const [name, handler] of Object.entries(m.operations)) {
@@ -631,10 +633,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const db = database as Database;
       const handler = handlers.get(head.operation) as Operation;
+      // a call that waited in the client's outbox is recorded at the time the user acted
+      const acted = head.queued ? actedTime(head.queued, now()) : undefined;
+      const repeatKey = QueuedAnswers.key(head.operation, account, head.queued?.id);
+      const firstAnswer = queuedAnswers.get(repeatKey, now().getTime());
+      if (firstAnswer !== undefined) {
+        status = 200;
+        await replyResult(req, res, status, firstAnswer);
+        return;
+      }
       const call: OperationContext = {
         db,
         settings: settings as ServerSettings,
-        now,
+        now: acted ? () => acted : now,
         log,
         clientAddress: req.socket.remoteAddress,
       };
@@ -656,6 +667,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       }
       const written = await answer();
       status = failed ? 500 : 200;
+      if (!failed) queuedAnswers.put(repeatKey, now().getTime(), written);
       const extra = failed
         ? undefined
         : followAnswer(req, head.operation, params, session, () => {

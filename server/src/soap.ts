@@ -321,8 +321,21 @@ class Reader {
   }
 }
 
+/** The client's own namespace: a header block that says when and where a call that waited was made. */
+export const clientNs = 'urn:orvanta:client:1';
+
+/** The client's header block of a call sent from its outbox, as written (texts, unchecked). */
+export interface QueuedActionHeader {
+  id?: string;
+  actedAt?: string;
+  lat?: string;
+  lon?: string;
+}
+
 /** What the head of an envelope says: the service account and the operation. */
 export interface EnvelopeHead {
+  /** the client's outbox block, when the call waited on the device */
+  queued?: QueuedActionHeader;
   operation: string;
   operationNamespace: string;
   user: string | undefined;
@@ -335,12 +348,43 @@ export interface EnvelopeHead {
   open: { operation: Tag; body: Tag; envelope: Tag; elements: number };
 }
 
-function readHeader(r: Reader, header: Tag, head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace'>) {
+const queuedFields: Record<string, keyof QueuedActionHeader> = {
+  Id: 'id',
+  ActedAt: 'actedAt',
+  Lat: 'lat',
+  Lon: 'lon',
+};
+
+function readQueued(r: Reader, block: Tag): QueuedActionHeader {
+  const queued: QueuedActionHeader = {};
+  if (block.empty) return queued;
+  for (;;) {
+    r.nextTag();
+    if (r.isEndTag()) {
+      r.endTag(block);
+      return queued;
+    }
+    const field = r.startTag(block.scope);
+    const key = queuedFields[field.local];
+    if (key && queued[key] === undefined) queued[key] = r.textContent(field, field.local).slice(0, 64);
+    else r.skipContent(field, 3);
+  }
+}
+
+function readHeader(
+  r: Reader,
+  header: Tag,
+  head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace' | 'queued'>,
+) {
   if (header.empty) return;
   for (;;) {
     r.nextTag();
     if (r.isEndTag()) return r.endTag(header);
     const block = r.startTag(header.scope);
+    if (block.local === 'QueuedAction' && block.ns === clientNs && head.queued === undefined) {
+      head.queued = readQueued(r, block);
+      continue;
+    }
     if (block.local !== 'Authentication' || head.authNamespace !== undefined) {
       r.skipContent(block, 2);
       continue;
@@ -390,7 +434,7 @@ export function readEnvelopeHead(xml: string, final = true): EnvelopeHead {
   if (envelope.local !== 'Envelope' || envelope.ns !== soapEnvelopeNs) {
     throw clientFault('The root element is not a SOAP 1.1 envelope');
   }
-  const head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace'> = {
+  const head: Pick<EnvelopeHead, 'user' | 'password' | 'authNamespace' | 'queued'> = {
     user: undefined,
     password: undefined,
     authNamespace: undefined,

@@ -55,6 +55,7 @@ export const IDs = {
   dssanpham: 'dssanpham', // sales by customer report
   VisitCustomer: 'VisitCustomer', // customer visit on a route
   MapGG: 'MapGG', // customer map
+  Outbox: 'Outbox', // the calls kept while the service cannot be reached ("Hộp thư đi")
 } as const;
 
 export type ScreenKey = keyof typeof IDs;

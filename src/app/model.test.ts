@@ -204,3 +204,74 @@ describe('ScreenModel watches and timers', () => {
     expect(model.state.seen).toEqual(['reopened']);
   });
 });
+
+describe('ScreenModel without signal', () => {
+  /** The probe over the outbox's `post`, whose transport answers as `answer` says. */
+  async function offlineSetup(answer: () => CallResult) {
+    const rig = createTestServices();
+    const { Offline } = await import('@/service/offline');
+    const offline = new Offline(rig.memory.platform, async () => answer());
+    await offline.signedIn('7');
+    const services = { ...rig.services, post: offline.post, offline };
+    const model = new ProbeModel({
+      dispatch: rig.store.dispatch,
+      getState: rig.store.getState,
+      services,
+      navigator: { _push: () => undefined, _pop: () => undefined },
+      componentId: 'C1',
+    });
+    model.open();
+    return { ...rig, model, offline };
+  }
+  const alerting =
+    (operation: string): AppThunk<Promise<string>> =>
+    async (_d, _g, { post, platform }) => {
+      const row = firstRow(await post(operation, [['khId', 1]]));
+      if (!row) platform.alerts.alert('Lỗi', 'Kết nối thất bại');
+      return String(row?.MSG ?? '');
+    };
+
+  it('an action kept in the outbox runs no continuation and says it waits; a second tap is kept once', async () => {
+    const { model, memory, offline } = await offlineSetup(() => ({ error: true, status: 0 }));
+    await model.press(alerting('KhachHang_ViengThamNew'));
+    await model.press(alerting('KhachHang_ViengThamNew'));
+    expect(model.state.seen).toEqual([]);
+    expect(memory.alerts).toEqual([]);
+    expect(memory.notices.map((n) => n.text)).toEqual([
+      'Chưa có kết nối — đã lưu, chờ gửi',
+      'Thao tác này đang chờ gửi',
+    ]);
+    expect(offline.outbox.entriesOf('7')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTTP error', { error: true, status: 500 } as CallResult, [CALL_FAILED_TEXT]],
+    // an expired session has its own alert
+    ['a 401', { error: true, status: 401 } as CallResult, []],
+  ])(
+    'after %s the action runs as before, never kept: its alert, its continuation',
+    async (_w, answer, notices) => {
+      const { model, memory, offline } = await offlineSetup(() => answer);
+      await model.press(alerting('KhachHang_ViengThamNew'));
+      expect(model.state.seen).toEqual(['press ']);
+      expect(memory.alerts.map((a) => a.message)).toEqual(['Kết nối thất bại']);
+      expect(memory.notices.map((n) => n.text)).toEqual(notices);
+      expect(offline.outbox.entriesOf('7')).toEqual([]);
+    },
+  );
+
+  it('a read answered from the kept reply puts up the time line; a fresh answer takes it down', async () => {
+    let answer: CallResult = rows({ MSG: 'fresh' });
+    const { model, offline } = await offlineSetup(() => answer);
+    await model.load(wrapper('KeHoach_TrongNgayNew'));
+    expect(offline.lines.get('C1')).toBeUndefined();
+    answer = { error: true, status: 0 };
+    await model.load(wrapper('KeHoach_TrongNgayNew'));
+    expect(model.state.seen).toEqual(['load fresh', 'load fresh']);
+    expect(offline.lines.get('C1')).toBeTypeOf('number');
+    answer = rows({ MSG: 'again' });
+    await model.load(wrapper('KeHoach_TrongNgayNew'));
+    expect(offline.lines.get('C1')).toBeUndefined();
+    model.close();
+  });
+});

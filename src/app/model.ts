@@ -1,6 +1,8 @@
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
-import type { PostFn, Services } from '@/service/types';
+import type { CallResult, PostFn, QueueOutcome, Services } from '@/service/types';
 import { SnackBar } from '@/service/snackbar';
+import { ACTIONS, NEEDS_NETWORK_TEXT } from '@/service/offline/policy';
+import { FULL_TEXT } from '@/service/offline/outbox';
 import type {
   AppStateName,
   Platform,
@@ -21,6 +23,10 @@ export interface ModelContext {
 
 /** The notice of a user action whose call failed (no answer, an HTTP error, the time limit). */
 export const CALL_FAILED_TEXT = 'Không kết nối được máy chủ, vui lòng thử lại';
+/** An action without answer that waits in the outbox. */
+export const QUEUED_TEXT = 'Chưa có kết nối — đã lưu, chờ gửi';
+/** The same action tapped again while it waits. */
+export const ALREADY_QUEUED_TEXT = 'Thao tác này đang chờ gửi';
 
 type Phase = 'new' | 'open' | 'closed';
 
@@ -99,6 +105,7 @@ export abstract class ScreenModel<S extends object> {
     const stops = [...this.stops];
     this.stops.clear();
     for (const stop of stops) stop();
+    this.ctx.services.offline?.lines.clear(this.ctx.componentId);
     this.onClose();
   }
 
@@ -134,8 +141,23 @@ export abstract class ScreenModel<S extends object> {
 
   /** Dispatches an operation wrapper; `then` gets its value while the model is open. Failures stay silent. */
   protected call<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
-    return this.after(this.ctx.dispatch(wrapper), then);
+    if (!this.ctx.services.offline) return this.after(this.ctx.dispatch(wrapper), then);
+    return this.run(wrapper, then, false);
   }
+
+  /** A read answered from the kept replies puts the time line on the screen; a fresh answer takes it off. */
+  private noteKept(result: CallResult): void {
+    const lines = this.ctx.services.offline?.lines;
+    if (!lines || this.phase === 'closed') return;
+    if (!result.error && result.keptAt !== undefined) lines.set(this.ctx.componentId, result.keptAt);
+    else if (!result.error) lines.clear(this.ctx.componentId);
+  }
+
+  /**
+   * An action of this screen was kept in the outbox instead of being answered: the screen puts away
+   * what it showed for the call (a busy indicator, a photo panel). Nothing else runs for that call.
+   */
+  protected onQueued(): void {}
 
   /**
    * A user action's call: like `call`, and when any call the wrapper made failed (no answer, an HTTP
@@ -143,21 +165,53 @@ export abstract class ScreenModel<S extends object> {
    * the failure is seen on the `post` it is run with.
    */
   protected userAction<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown = noop): Promise<void> {
+    return this.run(wrapper, then, true);
+  }
+
+  /**
+   * Runs a wrapper with a `post` that watches its calls: kept replies put up the time line; an action
+   * kept in the outbox runs `onQueued` instead of `then` (what `then` would say is a failure that did
+   * not happen, and so are the alerts the wrapper raised, which are held until its value is known).
+   */
+  private run<R>(wrapper: AppThunk<Promise<R>>, then: (value: R) => unknown, notice: boolean): Promise<void> {
     let failed = false;
+    let needsNetwork = false;
+    let queued: { outcome: QueueOutcome; operation: string } | null = null;
     const services = this.ctx.services;
-    const post: PostFn = async (operation, params) => {
-      const result = await services.post(operation, params);
+    const post: PostFn = async (operation, params, options) => {
+      const result = await services.post(operation, params, options);
+      this.noteKept(result);
+      if (result.error && result.queued) queued ??= { outcome: result.queued, operation };
+      if (result.error && result.needsNetwork) needsNetwork = true;
       // a reply without a result (cut off, or no SOAP reply at all) leaves the user as unsure as no
       // answer: the action may or may not have been done
       // (an expired session is told by its own alert instead)
       if (result.error ? result.status !== 401 : result.data === undefined) failed = true;
       return result;
     };
-    const running = Promise.resolve(wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, post }));
+    const held: Array<Parameters<Services['platform']['alerts']['alert']>> = [];
+    const platform = services.offline
+      ? { ...services.platform, alerts: { alert: (...a: (typeof held)[number]) => void held.push(a) } }
+      : services.platform;
+    const running = Promise.resolve(
+      wrapper(this.ctx.dispatch, this.ctx.getState, { ...services, platform, post }),
+    );
     const closing = this.closings;
     return this.after(running, async (value) => {
+      const kept = queued as { outcome: QueueOutcome; operation: string } | null;
+      if (kept && (kept.outcome === 'queued' || kept.outcome === 'duplicate')) {
+        this.onQueued();
+        if (!ACTIONS[kept.operation]?.positionReport) {
+          SnackBar.showSuccess(kept.outcome === 'queued' ? QUEUED_TEXT : ALREADY_QUEUED_TEXT);
+        }
+        return;
+      }
+      for (const a of held) services.platform.alerts.alert(...a);
       await then(value);
-      if (failed && this.stillOpen(closing)) SnackBar.showError(CALL_FAILED_TEXT);
+      if (!this.stillOpen(closing)) return;
+      if (kept?.outcome === 'full') SnackBar.showError(FULL_TEXT);
+      else if (needsNetwork) SnackBar.showError(NEEDS_NETWORK_TEXT);
+      else if (failed && notice) SnackBar.showError(CALL_FAILED_TEXT);
     });
   }
 

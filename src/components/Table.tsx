@@ -1,6 +1,7 @@
 import type { CSSProperties, Key } from 'react';
 import { Colors, normalize } from './theme';
 import { Icon, type IconName } from './Icon';
+import { PENDING_TEXT } from './pending';
 
 /** A column of plain text. */
 export interface TextColumn<R> {
@@ -26,6 +27,8 @@ export interface ActionColumn<R> {
   openIcon?: IconName;
   /** the tap target's accessible name per row; the header by default */
   cellLabel?: (row: R) => string;
+  /** the step waits in the outbox: the cell is marked "chờ gửi" */
+  pending?: (row: R) => boolean;
 }
 
 export type TableColumn<R> = TextColumn<R> | ActionColumn<R>;
@@ -81,6 +84,16 @@ const actionButton: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
+  position: 'relative',
+};
+
+const pendingText: CSSProperties = {
+  position: 'absolute',
+  bottom: 1,
+  left: 0,
+  right: 0,
+  fontSize: 9,
+  color: Colors.HeaderColor,
 };
 
 const emptyCell: CSSProperties = {
@@ -148,14 +161,19 @@ export function Table<R>({ columns, rows, rowKey, label, empty, head, fontSize }
                 );
               }
               const done = c.done(row);
+              const pending = c.pending?.(row) ?? false;
               return (
                 <td key={c.header} style={actionCell}>
                   <button
                     type="button"
                     style={actionButton}
-                    aria-label={c.cellLabel?.(row) ?? `${c.header.trim()} ${first?.text(row) ?? ''}`.trim()}
+                    aria-label={
+                      (c.cellLabel?.(row) ?? `${c.header.trim()} ${first?.text(row) ?? ''}`.trim()) +
+                      (pending ? ` ${PENDING_TEXT}` : '')
+                    }
                     aria-pressed={done}
                     data-done={done ? 'true' : 'false'}
+                    data-pending={pending ? 'true' : undefined}
                     onClick={() => c.press(row)}
                   >
                     <Icon
@@ -163,6 +181,7 @@ export function Table<R>({ columns, rows, rowKey, label, empty, head, fontSize }
                       size={done ? 20 : 25}
                       color={done ? TABLE_DONE_COLOR : TABLE_OPEN_COLOR}
                     />
+                    {pending ? <span style={pendingText}>{PENDING_TEXT}</span> : null}
                   </button>
                 </td>
               );

@@ -29,3 +29,12 @@ export type { ActionColumn, TableColumn, TableProps, TextColumn } from './Table'
 export { ListState, LIST_EMPTY_TEXT, LIST_FAILED_TEXT, LIST_RETRY_TEXT } from './ListState';
 export type { ListStateProps, ListStatus } from './ListState';
 export * from './form';
+export {
+  PENDING_TEXT,
+  PendingMark,
+  isPendingIn,
+  useOutboxEntries,
+  useOutboxState,
+  usePending,
+} from './pending';
+export type { PendingMatch } from './pending';

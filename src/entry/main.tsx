@@ -7,6 +7,7 @@ import { setPlatformOs } from '@/components/theme';
 import { OfflineBar } from '@/components/OfflineBar';
 import { ServicesContext } from '../store/hooks';
 import { AppNavigation, NavigationRoot, initNavigation } from '../app/navigation';
+import { KeptLine } from '../app/KeptLine';
 import { registerScreens } from './screens';
 import { start } from '../app/start';
 import { makeStore } from '../store/store';
@@ -16,6 +17,13 @@ async function main(): Promise<void> {
   setPlatformOs(platform.device.os());
   const services = await createServices(platform, window.location);
   const store = makeStore(services);
+  if (services.offline) {
+    // the sign-in made without signal was refused once the service answered (the password changed)
+    services.offline.onRenewalRefused = (text) => {
+      AppNavigation.startlogin();
+      AppNavigation.showCommonDialog({ title: 'Đăng nhập lỗi', desc: text });
+    };
+  }
 
   // When the code has loaded: every screen registered, then one silent update check.
   registerScreens();
@@ -32,6 +40,7 @@ async function main(): Promise<void> {
         <ServicesContext.Provider value={services}>
           <OfflineBar />
           <NavigationRoot />
+          <KeptLine />
         </ServicesContext.Provider>
       </Provider>
     </StrictMode>,

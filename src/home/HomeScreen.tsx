@@ -5,7 +5,9 @@ import type { ScreenPlace } from '@/app/navigation/place';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { CommonIcons, HomeTiles } from '@/assets';
-import { Colors, Fonts, Icon, fontFamily, showListPicker } from '@/components';
+import { Colors, Fonts, Icon, fontFamily, showListPicker, useOutboxEntries } from '@/components';
+import { ACTIONS } from '@/service/offline';
+import { OUTBOX_TITLE } from './outbox';
 import { HomeModel, TILES, type HomeUi, type RouteRow } from './home';
 import { EDGE_WIDTH, SWIPE_DISTANCE, SideMenu } from './SideMenu';
 import { openerGroups, openerLayout, type Opener } from './sideMenu';
@@ -53,6 +55,20 @@ const menuButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+const outboxButton: CSSProperties = {
+  marginLeft: 'auto',
+  marginRight: 8,
+  minHeight: 36,
+  padding: '0 12px',
+  border: 'none',
+  borderRadius: 18,
+  background: Colors.HeaderColor,
+  color: '#fff',
+  fontFamily: 'inherit',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
 const pictures: Readonly<Record<string, string | undefined>> = HomeTiles;
 
 /** Every screen the home menu opens, the route menus' included. */
@@ -88,6 +104,7 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
   // loaded while the user looks at the menu, so a tap reaches the screen's first call at once
   useEffect(() => preloadScreens(MENU_SCREENS), []);
   const groups = useMemo(() => (menuOpen ? openerGroups(registeredNames()) : []), [menuOpen]);
+  const waiting = useOutboxEntries().filter((e) => !ACTIONS[e.operation]?.positionReport).length;
 
   const openEntry = (entry: Opener) => {
     setMenuOpen(false);
@@ -126,6 +143,17 @@ export default function HomeScreen({ componentId, navigator }: ScreenProps) {
           >
             <Icon name="menu" size={28} color={Colors.HeaderColor} />
           </button>
+          {waiting > 0 ? (
+            <button
+              type="button"
+              style={outboxButton}
+              onClick={() =>
+                navigator._push({ name: IDs.Outbox, options: { topBar: { title: { text: OUTBOX_TITLE } } } })
+              }
+            >
+              {`${OUTBOX_TITLE}: ${waiting} chờ gửi`}
+            </button>
+          ) : null}
         </div>
         <div style={grid}>
           {TILES.map((t) => (

@@ -4,4 +4,5 @@ import type { ScreenTable } from '@/app/navigation/types';
 
 export const screens: ScreenTable = {
   [IDs.Home]: lazyScreen(() => import('./HomeScreen'), { topBar: { visible: false } }),
+  [IDs.Outbox]: lazyScreen(() => import('./OutboxScreen')),
 };

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
-import { Colors, Fonts, fontFamily } from '@/components';
+import { Colors, Fonts, PendingMark, fontFamily } from '@/components';
 import { BarButton } from '@/components/form';
 import { isRecord } from '@/service/reply';
 import { textOrEmpty } from '@/service/loose';
@@ -125,6 +125,7 @@ export default function NoticeScreen({ item }: { item?: unknown }) {
         >
           <Tinted name="send" size={18} color={Colors.colorOpacity(5)} />
         </button>
+        <PendingMark operation="ThongBao_TraLoi" match={{ thongbao_fk: textOrEmpty(n.PK_SEQ) }} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
-import { Colors, Spinner } from '@/components';
+import { Colors, PendingMark, Spinner } from '@/components';
 import { textOrEmpty } from '@/service/loose';
 import { badge, list, twoLines } from './NoticeListScreen';
 import { SurveyListModel } from './surveys';
@@ -56,6 +56,7 @@ export default function SurveyListScreen() {
               >
                 {`${textOrEmpty(s.BOPHAN)} `}
               </span>
+              <PendingMark operation="KhaoSat_Luu" match={{ ksId: textOrEmpty(s.PK_SEQ) }} />
             </span>
           </button>
         </li>

@@ -5,6 +5,11 @@
 export interface HttpResponse {
   status: number; // 0 when no answer came (network failure, time limit)
   body: string;
+  /**
+   * Only with status 0: the request may have reached the service before the answer was lost (the time
+   * limit ran out while waiting). A network error before any answer leaves it unset.
+   */
+  maybeDelivered?: boolean;
 }
 export interface HttpRequest {
   url: string;
@@ -183,11 +188,27 @@ export interface Network {
   onChange(listener: (connected: boolean) => void): () => void;
 }
 
+/** The tables of the device database: kept replies, the outbox, and small records about them. */
+export type LocalTable = 'kept' | 'outbox' | 'meta';
+/**
+ * Records kept on the device across reloads and restarts (IndexedDB on the web). Values are plain
+ * JSON-like records. Every operation may reject (storage unavailable); callers then carry on without.
+ */
+export interface LocalDatabase {
+  get(table: LocalTable, key: string): Promise<unknown>;
+  put(table: LocalTable, key: string, value: unknown): Promise<void>;
+  delete(table: LocalTable, key: string): Promise<void>;
+  /** every record of a table, ordered by key */
+  entries(table: LocalTable): Promise<Array<[string, unknown]>>;
+  clear(table: LocalTable): Promise<void>;
+}
+
 /** Everything the client needs from its target, in one record. */
 export interface Platform {
   http: Http;
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
+  database: LocalDatabase;
   position: Position;
   permissions: Permissions;
   camera: Camera;

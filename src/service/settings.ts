@@ -68,11 +68,33 @@ export function parseSettings(text: string, base: Settings = defaultSettings): S
   return settings;
 }
 
-/** Reads config.json (beside index.html); the defaults stand when it is missing or unreadable. */
-export async function loadSettings(http: Http, configUrl: string = CONFIG_URL): Promise<Settings> {
+/** Where the last config.json read is kept, for a start without signal (it holds the service account). */
+export interface SettingsKeep {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+export const KEPT_SETTINGS_KEY = 'service-settings';
+
+/**
+ * Reads config.json (beside index.html); the defaults stand when it is missing or unreadable. When it
+ * gets no answer at all (a start without signal), the last one read is used.
+ */
+export async function loadSettings(
+  http: Http,
+  configUrl: string = CONFIG_URL,
+  keep?: SettingsKeep,
+): Promise<Settings> {
   try {
     const response = await http.getText(configUrl, 10000);
-    return response.status === 200 ? parseSettings(response.body) : { ...defaultSettings };
+    if (response.status === 200) {
+      keep?.setItem(KEPT_SETTINGS_KEY, response.body).catch(() => undefined);
+      return parseSettings(response.body);
+    }
+    if (response.status === 0 && keep) {
+      const kept = await keep.getItem(KEPT_SETTINGS_KEY).catch(() => null);
+      if (kept !== null) return parseSettings(kept);
+    }
+    return { ...defaultSettings };
   } catch {
     return { ...defaultSettings };
   }

@@ -267,11 +267,11 @@ describe('post reply', () => {
     expect(await post(op)).toEqual({ error: true, status: 0 });
   });
 
-  it('ends a call that gets no answer at the time limit with status 0', async () => {
+  it('ends a call that gets no answer at the time limit with status 0, as one that may have been carried out', async () => {
     answer = 'never';
     const { post } = setup({ callTimeoutMs: 300 });
     const started = Date.now();
-    expect(await post(op)).toEqual({ error: true, status: 0 });
+    expect(await post(op)).toEqual({ error: true, status: 0, maybeDelivered: true });
     const took = Date.now() - started;
     expect(took).toBeGreaterThanOrEqual(250);
     expect(took).toBeLessThan(3000);

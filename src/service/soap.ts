@@ -1,7 +1,7 @@
 import type { DeviceLog, Http, HttpResponse, OperatingSystem } from '@/platform/types';
 import { paramsForLog } from './log';
 import type { ServiceReachRecorder } from './reach';
-import type { CallResult, ParamRecord, ParamValue, PostFn, Settings } from './types';
+import type { ActedStamp, CallResult, ParamRecord, ParamValue, PostFn, Settings } from './types';
 
 const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
 const XSI = 'http://www.w3.org/2001/XMLSchema-instance';
@@ -27,12 +27,29 @@ export function paramText(value: ParamValue): string {
 
 export type EnvelopeSettings = Pick<Settings, 'namespace' | 'serviceUser' | 'servicePassword'>;
 
+/** The client's own namespace, for the header block of a call sent from the outbox. */
+export const CLIENT_NS = 'urn:orvanta:client:1';
+
+/**
+ * The header block of a call that waited in the outbox: when and where the user acted, and the
+ * entry's id. No `mustUnderstand`: a service that does not know it ignores it.
+ */
+export function actedHeader(stamp: ActedStamp): string {
+  const at = new Date(stamp.actedAt).toISOString();
+  const place =
+    stamp.lat !== undefined && stamp.lon !== undefined
+      ? `<Lat>${String(stamp.lat)}</Lat><Lon>${String(stamp.lon)}</Lon>`
+      : '';
+  return `<QueuedAction xmlns="${CLIENT_NS}"><Id>${escapeXml(stamp.id)}</Id><ActedAt>${at}</ActedAt>${place}</QueuedAction>`;
+}
+
 /** The request envelope of one call: the one place the wire format of a request is written. */
 export function buildEnvelope(
   settings: EnvelopeSettings,
   operation: string,
   params: ParamRecord,
   os: OperatingSystem,
+  extraHeader = '',
 ): string {
   const ns = escapeAttribute(settings.namespace);
   let body = '';
@@ -45,7 +62,7 @@ export function buildEnvelope(
     `<soap:Header><Authentication xmlns="${ns}">` +
     `<UserName>${escapeXml(settings.serviceUser)}</UserName>` +
     `<Password>${escapeXml(settings.servicePassword)}</Password>` +
-    `</Authentication></soap:Header>` +
+    `</Authentication>${extraHeader}</soap:Header>` +
     `<soap:Body><${operation} xmlns="${ns}">${body}</${operation}></soap:Body></soap:Envelope>`
   );
 }
@@ -61,7 +78,13 @@ export interface ReplyReading {
  * multi-megabyte reply costs many times the JSON parse) and taken unchanged.
  */
 export function readReplyDetailed(operation: string, response: HttpResponse): ReplyReading {
-  if (response.status !== 200) return { result: { error: true, status: response.status }, parsed: false };
+  if (response.status !== 200) {
+    const lost = response.status === 0 && response.maybeDelivered === true;
+    return {
+      result: { error: true, status: response.status, ...(lost ? { maybeDelivered: true } : {}) },
+      parsed: false,
+    };
+  }
   const body = response.body;
   const startTag = `<${operation}Result>`;
   const start = body.indexOf(startTag);
@@ -104,10 +127,11 @@ export function createPost(
   onExpired?: () => void,
   reach?: Pick<ServiceReachRecorder, 'record'>,
 ): PostFn {
-  return async (operation, params = []) => {
+  return async (operation, params = [], options = {}) => {
     try {
       platform.log.info(`POST ${operation} data`, paramsForLog(params));
-      const body = buildEnvelope(settings, operation, params, platform.device.os());
+      const extra = options.acted ? actedHeader(options.acted) : '';
+      const body = buildEnvelope(settings, operation, params, platform.device.os(), extra);
       const response = await platform.http.post({
         url,
         body,

@@ -5,10 +5,43 @@ import type { Platform } from '@/platform/types';
 export type ParamValue = string | number | null | undefined;
 export type ParamRecord = Array<[name: string, value: ParamValue]>;
 
-/** What every call yields; `post` never throws. */
-export type CallResult = { error: false; data?: unknown } | { error: true; status: number; data?: undefined };
+/** What became of an action call that got no answer (see `service/offline`). */
+export type QueueOutcome = 'queued' | 'duplicate' | 'full' | 'unavailable';
 
-export type PostFn = (operation: string, params?: ParamRecord) => Promise<CallResult>;
+/** What every call yields; `post` never throws. */
+export type CallResult =
+  | {
+      error: false;
+      data?: unknown;
+      /** the reply is the one kept from an earlier answer (ms since epoch): this call got no answer */
+      keptAt?: number;
+    }
+  | {
+      error: true;
+      status: number;
+      data?: undefined;
+      /** no answer, but the request may have been carried out (time limit, a reply cut off) */
+      maybeDelivered?: boolean;
+      /** an action without answer that the outbox took (or did not take twice) */
+      queued?: QueueOutcome;
+      /** an operation that only makes sense with an answer at once */
+      needsNetwork?: boolean;
+    };
+
+/** When and where the user acted, sent with a call that waited in the outbox. */
+export interface ActedStamp {
+  id: string;
+  actedAt: number;
+  lat?: number;
+  lon?: number;
+}
+
+export interface PostOptions {
+  /** only for a call sent from the outbox */
+  acted?: ActedStamp;
+}
+
+export type PostFn = (operation: string, params?: ParamRecord, options?: PostOptions) => Promise<CallResult>;
 
 /** Installation settings, read at start from config.json beside index.html. */
 export interface Settings {
@@ -29,6 +62,8 @@ export interface Services {
   platform: Platform;
   settings: Settings;
   post: PostFn;
+  /** kept replies, the outbox and the offline sign-in; absent in tests that script `post` alone */
+  offline?: import('./offline').Offline;
   /** whether the last call got an answer (absent where nothing follows it, as in model tests) */
   reach?: ServiceReach;
   /** 401 answers: the session has expired (absent in tests that script `post`) */

@@ -105,6 +105,7 @@ export class AccountModel extends ScreenModel<AccountState> {
         // one plain request, not waited for: signing out works without a network too.
         onPress: () => {
           this.endSession();
+          this.ctx.services.offline?.signedOut();
           void saveValues(this.platform, [[SAVED.touchId, '0']]).then(() => this.navigation.startlogin());
         },
       },

@@ -46,6 +46,22 @@ export const login =
   async (_dispatch, _getState, { post }) =>
     (firstRow(await post('NhanVien_DangNhap_React', loginParams(form))) as LoginRecord | null) ?? false;
 
+/**
+ * `NhanVien_DangNhap_React` as the sign-in button reads it: the first reply row or false, and whether
+ * the call got no answer at all (then the device's own check may stand in).
+ */
+export const loginReply =
+  (
+    form: LoginForm | FingerprintLoginForm,
+  ): AppThunk<Promise<{ row: LoginRecord | false; noAnswer: boolean }>> =>
+  async (_dispatch, _getState, { post }) => {
+    const result = await post('NhanVien_DangNhap_React', loginParams(form));
+    return {
+      row: (firstRow(result) as LoginRecord | null) ?? false,
+      noAnswer: result.error && result.status === 0,
+    };
+  };
+
 /** `CheckVersion`: the service's answer (0 when this build is out of date), or false. */
 export const CheckVersion =
   (): AppThunk<Promise<unknown>> =>

@@ -6,7 +6,8 @@ import type { UpdateStatus } from '@/platform/types';
 import { AppValue } from '@/service/appValue';
 import { SESSION_EXPIRED_TEXT } from '@/service/session';
 import { SnackBar } from '@/service/snackbar';
-import { CheckVersion, login, type LoginForm } from './api';
+import type { Renewal } from '@/service/offline';
+import { CheckVersion, login, loginReply, type LoginForm } from './api';
 import { FINGERPRINT_PROMPT } from './fingerprint';
 import { SAVED, readValues, saveValues } from './saved';
 
@@ -31,6 +32,8 @@ export const LOGIN_TEXTS = {
   emptyDesc: 'Không được bỏ trống tên Tài khoản và Mật khẩu',
   errorTitle: 'Đăng nhập lỗi',
   outdated: 'Phiên bản ứng dụng đã cũ, vui lòng cập nhật',
+  /** a wrong password checked on the device, worded as the service words it */
+  badLogin: 'Tài khoản hoặc mật khẩu không đúng',
 } as const;
 
 /** The footer: publication day, build, version name and mode joined by "-", then the device identifier. */
@@ -137,6 +140,7 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
         [SAVED.userName, ''],
         [SAVED.pass, ''],
       ]);
+      if (form.userName) void this.ctx.services.offline?.credentials.forget(form.userName);
       this.setState((s) => ({ remember: false, form: { ...s.form, userName: '', pass: '' } }));
     } else {
       void saveValues(this.platform, [
@@ -156,13 +160,21 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
       return Promise.resolve();
     }
     this.setState({ busy: true });
-    const pending = this.call(login(form), (row) => {
+    const offline = this.ctx.services.offline;
+    const pending = this.call(loginReply(form), ({ row, noAnswer }) => {
+      if (noAnswer && offline) return this.signInOnDevice(form);
       this.setState({ busy: false });
       if (isAccepted(row)) {
         void saveValues(this.platform, [
           [SAVED.username1, form.userName],
           [SAVED.pass1, form.pass],
         ]);
+        // what lets this account in again without signal: only with "Lưu đăng nhập" on
+        if (offline) {
+          void (remember
+            ? offline.credentials.remember(form.userName, form.pass, row)
+            : offline.credentials.forget(form.userName));
+        }
         this.signedIn(row);
       } else {
         this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc: messageOf(row) });
@@ -213,7 +225,39 @@ export class LoginNaluModel extends ScreenModel<LoginNaluState> {
     });
   }
 
-  private signedIn(row: LoginRecord): void {
+  /**
+   * No answer from the service: an account remembered on this device is checked against the digest the
+   * device keeps. The session with the service is opened at its first answer, before anything is sent.
+   */
+  private signInOnDevice(form: LoginForm): Promise<void> | undefined {
+    const offline = this.ctx.services.offline;
+    if (!offline) return undefined;
+    return this.after(offline.credentials.check(form.userName, form.pass), (check) => {
+      this.setState({ busy: false });
+      if (check.kind !== 'ok') {
+        const desc = check.kind === 'wrong' ? LOGIN_TEXTS.badLogin : '';
+        this.navigation.showCommonDialog({ title: LOGIN_TEXTS.errorTitle, desc });
+        return;
+      }
+      const row = check.row as LoginRecord;
+      const { dispatch } = this.ctx;
+      const renewal: Renewal = async () => {
+        const { row: answer, noAnswer } = await dispatch(loginReply(form));
+        if (isAccepted(answer)) {
+          dispatch(saveListBranch(answer));
+          void offline.credentials.remember(form.userName, form.pass, answer);
+          return { kind: 'ok' };
+        }
+        if (noAnswer || answer === false) return { kind: 'no-answer' };
+        return { kind: 'refused', text: messageOf(answer) };
+      };
+      this.signedIn(row, renewal);
+    });
+  }
+
+  /** `onDevice`: the sign-in was checked on the device; it renews itself with the service later. */
+  private signedIn(row: LoginRecord, onDevice?: Renewal): void {
+    void this.ctx.services.offline?.signedIn(String(row.USERID ?? ''), onDevice);
     const before = this.ctx.getState().app.listBranch?.USERID;
     this.ctx.dispatch(saveListBranch(row));
     // the same person again after an expired session: back to the screens left open, as they were

@@ -10,6 +10,8 @@ import {
   fontFamily,
   normalize,
   showListPicker,
+  usePending,
+  type PendingMatch,
   type TableColumn,
 } from '@/components';
 import {
@@ -66,49 +68,72 @@ const scroller: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
 // ---------------------------------------------------------------------------------------------------
 // Tables: the headers, widths and handlers of each tab; whether a step is done is the model's rule.
 
-/** Step columns of a row kind: a cell is done by the model's reading of the row's `flag`. */
+type Pending = ReturnType<typeof usePending>;
+
+/**
+ * Step columns of a row kind: a cell is done by the model's reading of the row's `flag`, and marked
+ * "chờ gửi" while its call waits in the outbox.
+ */
 const stepsOf =
-  <R extends PlanRow>(m: DailyPlanModel) =>
-  (header: string, width: string, flag: StepOf<R>, press: (r: R) => void): TableColumn<R> => ({
+  <R extends PlanRow>(m: DailyPlanModel, pending: Pending) =>
+  (
+    header: string,
+    width: string,
+    flag: StepOf<R>,
+    press: (r: R) => void,
+    operation: string,
+    match: (r: R) => PendingMatch,
+  ): TableColumn<R> => ({
     header,
     width,
     done: (r) => m.done(r, flag),
     press,
+    pending: (r) => pending(operation, match(r)),
   });
 
-function nppColumns(m: DailyPlanModel): TableColumn<NppRow>[] {
-  const step = stepsOf<NppRow>(m);
+function nppColumns(m: DailyPlanModel, pending: Pending): TableColumn<NppRow>[] {
+  const step = stepsOf<NppRow>(m, pending);
+  const turn = (lan: 1 | 2) => (r: NppRow) => ({ id: r.id, lan });
   return [
     { header: 'NHÀ PHÂN PHỐI', width: '25%', text: (r) => r.name },
-    step('VT1', '15%', 'vt1', (r) => m.Vtnpp(r, 1)),
-    step('CH L1', '15%', 'ch', (r) => void m.chupHinh(r, 1)),
-    step('RỜI ĐI 1', '15%', 'rd1', (r) => m.Rdnpp(r, 1)),
-    step('VT2', '10%', 'vt2', (r) => m.Vtnpp(r, 2)),
-    step('CH L2', '10%', 'ch2', (r) => void m.chupHinh(r, 2)),
-    step('RỜI ĐI 2', '10%', 'rd2', (r) => m.Rdnpp(r, 2)),
+    step('VT1', '15%', 'vt1', (r) => m.Vtnpp(r, 1), 'KeHoach_ViengthamNpp', turn(1)),
+    step('CH L1', '15%', 'ch', (r) => void m.chupHinh(r, 1), 'KeHoach_ChuphinhNpp', turn(1)),
+    step('RỜI ĐI 1', '15%', 'rd1', (r) => m.Rdnpp(r, 1), 'KeHoach_RoikhoiNpp', turn(1)),
+    step('VT2', '10%', 'vt2', (r) => m.Vtnpp(r, 2), 'KeHoach_ViengthamNpp', turn(2)),
+    step('CH L2', '10%', 'ch2', (r) => void m.chupHinh(r, 2), 'KeHoach_ChuphinhNpp', turn(2)),
+    step('RỜI ĐI 2', '10%', 'rd2', (r) => m.Rdnpp(r, 2), 'KeHoach_RoikhoiNpp', turn(2)),
   ];
 }
 
-function routeColumns(m: DailyPlanModel): TableColumn<RouteCustomerRow>[] {
-  const step = stepsOf<RouteCustomerRow>(m);
+function routeColumns(m: DailyPlanModel, pending: Pending): TableColumn<RouteCustomerRow>[] {
+  const step = stepsOf<RouteCustomerRow>(m, pending);
+  const entry = (r: RouteCustomerRow) => ({ khachhang_fk: r.khId, kehoach_fk: r.id });
   return [
     { header: 'KHÁCH HÀNG', width: '25%', text: (r) => r.name },
     { header: 'ĐỊA CHỈ', width: '30%', text: (r) => r.diachi },
-    step('VT', '15%', 'vt1', (r) => void m.VtKhNv(r)),
-    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r, 1)),
-    step('RỜI ĐI ', '15%', 'rd1', (r) => void m.KeHoach_RoikhoiKhachhang(r)),
+    step('VT', '15%', 'vt1', (r) => void m.VtKhNv(r), 'KeHoach_ViengthamKhachhang', entry),
+    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r, 1), 'KeHoach_ChuphinhKhachhang', entry),
+    step(
+      'RỜI ĐI ',
+      '15%',
+      'rd1',
+      (r) => void m.KeHoach_RoikhoiKhachhang(r),
+      'KeHoach_RoikhoiKhachhang',
+      entry,
+    ),
   ];
 }
 
-function marketColumns(m: DailyPlanModel): TableColumn<MarketRow>[] {
-  const step = stepsOf<MarketRow>(m);
+function marketColumns(m: DailyPlanModel, pending: Pending): TableColumn<MarketRow>[] {
+  const step = stepsOf<MarketRow>(m, pending);
+  const entry = (r: MarketRow) => ({ id: r.id });
   return [
     { header: 'TỈNH THÀNH', width: '20%', text: (r) => r.tinh },
     { header: 'QUẬN HUYỆN', width: '20%', text: (r) => r.quan },
     { header: 'ĐỊA CHỈ', width: '25%', text: (r) => r.diachi, names: true },
-    step('VT', '10%', 'vt1', (r) => void m.Vttt(r)),
-    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r)),
-    step('RỜI ĐI ', '10%', 'roiditt', (r) => void m.roiditt(r)),
+    step('VT', '10%', 'vt1', (r) => void m.Vttt(r), 'KeHoach_CheckToaDoThiTruong', entry),
+    step('CHỤP HÌNH', '15%', 'ch', (r) => void m.chupHinh(r), 'KeHoach_ChuphinhTT', entry),
+    step('RỜI ĐI ', '10%', 'roiditt', (r) => void m.roiditt(r), 'KeHoach_CheckToaDoRDThiTruong', entry),
   ];
 }
 
@@ -218,12 +243,13 @@ export const EMPTY_PLAN_TEXT = 'Không có kế hoạch hôm nay';
 /** The daily plan ("KHN"). Its position comes from its own acquisition, not from the opener. */
 export default function DailyPlanScreen() {
   const [model, state] = useScreen(DailyPlanModel, dailyPlanUi);
+  const pending = usePending();
 
   let content: ReactNode;
   if (state.tabindex === 0) {
     content = (
       <Table
-        columns={nppColumns(model)}
+        columns={nppColumns(model, pending)}
         rows={state.data}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[0]}
@@ -233,7 +259,7 @@ export default function DailyPlanScreen() {
   } else if (state.tabindex === 1) {
     content = (
       <Table
-        columns={routeColumns(model)}
+        columns={routeColumns(model, pending)}
         rows={state.datanvbh}
         rowKey={(r, i) => `${r.khId}-${i}`}
         label={TABS[1]}
@@ -243,7 +269,7 @@ export default function DailyPlanScreen() {
   } else {
     content = (
       <Table
-        columns={marketColumns(model)}
+        columns={marketColumns(model, pending)}
         rows={state.datatt}
         rowKey={(r, i) => `${r.id}-${i}`}
         label={TABS[2]}

@@ -331,6 +331,14 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
     this.dismissBusy = this.untilClose(() => this.ui.navigation.dismissOverlay(COMMON_DIALOG_ID));
   }
 
+  /** A step kept in the outbox: the busy band and the photo panel go as after any answer. */
+  protected override onQueued(): void {
+    this.hideBusy();
+    if (this.state.isloading) {
+      this.setState({ img: { img1: null }, visiblePanel: false, isloading: false, lanChup: 1 });
+    }
+  }
+
   private hideBusy(): void {
     this.dismissBusy?.();
     this.dismissBusy = null;

@@ -37,6 +37,8 @@ const outer: CSSProperties = {
   inset: 0,
   // room for a bar the shell shows above every screen (the offline bar)
   top: 'var(--orvanta-top-inset, 0px)',
+  // and for one below it (the time line of kept data)
+  bottom: 'var(--orvanta-bottom-inset, 0px)',
   background: '#d9d9d9',
   overflow: 'hidden',
   fontFamily: fontFamily(Fonts.Default.regular),

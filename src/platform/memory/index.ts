@@ -48,6 +48,8 @@ export interface MemoryPlatformOptions {
   appState?: AppStateName;
   /** network connection at start (default connected) */
   connected?: boolean;
+  /** The device database's tables; hand the `databaseData` of an earlier platform in to model a restart. */
+  database?: Map<string, Map<string, unknown>>;
 }
 
 export interface RecordedAlert {
@@ -93,6 +95,8 @@ export interface MemoryPlatform {
 
   storageData: Map<string, string>;
   secureData: Map<string, string>;
+  /** the device database: table name → key → record (records are copied in and out, as IndexedDB does) */
+  databaseData: Map<string, Map<string, unknown>>;
   /** While on, every key-value storage operation rejects. */
   failStorage(on: boolean): void;
   failSecureStorage(on: boolean): void;
@@ -226,6 +230,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     return op();
   };
   const kv = (fn: () => unknown) => guard(() => storageFails, fn);
+  const databaseData = options.database ?? new Map<string, Map<string, unknown>>();
+  const table = (name: string) => {
+    let t = databaseData.get(name);
+    if (!t) databaseData.set(name, (t = new Map()));
+    return t;
+  };
+  const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
   // Position
   const watches = new Map<number, Watch>();
@@ -304,6 +315,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       getItem: (key) => kv(() => storageData.get(key) ?? null) as Promise<string | null>,
       removeItem: (key) => kv(() => void storageData.delete(key)) as Promise<void>,
     } satisfies KeyValueStorage,
+    database: {
+      get: (name, key) => kv(() => copy(table(name).get(key))),
+      put: (name, key, value) => kv(() => void table(name).set(key, copy(value))) as Promise<void>,
+      delete: (name, key) => kv(() => void table(name).delete(key)) as Promise<void>,
+      clear: (name) => kv(() => void table(name).clear()) as Promise<void>,
+      entries: (name) =>
+        kv(() =>
+          [...table(name).entries()]
+            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+            .map(([k, v]): [string, unknown] => [k, copy(v)]),
+        ) as Promise<Array<[string, unknown]>>,
+    },
     secureStorage: {
       getItem: (key) =>
         guard(
@@ -456,6 +479,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
     storageData,
     secureData,
+    databaseData,
     failStorage(on) {
       storageFails = on;
     },

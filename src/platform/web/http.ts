@@ -8,12 +8,15 @@ async function exchange(fetchFn: FetchFn, url: string, init: RequestInit, timeou
   const controller = new AbortController();
   // The timer also covers reading the body: a reply that stalls half-way is a missing answer too.
   const timer = timeoutMs && timeoutMs > 0 ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+  let answered = false;
   try {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
+    answered = true;
     const body = await response.text();
     return { status: response.status, body };
   } catch {
-    return NO_ANSWER;
+    // The time limit, or a reply that broke off after it began: the request may have been carried out.
+    return answered || controller.signal.aborted ? { ...NO_ANSWER, maybeDelivered: true } : NO_ANSWER;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

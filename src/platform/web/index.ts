@@ -4,6 +4,7 @@ import { createWebAppState } from './appState';
 import { webClock, webLog, webTimers } from './basics';
 import { createWebCamera } from './camera';
 import { createWebCodeUpdate } from './codeUpdate';
+import { webDatabase } from './database';
 import { routeBackToModals } from './modal';
 import { createWebNetwork } from './network';
 import { createWebDevice } from './device';
@@ -28,6 +29,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: webHttp,
     storage: webStorage,
     secureStorage: webSecureStorage,
+    database: webDatabase,
     position: webPosition,
     permissions: webPermissions,
     camera: createWebCamera(),

@@ -11,6 +11,8 @@ import {
   fontFamily,
   normalize,
   showListPicker,
+  PendingMark,
+  type PendingMatch,
 } from '@/components';
 import { PickerField } from '@/components/form';
 import { MapView, type MapMarker } from '@/components/map';
@@ -77,11 +79,22 @@ const link: CSSProperties = {
   fontFamily: 'inherit',
 };
 
-function Action({ image, text, onPress }: { image: string | undefined; text: string; onPress: () => void }) {
+function Action({
+  image,
+  text,
+  onPress,
+  pending,
+}: {
+  image: string | undefined;
+  text: string;
+  onPress: () => void;
+  pending?: { operation: string; match: PendingMatch };
+}) {
   return (
     <button type="button" style={{ ...actionRow, fontSize: normalize(15) }} onClick={onPress}>
       <img src={image} alt="" width={32} height={32} />
       {text}
+      {pending ? <PendingMark {...pending} /> : null}
     </button>
   );
 }
@@ -168,9 +181,24 @@ export default function VisitCustomerScreen() {
           </div>
         )}
       </div>
-      <Action image={ImagesIcons.imgvt} text="Xác Định Tọa Độ" onPress={() => void model.xacDinhToaDo()} />
-      <Action image={ImagesIcons.imgvt2} text="Viếng Thăm" onPress={() => void model.viengTham()} />
-      <Action image={ImagesIcons.imgvt3} text="Rời khỏi" onPress={() => void model.roiKhoi()} />
+      <Action
+        image={ImagesIcons.imgvt}
+        text="Xác Định Tọa Độ"
+        onPress={() => void model.xacDinhToaDo()}
+        pending={{ operation: 'KhachHang_XacDinhToaDo', match: { khId: customer.KHID as string } }}
+      />
+      <Action
+        image={ImagesIcons.imgvt2}
+        text="Viếng Thăm"
+        onPress={() => void model.viengTham()}
+        pending={{ operation: 'KhachHang_ViengThamNew', match: { khId: customer.KHID as string } }}
+      />
+      <Action
+        image={ImagesIcons.imgvt3}
+        text="Rời khỏi"
+        onPress={() => void model.roiKhoi()}
+        pending={{ operation: 'KhachHang_RoiKhoi_new', match: { khId: customer.KHID as string } }}
+      />
       {initialRegion ? (
         <MapView
           label="Bản đồ vị trí của bạn"

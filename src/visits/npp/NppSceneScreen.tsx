@@ -2,7 +2,16 @@ import { useMemo, useState, type CSSProperties } from 'react';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { ImagesIcons } from '@/assets';
-import { Colors, Fonts, Icon, Spinner, fontFamily, normalize, showListPicker } from '@/components';
+import {
+  Colors,
+  Fonts,
+  Icon,
+  PendingMark,
+  Spinner,
+  fontFamily,
+  normalize,
+  showListPicker,
+} from '@/components';
 import { MapView, type MapMarker } from '@/components/map';
 import type { PositionRecord } from '@/platform/types';
 import { NppSceneModel, OWN_MARKER_TITLE, TEXT, initialRegionFor, type NppEntry } from './nppScene';
@@ -138,6 +147,12 @@ export default function NppSceneScreen({ data }: Props) {
         onClick={model.chooseDistributor}
       >
         <span>{review.action}</span>
+        {review.Id !== undefined && review.Id !== null ? (
+          <PendingMark
+            operation={['NhaPhanPhoi_XacDinhToaDo', 'NhaPhanPhoi_ViengTham', 'NhaPhanPhoi_RoiKhoi']}
+            match={{ nppId: String(review.Id) }}
+          />
+        ) : null}
         <Icon name="down-arrow" size={22} color={Colors.colorOpacity(5)} />
       </button>
       {location ? (
