@@ -166,6 +166,7 @@ describe('alerts and notices', () => {
 describe('app state and back', () => {
   it('asks back listeners last first, keeps the trap entry when consumed, leaves when not', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
     const push = vi.spyOn(window.history, 'pushState');
     const appState = createWebAppState();
     const calls: string[] = [];
@@ -178,9 +179,12 @@ describe('app state and back', () => {
     expect(push.mock.calls.length).toBe(pushesBefore + 1);
     off();
     homeTakes = false;
+    // the first trap and the one put back stand on the base entry; leaving passes over all three
+    expect(window.history.state).toEqual({ orvantaBack: true, depth: 2 });
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(calls).toEqual(['modal', 'home']);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(go.mock.calls).toEqual([[-3]]);
+    expect(back).not.toHaveBeenCalled();
   });
 
   it('reports visibility changes as active and background', () => {
