@@ -8,32 +8,13 @@ import { performance } from 'node:perf_hooks';
 import { buildEnvelope } from '@/service/soap';
 import { defaultSettings } from '../server/src/settings';
 import { signInCookie } from '../server/src/signInHelper';
-import { benchAccount, startChild, startReferenceService } from './lib/children';
+import { benchAccount, envelope, positionReport, startChild, startReferenceService } from './lib/children';
 import { load, postOnce, type LoadResult } from './lib/load';
 import { median } from './lib/measure';
 
 const CONNECTIONS = 100;
 const ROUND_MS = 3000;
 const ROUNDS = 3;
-
-const envelope = (operation: string, params: Array<[string, string]>, account = benchAccount) =>
-  Buffer.from(buildEnvelope(account, operation, params, 'android'));
-
-const positionReport = (url: string, cookie?: string) => ({
-  url,
-  headers: cookie ? { Cookie: cookie } : undefined,
-  body: envelope('GuiToaDoServer', [
-    ['nhanvienId', '101'],
-    ['lat', '10.7626224'],
-    ['lon', '106.6601772'],
-    ['imei', 'bench'],
-    ['loai', '1'],
-    ['DeviceID', 'bench-device'],
-    ['versioncode', '20200722'],
-    ['versionname', '2.0'],
-  ]),
-  okText: 'RESULT',
-});
 
 const fmt = (r: LoadResult) =>
   `${r.perSecond.toFixed(0)}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms` +

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildEnvelope } from '@/service/soap';
 
 export interface Child {
   url: string;
@@ -52,6 +53,27 @@ export const benchAccount = {
   serviceUser: 'bench',
   servicePassword: 'bench-secret',
 };
+
+/** A SOAP request of the bench account, as the client writes it. */
+export const envelope = (operation: string, params: Array<[string, string]>, account = benchAccount) =>
+  Buffer.from(buildEnvelope(account, operation, params, 'android'));
+
+/** A salesperson's position report, the service's steady load. */
+export const positionReport = (url: string, cookie?: string, nhanvienId = '101') => ({
+  url,
+  headers: cookie ? { Cookie: cookie } : undefined,
+  body: envelope('GuiToaDoServer', [
+    ['nhanvienId', nhanvienId],
+    ['lat', '10.7626224'],
+    ['lon', '106.6601772'],
+    ['imei', 'bench'],
+    ['loai', '1'],
+    ['DeviceID', 'bench-device'],
+    ['versioncode', '20200722'],
+    ['versionname', '2.0'],
+  ]),
+  okText: 'RESULT',
+});
 
 /** The reference service on a fresh (or the given) data folder. */
 export async function startReferenceService(dataDir?: string): Promise<Child & { dataDir: string }> {

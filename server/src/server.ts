@@ -53,6 +53,7 @@ import {
 import { overlongText } from './textBounds';
 import { servicePath, serveStatic, setPageHeaders } from './static';
 import { FILES_PATH, findFile, serveFile } from './files';
+import { readPool, type ReadPool } from './readers/pool';
 import { QueuedAnswers, actedTime } from './queued';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -76,6 +77,41 @@ export interface RunningService {
   settings: ServiceSettings;
   /** the fault injector, when the setting faultInjection is on */
   faults: FaultInjector | undefined;
+  /** the reading threads, unless readWorkers is 0 or this is a gateway */
+  readers: ReadersOf | undefined;
+}
+
+type ReadersOf = ReadPool & { operations: ReadonlySet<string> };
+
+/** The reading threads for the read-only modules; before each call the other modules catch up here. */
+function readersFor(
+  db: Database,
+  modules: readonly OperationModule[],
+  settings: ServiceSettings,
+  log: (line: string) => void,
+): ReadersOf {
+  const readOnly = modules.filter((m) => m.readOnly);
+  const pool = readPool({
+    file: db.name,
+    modules: readOnly.map((m) => m.name),
+    settings: settings as ServerSettings,
+    size: settings.readWorkers,
+    queueMax: settings.readQueueMax,
+    waitMs: settings.readQueueWaitMs,
+    runMs: settings.readRunMs,
+    log,
+  });
+  return {
+    operations: new Set(readOnly.flatMap((m) => Object.keys(m.operations))),
+    get load() {
+      return pool.load;
+    },
+    close: () => pool.close(),
+    answer(operation, list, ctx) {
+      for (const m of modules) m.catchUp?.(ctx);
+      return pool.answer(operation, list, ctx);
+    },
+  };
 }
 
 class RequestTooLarge extends Error {}
@@ -353,6 +389,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     checkpoints = startCheckpoints(database);
   }
+  const readers =
+    database && settings.readWorkers > 0 ? readersFor(database, modules, settings, log) : undefined;
   const sessionDb = database ?? openSessionFile(join(ensureDataFolder(settings.dataDir), 'sessions.sqlite'));
   const sessions = new SessionStore(sessionDb, () => ({
     idleSeconds: settings.sessionIdleSeconds,
@@ -653,6 +691,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       let result: OperationResult | undefined;
       const answer = async () => {
         try {
+          if (readers?.operations.has(head.operation))
+            return await readers.answer(head.operation, list, call);
           result = await handler.handle(params, call);
           return writeResult(head.operation, settings.namespace, result);
         } catch (e) {
@@ -867,6 +907,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     },
     settings,
     faults,
+    readers,
     // a second close (a test that stopped the service, then its cleanup) waits for the first
     close: () =>
       (closing ??= (async () => {
@@ -875,6 +916,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
           server.close((e) => (e ? reject(e) : resolve()));
           server.closeAllConnections();
         }).finally(async () => {
+          await readers?.close();
           await checkpoints?.stop();
           database?.close();
           if (!database) sessionDb.close();

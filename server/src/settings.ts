@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE } from './clock';
@@ -18,6 +19,18 @@ export interface ServiceSettings extends ServerSettings {
   callTimeoutMs: number;
   /** 1: the test API at /__faults can make operations fail (never in production) */
   faultInjection: number;
+  /** threads answering the read-only operations (reports, maps); 0: on the service's own thread */
+  readWorkers: number;
+  /** calls that may wait for a reading thread */
+  readQueueMax: number;
+  /** longest wait for a reading thread */
+  readQueueWaitMs: number;
+  /** longest run of one read-only call */
+  readRunMs: number;
+  /** 0: the demo organisation; 1, 10, 100: a larger one, customers per route multiplied (demo/growth.ts) */
+  demoGrowth: number;
+  /** customers the sales-route map answers at most */
+  routeMapMaxCustomers: number;
   /** a session ends after this long without a call, and in any case this long after its sign-in */
   sessionIdleSeconds: number;
   sessionMaxSeconds: number;
@@ -55,6 +68,12 @@ export const defaultSettings: ServiceSettings = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   callTimeoutMs: 60000,
   faultInjection: 0,
+  readWorkers: Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))),
+  readQueueMax: 64,
+  readQueueWaitMs: 10000,
+  readRunMs: 60000,
+  demoGrowth: 0,
+  routeMapMaxCustomers: 500,
   sessionIdleSeconds: 12 * 3600,
   sessionMaxSeconds: 7 * 24 * 3600,
   allowCallsWithoutSession: 0,

@@ -10,6 +10,8 @@ import { salesModule } from './sales';
 import { reportsModule } from './reports';
 import { surveysModule } from './surveys';
 import { furtherReportsModule } from './furtherReports';
+import { indexesModule } from './indexes';
+import { growthModule } from './growth';
 import type { OperationModule } from './types';
 import { visitsModule } from './visits';
 
@@ -29,4 +31,6 @@ export const modules: OperationModule[] = [
   newCustomerModule,
   approvalsModule,
   furtherReportsModule,
+  indexesModule,
+  growthModule,
 ];

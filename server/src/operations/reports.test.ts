@@ -53,7 +53,7 @@ function service() {
     if (result instanceof Promise || result.kind !== 'json') throw new Error(`${name}: not JSON`);
     return result.value;
   };
-  return { db, call, page, callIn };
+  return { db, ctx, call, page, callIn };
 }
 
 const user = (userName: string) => {
@@ -322,6 +322,31 @@ describe('route reports and maps', () => {
     expect(stops.some((x) => x.lat !== '0')).toBe(true);
     expect(figure(html, 'Lượt khách trên tuyến')).toBe(stops.length);
     expect(figure(html, 'Đã viếng thăm')).toBe(stops.filter((x) => x.daviengtham === '1').length);
+  });
+
+  it('caps a long route map, keeping the visited and sold customers in route order', () => {
+    const s = service();
+    const ask = { nvId: user('gsbh01').userId, ngay: TODAY, ddkdId: '101' };
+    const stops = () =>
+      JSON.parse(s.call('NhanVien_LoTrinhViengTham', ask).DanhSachKhachHang ?? '[]') as Array<
+        Record<string, string>
+      >;
+    const whole = stops();
+    const marked = whole.filter((x) => x.daviengtham === '1' || x.codoanhso === '1');
+    expect(marked.length).toBeGreaterThan(0);
+    expect(whole.length).toBeGreaterThan(marked.length + 1);
+    s.ctx.settings.routeMapMaxCustomers = marked.length + 1;
+    const capped = stops();
+    expect(capped).toHaveLength(marked.length + 1);
+    expect(capped.filter((x) => marked.includes(x) || marked.some((m) => m.khId === x.khId))).toHaveLength(
+      marked.length,
+    );
+    const order = whole.map((x) => x.khId);
+    expect(capped.map((x) => order.indexOf(x.khId))).toEqual(
+      [...capped.map((x) => order.indexOf(x.khId))].sort((a, b) => a - b),
+    );
+    // the one customer past the marked ones has a position the map can draw
+    expect(capped.find((x) => !marked.some((m) => m.khId === x.khId))?.lat).not.toBe('0');
   });
 
   it('counts the check-in of a supervisor accompanying the salesperson in the daily plan', () => {

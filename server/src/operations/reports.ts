@@ -7,7 +7,7 @@ import { salesDates } from '../demo/sales';
 import { planDate } from '../demo/plans';
 import { pageRefusal, pageReply, type Bar, type Cell, type Figure, type PageSpec } from '../pages/template';
 import type { UserRow } from './account';
-import { distanceMeters, keyOf } from './common';
+import { distanceMeters, keyOf, positiveSetting } from './common';
 import {
   buyersIn,
   ensureSales,
@@ -21,6 +21,7 @@ import {
   resolveScope,
   routeOfDay,
   targetsIn,
+  visitCount,
   visitsIn,
   type FilterChoice,
   type SalesScope,
@@ -244,9 +245,9 @@ function dailySales(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
   return withScope(ctx, who(p, 'userId', 'id', 'loai'), filterFrom(p, commonFilter), (c) => {
-    const visits = visitsIn(c.db, c.scope, range.from, range.to);
+    const visits = visitsIn(c.db, c.scope, range.from, range.to, MAX_DAY_VISITS);
     return salesPage(c, 'Báo cáo doanh số theo ngày', range, periodText(range), 'day', {
-      figure: { label: 'Lượt viếng thăm', value: visits.length },
+      figure: { label: 'Lượt viếng thăm', value: visitCount(c.db, c.scope, range.from, range.to) },
       table: {
         caption: 'Viếng thăm khách hàng',
         columns: [
@@ -258,9 +259,15 @@ function dailySales(p: Params, ctx: OperationContext): OperationResult {
           { title: 'Khách hàng' },
           { title: 'Có đơn hàng' },
         ],
-        rows: visits
-          .slice(-MAX_DAY_VISITS)
-          .map((v) => [v.ngay, v.giovao, v.giora, v.ddkdTen, v.khMa, v.khTen, v.codoanhso ? 'Có' : 'Không']),
+        rows: visits.map((v) => [
+          v.ngay,
+          v.giovao,
+          v.giora,
+          v.ddkdTen,
+          v.khMa,
+          v.khTen,
+          v.codoanhso ? 'Có' : 'Không',
+        ]),
         empty: 'Không có lượt viếng thăm trong thời gian đã chọn',
       },
     });
@@ -783,20 +790,46 @@ function mapOf(
 
 const coordinate = (x: number | null) => (x === null ? '0' : String(x));
 
+/** Customers a route map answers at most, unless the routeMapMaxCustomers setting says otherwise. */
+export const ROUTE_MAP_MAX_CUSTOMERS = 500;
+
+/**
+ * A day's route can hold thousands of customers in a large organisation, more than a phone's map can
+ * show or a reply should carry. Past the cap the map keeps, in route order, the customers visited or
+ * with sales, then those with a position the map can draw, then the rest.
+ */
+export function capRoute<T extends { daviengtham: number; codoanhso: number; lat: number | null }>(
+  stops: T[],
+  max: number,
+): T[] {
+  if (stops.length <= max) return stops;
+  const rank = (s: T) => (s.daviengtham || s.codoanhso ? 0 : s.lat !== null ? 1 : 2);
+  const kept = new Set(
+    stops
+      .map((s, i) => ({ s, i }))
+      .sort((a, b) => rank(a.s) - rank(b.s) || a.i - b.i)
+      .slice(0, max)
+      .map((x) => x.s),
+  );
+  return stops.filter((s) => kept.has(s));
+}
+
 function salesRouteMap(p: Params, ctx: OperationContext): OperationResult {
+  const max = positiveSetting(ctx.settings.routeMapMaxCustomers, ROUTE_MAP_MAX_CUSTOMERS);
   return mapOf(p, ctx, (db, sr, day, scope) =>
-    routeOfDay(db, sr, day)
-      .filter((s) => scope.distributors.includes(s.nppId))
-      .map((s) => ({
-        khId: String(s.khId),
-        khMa: s.khMa,
-        khTen: s.khTen,
-        diachi: s.khDiachi,
-        lat: coordinate(s.lat),
-        lon: coordinate(s.lon),
-        codoanhso: s.codoanhso ? '1' : '0',
-        daviengtham: s.daviengtham ? '1' : '0',
-      })),
+    capRoute(
+      routeOfDay(db, sr, day).filter((s) => scope.distributors.includes(s.nppId)),
+      max,
+    ).map((s) => ({
+      khId: String(s.khId),
+      khMa: s.khMa,
+      khTen: s.khTen,
+      diachi: s.khDiachi,
+      lat: coordinate(s.lat),
+      lon: coordinate(s.lon),
+      codoanhso: s.codoanhso ? '1' : '0',
+      daviengtham: s.daviengtham ? '1' : '0',
+    })),
   );
 }
 
@@ -878,6 +911,7 @@ export const KEYED_REPORT_PARAMS = [
 export const reportsModule: OperationModule = {
   name: 'reports',
   migrations: [],
+  readOnly: true,
   operations: {
     BaoCao_DoanhSoTrongNgay_React: op(
       ['userId', 'id', 'ddkdId', 'tungay', 'denngay', ...REPORT_FILTER_PARAMS],

@@ -13,6 +13,7 @@ import {
   routeOfDay,
   salesModule,
   scopeTexts,
+  visitCount,
   visitsIn,
 } from './sales';
 
@@ -124,6 +125,11 @@ describe('demo sales', () => {
     expect(visits.filter((v) => v.ddkdId === 101).map((v) => v.khId)).toEqual(
       nv101.filter((s) => s.daviengtham).map((s) => s.khId),
     );
+    // the latest visits of a period are the end of the whole list, and the count counts them all
+    const month = visitsIn(db, all.scope, '2026-05-01', TODAY);
+    expect(month.length).toBeGreaterThan(20);
+    expect(visitsIn(db, all.scope, '2026-05-01', TODAY, 20)).toEqual(month.slice(-20));
+    expect(visitCount(db, all.scope, '2026-05-01', TODAY)).toBe(month.length);
   });
 });
 

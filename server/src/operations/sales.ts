@@ -215,6 +215,8 @@ export function materialiseSales(db: Database, today: string, clock: string = WH
  * calls it before it reads, so what they show is what has happened so far; cheap within a minute.
  */
 export function ensureSales(ctx: OperationContext): void {
+  // a reading thread's connection: the service's own caught up before handing the call over
+  if (ctx.db.readonly) return;
   const now = ctx.now();
   const today = planDate(now);
   const minute = orgClock(now).slice(0, 5);
@@ -254,6 +256,7 @@ export const salesModule: OperationModule = {
     })();
     ensureSales(ctx);
   },
+  catchUp: ensureSales,
   operations: {},
 };
 
@@ -528,20 +531,44 @@ export interface VisitRow {
 }
 
 /** Visits in the scope and period, by day, salesperson and check-in time. */
-export function visitsIn(db: Database, scope: SalesScope, from: string, to: string): VisitRow[] {
-  return db
+export function visitsIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  latest?: number,
+): VisitRow[] {
+  // with `latest`, only that many of the last ones (still in order), read from the end; they are chosen
+  // before the names and sales are looked up, so only those are
+  const order =
+    latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
+  const visits = `SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`;
+  const chosen =
+    latest === undefined
+      ? visits
+      : `SELECT * FROM (${visits}) ORDER BY ${order.replace(/v\./g, '')} LIMIT @limit`;
+  const rows = db
     .prepare(
       `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
          v.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora,
          v.lat, v.lon,
          EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = v.ngay AND o.ddkd_fk = v.ddkd_fk
            AND o.khachhang_fk = v.khachhang_fk) AS codoanhso
-       FROM (SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}) v
+       FROM (${chosen}) v
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
-       ORDER BY v.ngay, v.ddkd_fk, v.giovao`,
+       ORDER BY ${order} LIMIT @limit`,
     )
-    .all(bind(scope, from, to)) as VisitRow[];
+    .all({ ...bind(scope, from, to), limit: latest ?? -1 }) as VisitRow[];
+  return latest === undefined ? rows : rows.reverse();
+}
+
+/** How many visits `visitsIn` gives for the scope and period. */
+export function visitCount(db: Database, scope: SalesScope, from: string, to: string): number {
+  return db
+    .prepare(`SELECT COUNT(*) FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`)
+    .pluck()
+    .get(bind(scope, from, to)) as number;
 }
 
 export interface RouteStop {

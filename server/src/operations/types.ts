@@ -66,6 +66,16 @@ export interface OperationModule {
   /** fills or refreshes demo data; runs at every start, must be idempotent */
   seed?(ctx: OperationContext): void;
   operations: Record<string, Operation>;
+  /**
+   * Its operations only read: they run on the service's reading threads (readers/pool.ts), each with a
+   * read-only connection, so a long report holds up no other caller.
+   */
+  readOnly?: boolean;
+  /**
+   * Brings what this module keeps up to the current time (the demo's new day) before a read-only
+   * operation runs elsewhere; runs on the service's own connection, cheap when nothing is due.
+   */
+  catchUp?(ctx: OperationContext): void;
   /** a file this module stores, by its served name (see files.ts) */
   file?(db: Database, name: string): StoredFile | undefined;
 }

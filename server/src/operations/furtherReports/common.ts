@@ -23,10 +23,7 @@ export const texts = {
 export const periodText = (from: string, to: string) =>
   from === to ? `Ngày ${from}` : `Từ ngày ${from} đến ngày ${to}`;
 
-export function names(
-  db: Database,
-  table: 'salespeople' | 'distributors' | 'customers',
-): Map<number, string> {
+export function names(db: Database, table: 'salespeople' | 'distributors'): Map<number, string> {
   const rows = db.prepare(`SELECT pk_seq AS id, ten FROM ${table}`).all() as Array<{
     id: number;
     ten: string;

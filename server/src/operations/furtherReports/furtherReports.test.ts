@@ -74,6 +74,23 @@ describe('distributor stock', () => {
     expect(today.reduce((s, l) => s + l.sold, 0)).toBe(soldToday);
   });
 
+  it('reads from the closing stock kept for whole days the same figures as a walk from the first day', () => {
+    const db = seeded();
+    const first = firstSalesDay(db)!;
+    expect(
+      db.prepare('SELECT COUNT(*) FROM stock_days WHERE ngay = ?').pluck().get(addDays(TODAY, -1)),
+    ).toBeGreaterThan(0);
+    const periods: Array<[string, string]> = [
+      [addDays(TODAY, -30), TODAY],
+      [addDays(TODAY, -1), addDays(TODAY, -1)],
+      [TODAY, TODAY],
+      [addDays(first, 1), addDays(first, 9)],
+    ];
+    const kept = periods.map(([from, to]) => stockLines(db, [501, 502], from, to));
+    db.exec('DELETE FROM stock_days');
+    expect(periods.map(([from, to]) => stockLines(db, [501, 502], from, to))).toEqual(kept);
+  });
+
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
     const db = seeded();
     const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };

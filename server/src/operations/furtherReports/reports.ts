@@ -621,7 +621,9 @@ function salesByCustomer({ db, scope, from, to, params }: ReportInput): PageSpec
   const orders = ordersIn(db, scope, from, to).filter((o) => khId === undefined || o.khId === khId);
   if (khId !== undefined) {
     const lines = linesIn(db, scope, from, to).filter((l) => l.khId === khId);
-    const name = names(db, 'customers').get(khId) ?? String(khId);
+    const name =
+      (db.prepare('SELECT ten FROM customers WHERE pk_seq = ?').pluck().get(khId) as string | undefined) ??
+      String(khId);
     const byProduct = new Map<number, { name: string; qty: number; amount: number }>();
     for (const l of lines) {
       const t = byProduct.get(l.spId) ?? { name: l.spTen, qty: 0, amount: 0 };
@@ -684,10 +686,16 @@ function customerList(params: Params, ctx: OperationContext): OperationResult {
   const npp = keyParam(params, 'nppId');
   const ddkd = keyParam(params, 'ddkdId');
   if (Number.isNaN(npp) || Number.isNaN(ddkd) || (npp === undefined && ddkd === undefined)) return json([]);
+  // one statement per choice, so each is found through its own index
+  const where =
+    npp !== undefined && ddkd !== undefined
+      ? 'ddkd_fk = @ddkd AND npp_fk = @npp'
+      : ddkd !== undefined
+        ? 'ddkd_fk = @ddkd'
+        : 'npp_fk = @npp';
   const rows = ctx.db
     .prepare(
-      `SELECT pk_seq AS id, ma, ten, diachi, dienthoai FROM customers
-       WHERE (@npp IS NULL OR npp_fk = @npp) AND (@ddkd IS NULL OR ddkd_fk = @ddkd) ORDER BY ten, pk_seq`,
+      `SELECT pk_seq AS id, ma, ten, diachi, dienthoai FROM customers WHERE ${where} ORDER BY ten, pk_seq`,
     )
     .all({ npp: npp ?? null, ddkd: ddkd ?? null });
   return json(rows);
