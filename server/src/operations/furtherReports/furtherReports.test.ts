@@ -421,7 +421,7 @@ describe('display checks', () => {
   const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
 
   it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
-    const db = new Database(template);
+    const db = seeded();
     const cttb = shelf(db).cttbid;
     const customer = onRoute(db, cttb);
     expect(rowOf(report(db, cttb), customer.code)[6]).not.toBe(TODAY);
@@ -440,7 +440,7 @@ describe('display checks', () => {
   });
 
   it('goes on with the demo photos of the day as the service runs', () => {
-    const db = new Database(template);
+    const db = seeded();
     const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
     const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
     const today = db.prepare(
@@ -457,7 +457,7 @@ describe('display checks', () => {
   });
 
   it("reads each customer's result from its visits and photos, and nothing else", () => {
-    const db = new Database(template);
+    const db = seeded();
     const cttb = shelf(db).cttbid;
     const rows = tableRows(report(db, cttb));
     expect(rows.length).toBeGreaterThan(3);
