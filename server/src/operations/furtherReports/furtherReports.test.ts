@@ -1,46 +1,29 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from '../moduleRig';
 import { demoAccounts } from '../../demo/organisation';
-import { addDays } from '../../demo/programmes';
+import { addDays, displayRegistrations } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
-import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
-import { organisationModule } from '../organisation';
 import { positionModule } from '../position';
 import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
 import { visitsModule } from '../visits';
 import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
 import { customers } from '../../demo/organisation';
 import { weekdayOfDate } from '../../demo/sales';
-import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
+import type { OperationContext, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
-import { promotionUse } from './programmes';
+import { ensureDisplays, programmesIn, promotionUse } from './programmes';
+import { sampleJpeg } from '../samplePhotos';
 import { firstSalesDay, stockLines } from './stock';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const modules: OperationModule[] = [
-    organisationModule,
-    accountModule,
-    positionModule,
-    dailyPlanModule,
-    salesModule,
-    visitsModule,
-    furtherReportsModule,
-  ];
-  for (const m of modules) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(context(db));
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () =>
+  seededDatabase([positionModule, dailyPlanModule, salesModule, visitsModule, furtherReportsModule], NOW);
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -72,7 +55,7 @@ const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
 
 describe('distributor stock', () => {
   it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
-    const db = new Database(template);
+    const db = seeded();
     const first = firstSalesDay(db)!;
     const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
     const whole = stockLines(db, [501], first, TODAY);
@@ -93,7 +76,7 @@ describe('distributor stock', () => {
   });
 
   it('reads from the closing stock kept for whole days the same figures as a walk from the first day', () => {
-    const db = new Database(template);
+    const db = seeded();
     const first = firstSalesDay(db)!;
     expect(
       db.prepare('SELECT COUNT(*) FROM stock_days WHERE ngay = ?').pluck().get(addDays(TODAY, -1)),
@@ -110,7 +93,7 @@ describe('distributor stock', () => {
   });
 
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
-    const db = new Database(template);
+    const db = seeded();
     const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };
     expect(firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY }))).toEqual({
       RESULT: '0',
@@ -127,7 +110,7 @@ describe('distributor stock', () => {
 
 describe('attendance', () => {
   it("takes a salesperson's check-in and check-out from the day's first and last recorded visit", () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'gsbh01');
     const visits = visitsIn(db, scope, TODAY, TODAY);
     for (const day of salespersonDays(db, scope, TODAY)) {
@@ -144,7 +127,7 @@ describe('attendance', () => {
   });
 
   it("shows today's check-in of a manager from the step recorded in the daily plan", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const dayId = db
       .prepare('SELECT pk_seq FROM dailyplan_day WHERE nhanvien_fk = ? AND ngay = ?')
@@ -184,7 +167,7 @@ describe('attendance', () => {
 
 describe('promotion use', () => {
   it('lists the promotions that run at some time of the period, and lines take one only while it runs', () => {
-    const db = new Database(template);
+    const db = seeded();
     const list = (from: string, to: string) =>
       (call(db, 'GetCTKMTuNgay', { tungay: from, denngay: to }) as Array<Record<string, string>>).map(
         (x) => x.SCHEME,
@@ -206,7 +189,7 @@ describe('promotion use', () => {
   });
 
   it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'rsm01');
     const rows = promotionUse(db, scope, '2026-05-01', TODAY);
     const lines = linesIn(db, scope, '2026-05-01', TODAY).filter((l) => l.ctkmId !== null);
@@ -225,7 +208,7 @@ describe('promotion use', () => {
   });
 
   it("answers the JSON text of the rows, narrowed to the distributor, and refuses one outside the user's scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const nv = account('nvbh01'); // works for distributor 501 only
     const base = {
       userId: String(nv.userId),
@@ -247,7 +230,7 @@ describe('promotion use', () => {
 
 describe('sales-route detail', () => {
   it("lists the salesperson's route of the day with both forms of the marks, and nothing outside the scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -272,7 +255,7 @@ describe('sales-route detail', () => {
   });
 
   it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
-    const db = new Database(template);
+    const db = seeded();
     const other = customers.find(
       (c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY) && c.fixed,
     )!;
@@ -299,7 +282,7 @@ describe('sales-route detail', () => {
   });
 
   it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -339,7 +322,7 @@ describe('sales-route detail', () => {
 
 describe('display programmes', () => {
   it('lists the programmes of the period and reports the registered customers of the chosen one', () => {
-    const db = new Database(template);
+    const db = seeded();
     const list = firstRow(call(db, 'getListtrungbay_bc', { tungay: TODAY, denngay: TODAY }));
     const programmes = JSON.parse(String(list.MSG)) as Array<{ cttbid: string; SCHEME: string }>;
     expect(programmes.map((p) => p.SCHEME)).toContain('TB-KE-202605');
@@ -367,6 +350,158 @@ describe('display programmes', () => {
   });
 });
 
+/** The body rows of a report page's first table, as cell texts. */
+function tableRows(html: string): string[][] {
+  const body = /<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
+  return [...body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((r) =>
+    [...r[1].matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((c) => c[1]),
+  );
+}
+
+describe('display checks', () => {
+  const gsbh = account('gsbh01');
+  const programmesOf = (db: Database.Database, day: string) =>
+    JSON.parse(String(firstRow(call(db, 'getListtrungbay_bc', { tungay: day, denngay: day })).MSG)) as Array<{
+      cttbid: string;
+      SCHEME: string;
+    }>;
+  const shelf = (db: Database.Database) => programmesOf(db, TODAY).find((p) => p.SCHEME === 'TB-KE-202605')!;
+  const report = (db: Database.Database, cttb: string, to = TODAY) =>
+    String(
+      firstRow(
+        call(db, 'BCTrungBay', {
+          tungay: '2026-05-01',
+          denngay: to,
+          userId: String(gsbh.userId),
+          id: String(gsbh.accountId),
+          loai: '2',
+          cttb_fk: cttb,
+        }),
+      ).MSG,
+    );
+  /** Calls a daily-plan operation as gsbh01, parameters in wire order. */
+  const plan = (db: Database.Database, name: string, values: Record<string, string>) => {
+    const operation = dailyPlanModule.operations[name];
+    const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+    const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, context(db));
+    return (result as { value: Array<Record<string, unknown>> }).value;
+  };
+  /** A registered customer of the programme on gsbh01's accompanied route today, not visited yet today. */
+  const onRoute = (db: Database.Database, cttb: string) => {
+    report(db, cttb); // writes the demo's photos so far
+    const route = plan(db, 'KeHoach_TrongNgay_TBH_Rect', { nhanvienId: String(gsbh.userId) });
+    const rows = JSON.parse(String(route[0].MSG)) as Array<{ KEHOACHNV_TBH_FK: number; PK_SEQ: number }>;
+    const ids = registrationsOf(cttb)
+      .filter((r) => r.registeredOn < TODAY && rows.some((x) => x.PK_SEQ === r.customerId))
+      .map((r) => r.customerId);
+    const customer = db
+      .prepare(
+        `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM customers c
+         WHERE c.pk_seq IN (SELECT value FROM json_each(?))
+           AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
+         ORDER BY c.pk_seq LIMIT 1`,
+      )
+      .get(JSON.stringify(ids), TODAY) as {
+      id: number;
+      code: string;
+      lat: number;
+      lon: number;
+    };
+    const step = {
+      nhanvienId: String(gsbh.userId),
+      khachhang_fk: String(customer.id),
+      kehoach_fk: String(rows[0].KEHOACHNV_TBH_FK),
+      lat: String(customer.lat),
+      lon: String(customer.lon),
+    };
+    return { ...customer, step };
+  };
+  const registrationsOf = (cttb: string) =>
+    displayRegistrations(programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!);
+  const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
+
+  it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
+    const db = seeded();
+    const cttb = shelf(db).cttbid;
+    const customer = onRoute(db, cttb);
+    expect(rowOf(report(db, cttb), customer.code)[6]).not.toBe(TODAY);
+    expect(plan(db, 'KeHoach_ViengthamKhachhang', customer.step)[0].RESULT).toBe('1');
+    expect(rowOf(report(db, cttb), customer.code).slice(6, 8)).toEqual([TODAY, 'Không đạt']);
+    const photo = plan(db, 'KeHoach_ChuphinhKhachhang', {
+      ...customer.step,
+      image: sampleJpeg().toString('base64'),
+    });
+    expect(photo[0].RESULT).toBe('1');
+    const row = rowOf(report(db, cttb), customer.code);
+    expect(row.slice(6, 8)).toEqual([TODAY, 'Đạt']);
+    expect(row[8]).not.toBe('0');
+    // a period that ended yesterday shows the check before today
+    expect(rowOf(report(db, cttb, addDays(TODAY, -1)), customer.code)[6]).not.toBe(TODAY);
+  });
+
+  it('goes on with the demo photos of the day as the service runs', () => {
+    const db = seeded();
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
+    const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
+    const today = db.prepare(
+      'SELECT khachhang_fk, created_at FROM dailyplan_photo WHERE ngay = ? AND size = 0 ORDER BY pk_seq',
+    );
+    ensureDisplays(at('10:00:00'), [programme]);
+    const morning = today.all(TODAY) as Array<{ created_at: string }>;
+    ensureDisplays(at('18:00:00'), [programme]);
+    const evening = today.all(TODAY) as Array<{ created_at: string }>;
+    expect(evening.slice(0, morning.length)).toEqual(morning);
+    expect(evening.length).toBeGreaterThan(morning.length);
+    expect(morning.every((p) => p.created_at <= `${TODAY} 10:00:00`)).toBe(true);
+    expect(evening.every((p) => p.created_at <= `${TODAY} 18:00:00`)).toBe(true);
+  });
+
+  it("reads each customer's result from its visits and photos, and nothing else", () => {
+    const db = seeded();
+    const cttb = shelf(db).cttbid;
+    const rows = tableRows(report(db, cttb));
+    expect(rows.length).toBeGreaterThan(3);
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!;
+    const registeredOn = new Map(registrationsOf(cttb).map((r) => [r.customerId, r.registeredOn]));
+    const idOf = db.prepare('SELECT pk_seq FROM customers WHERE ma = ?').pluck();
+    const visits = db
+      .prepare(
+        'SELECT MAX(ngay) FROM day_visits WHERE khachhang_fk = ? AND ngay >= ? AND ngay >= ? AND ngay <= ?',
+      )
+      .pluck();
+    const lastVisit = (code: string) => {
+      const id = idOf.get(code) as number;
+      return visits.get(id, registeredOn.get(id), programme.from, TODAY) as string | null;
+    };
+    const photographed = db
+      .prepare(
+        `SELECT COUNT(*) FROM dailyplan_photo WHERE ngay = ?
+         AND khachhang_fk = (SELECT pk_seq FROM customers WHERE ma = ?)`,
+      )
+      .pluck();
+    for (const r of rows) {
+      const day = lastVisit(r[0]);
+      const result = day === null ? '' : (photographed.get(day, r[0]) as number) > 0 ? 'Đạt' : 'Không đạt';
+      expect([r[6], r[7]]).toEqual([day ?? 'Chưa chấm', result]);
+    }
+    expect(rows.map((r) => r[7])).toEqual(expect.arrayContaining(['Đạt', 'Không đạt']));
+    // the demo's photos so far: none later than now in the organisation's day
+    expect(
+      db
+        .prepare('SELECT COUNT(*) FROM dailyplan_photo WHERE created_at > ?')
+        .pluck()
+        .get(`${TODAY} 10:00:00`),
+    ).toBe(0);
+    // without photos every visited customer is not met; without visits every one is unchecked
+    db.prepare('DELETE FROM dailyplan_photo').run();
+    expect(tableRows(report(db, cttb)).map((r) => r[7])).toEqual(
+      rows.map((r) => (r[7] === '' ? '' : 'Không đạt')),
+    );
+    db.prepare('DELETE FROM sales_visits').run();
+    expect(tableRows(report(db, cttb)).map((r) => r.slice(6, 8))).toEqual(rows.map(() => ['Chưa chấm', '']));
+  });
+});
+
 describe('parameters', () => {
   it.each([
     ['BaoCao_ScoreBoard', 'content'],
@@ -375,7 +510,7 @@ describe('parameters', () => {
     ['BaoCao_ChamCong', 'MSG'],
     ['BaoCaoDoanhSo', 'MSG'],
   ])('%s answers its page in %s', (name, field) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const row = firstRow(
       call(db, name, {
@@ -392,7 +527,7 @@ describe('parameters', () => {
   });
 
   it('answers the staff results as bare records in the order they are shown, over every distributor for several', () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
     const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
@@ -410,7 +545,7 @@ describe('parameters', () => {
     ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
     ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
   ])('refuses %s without reading the sales', (_name, period) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
       const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));
