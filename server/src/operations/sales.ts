@@ -797,12 +797,16 @@ export function salesTotals(
   const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
   return db
     .prepare(
+      // the buying days are added up per salesperson and day in the order of their index first (a
+      // group by anything else sorts every row), then by the group's key
       `WITH t AS (SELECT ${key} AS k, SUM(tongtien) AS sales, SUM(chietkhau) AS discount,
                     SUM(orders) AS orders
                   FROM sales_day_totals WHERE ${inKept('')} GROUP BY ${key}),
          b AS (SELECT k, SUM(n) AS n FROM (
-                 SELECT ${key} AS k, SUM(${firstInGroup[by]}) AS n FROM sales_day_buyers
-                 WHERE ${inKept('')} AND shared = 0 GROUP BY ${key}
+                 SELECT ${key} AS k, SUM(n) AS n FROM (
+                   SELECT ddkd_fk, ngay, SUM(${firstInGroup[by]}) AS n FROM sales_day_buyers
+                   WHERE ${inKept('')} AND shared = 0 GROUP BY ddkd_fk, ngay)
+                 GROUP BY ${key}
                  UNION ALL
                  SELECT ${key} AS k, COUNT(DISTINCT khachhang_fk) AS n FROM sales_day_buyers
                  WHERE shared = 1 AND ${inKept('')} GROUP BY ${key})
