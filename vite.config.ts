@@ -41,5 +41,15 @@ export default defineConfig({
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // No <link rel="modulepreload"> for the chunks of a dynamic import: a preload that fails (the
+    // service out of reach) leaves each chunk it named failed in the page's module map for good in
+    // Chromium and Firefox, past any retry. Without them only the screen's own chunk can fail, and the
+    // screen loader asks for it again under a query (src/app/navigation/registry.ts). The page's own
+    // chunks keep their preloads.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 });
