@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
 import { checkAxe } from './axe';
+import { shoot } from './camera';
 import { closeBrowser, DEMO_PASSWORD, demoUser, openApp, signIn, type App } from './harness';
 import { COUNT_WATCHES, phoneReports, screenGotFix, watches } from './position';
 
@@ -58,19 +59,6 @@ async function answerAlert(page: Page, expected: { title?: string; message: stri
 
 async function chooseAddress(page: Page, address: string) {
   await page.getByRole('button', { name: `ĐC 1: ${JSON.stringify(address)}` }).click();
-}
-
-/** Takes a photo with the client's live camera view (Chromium's fake device). */
-async function shoot(page: Page) {
-  const camera = page.getByRole('dialog', { name: 'Camera' });
-  await camera.waitFor({ timeout: 10000 });
-  const shutter = camera.getByRole('button', { name: 'Chụp' });
-  await expect.poll(() => shutter.isEnabled(), { timeout: 10000 }).toBe(true);
-  await shutter.click();
-  const panel = page.getByRole('dialog', { name: 'CHỤP HÌNH' });
-  await panel.waitFor();
-  await expect.poll(() => panel.getByRole('img', { name: 'Ảnh đã chụp' }).isVisible()).toBe(true);
-  return panel;
 }
 
 const soapOf = (page: Page, operation: string) =>

@@ -5,15 +5,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoAccounts } from '../server/src/demo/organisation';
-import { planDate } from '../server/src/demo/plans';
-import { monthStart } from '../server/src/demo/programmes';
+import { planDate, todayPlanFor } from '../server/src/demo/plans';
+import { displayRegistrations, monthStart } from '../server/src/demo/programmes';
 import { resolveScope } from '../server/src/operations/sales';
 import { furtherReportsModule } from '../server/src/operations/furtherReports';
-import { promotionUse, programmesIn } from '../server/src/operations/furtherReports/programmes';
+import {
+  ensureDisplays,
+  promotionUse,
+  programmesIn,
+} from '../server/src/operations/furtherReports/programmes';
 import { stockLines } from '../server/src/operations/furtherReports/stock';
 import { defaultSettings } from '../server/src/settings';
 import { furtherAlerts, furtherOperations, furtherWire } from '../src/reports/furtherTesting';
 import { checkAxe } from './axe';
+import { shoot } from './camera';
+import { COUNT_WATCHES, phoneReports } from './position';
 import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
 import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
@@ -71,6 +77,61 @@ function routeRows(ddkd: number, day: string): RouteStopRow[] {
   return result.value as RouteStopRow[];
 }
 
+/**
+ * A customer of the supervisor's accompanied route today, registered in a programme that runs today and
+ * not visited yet today: the programme and the customer with its place.
+ */
+function registeredOnRoute(day: string) {
+  const ctx = { db: server.db, settings: server.settings, now: () => new Date(), log: () => undefined };
+  const programmes = programmesIn(day, day, day);
+  ensureDisplays(ctx, programmes);
+  const route = todayPlanFor(GSBH.userName)!.customers.map((c) => c.customerId);
+  const candidate = server.db.prepare(
+    `SELECT c.ma AS code, c.ten AS name, c.lat, c.lon FROM customers c
+     WHERE c.pk_seq IN (SELECT value FROM json_each(?))
+       AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
+     ORDER BY c.pk_seq LIMIT 1`,
+  );
+  for (const programme of programmes) {
+    const registered = displayRegistrations(programme)
+      .filter((r) => r.registeredOn < day && route.includes(r.customerId))
+      .map((r) => r.customerId);
+    const customer = candidate.get(JSON.stringify(registered), day) as
+      { code: string; name: string; lat: number; lon: number } | undefined;
+    if (customer) return { programme, customer };
+  }
+  throw new Error("no registered customer left to visit on the supervisor's route today");
+}
+
+/** Waits for the newest alert, checks its title and text (trailing blanks included) and presses its button. */
+async function answerAlert(page: Page, title: string, text: string) {
+  const alert = page.getByRole('alertdialog').last();
+  await alert.waitFor({ timeout: 10000 });
+  expect(await alert.locator('h2').textContent()).toBe(title);
+  expect(await alert.locator('p').textContent()).toBe(text);
+  await alert.getByRole('button').first().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** In the app's daily plan, standing at the customer: check in on the accompanied route and save a photo. */
+async function visitAndPhotograph(app: App, customer: { name: string; lat: number; lon: number }) {
+  const { page } = app;
+  await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
+  await page.getByRole('tab', { name: 'ĐI CÙNG NPP' }).waitFor({ timeout: 15000 });
+  await phoneReports(app, { latitude: customer.lat, longitude: customer.lon });
+  await page.getByRole('tab', { name: 'ĐI CÙNG NVBH' }).click();
+  const row = page.getByRole('tabpanel').locator('tbody tr', { hasText: customer.name });
+  const step = (name: string) => row.getByRole('button', { name: new RegExp(`^${name} `) });
+  await step('VT').click();
+  await answerAlert(page, 'Thông Báo', 'Viếng thăm thành công');
+  await step('CHỤP HÌNH').click();
+  const panel = await shoot(page);
+  await panel.getByRole('button', { name: 'CHỌN LƯU' }).click();
+  await answerAlert(page, 'Thông Báo', 'Lưu thành công ');
+  await page.getByRole('button', { name: 'Quay lại' }).last().click();
+  await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
+}
+
 /** The labels of the side-menu entries that push the screens, by registered name. */
 const ENTRY: Record<string, string> = {
   TGLTBHScene: 'Chi tiết lộ trình bán hàng',
@@ -120,8 +181,13 @@ interface Session {
   sent(operation: string): Array<Array<[string, string]>>;
 }
 
-async function session(): Promise<Session> {
+/** Signs in as the supervisor; with `countWatches`, a test can wait for a screen's position watch. */
+async function session(options: { countWatches?: boolean } = {}): Promise<Session> {
   const app = await openApp({ useServer: server });
+  if (options.countWatches) {
+    await app.page.addInitScript(COUNT_WATCHES);
+    await app.page.reload();
+  }
   const calls: Call[] = [];
   app.page.on('request', (r) => {
     if (!r.url().includes('/ServiceTT.asmx')) return;
@@ -139,8 +205,8 @@ async function session(): Promise<Session> {
   };
 }
 
-async function withSession(run: (s: Session) => Promise<void>) {
-  const s = await session();
+async function withSession(run: (s: Session) => Promise<void>, options: { countWatches?: boolean } = {}) {
+  const s = await session(options);
   try {
     await run(s);
     expect(s.app.errors).toEqual([]);
@@ -485,41 +551,48 @@ describe('further report screens', () => {
 
 describe('trade-programme reports', () => {
   it('reloads the display programmes on a date change, resets the choice and asks for one again', async () => {
-    await withSession(async ({ page, sent }) => {
-      const today = await open(page, 'BCTrungBAY');
-      const screen = screenOf(page);
-      await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
-      await press(page, 'Xem báo cáo');
-      await expectAlert(
-        page,
-        'Thông báo',
-        'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
-      );
-      expect(sent('BCTrungBay')).toEqual([]);
-      const programme = programmesIn(today, today, today)[0];
-      await screen.getByRole('button', { name: 'Chọn cttb' }).click();
-      await pick(page, `${programme.scheme} - ${programme.description}`);
-      await press(page, 'Xem báo cáo');
-      expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
-      await checkAxe(page, 'display-programme report page');
+    await withSession(
+      async ({ app, page, sent }) => {
+        // the supervisor visits a registered customer with the daily plan and photographs it
+        const { programme, customer } = registeredOnRoute(planDate(new Date()));
+        await visitAndPhotograph(app, customer);
+        const today = await open(page, 'BCTrungBAY');
+        const screen = screenOf(page);
+        await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor({ timeout: 10000 });
+        await press(page, 'Xem báo cáo');
+        await expectAlert(
+          page,
+          'Thông báo',
+          'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
+        );
+        expect(sent('BCTrungBay')).toEqual([]);
+        await screen.getByRole('button', { name: 'Chọn cttb' }).click();
+        await pick(page, `${programme.scheme} - ${programme.description}`);
+        await press(page, 'Xem báo cáo');
+        expect(await pageText(page, `Báo cáo trưng bày ${programme.scheme}`)).toContain('Khách hàng đăng ký');
+        // the customer visited and photographed in the daily plan today is today's check, met
+        await pageText(page, new RegExp(`${customer.code}\\t[^\\n]*\\t${today}\\tĐạt\\t`));
+        await checkAxe(page, 'display-programme report page');
 
-      const loads = sent('getListtrungbay_bc').length;
-      await chooseDate(page, screen.getByLabel('Từ ngày'), earlier(today));
-      await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
-      expect(sent('getListtrungbay_bc').at(-1)).toEqual([
-        ['tungay', earlier(today)],
-        ['denngay', today],
-      ]);
-      await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
-      const reports = sent('BCTrungBay').length;
-      await press(page, 'Xem báo cáo');
-      await expectAlert(
-        page,
-        'Thông báo',
-        'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
-      );
-      expect(sent('BCTrungBay')).toHaveLength(reports);
-    });
+        const loads = sent('getListtrungbay_bc').length;
+        await chooseDate(page, screen.getByLabel('Từ ngày'), earlier(today));
+        await expect.poll(() => sent('getListtrungbay_bc').length).toBe(loads + 1);
+        expect(sent('getListtrungbay_bc').at(-1)).toEqual([
+          ['tungay', earlier(today)],
+          ['denngay', today],
+        ]);
+        await screen.getByRole('button', { name: 'Chọn cttb' }).waitFor();
+        const reports = sent('BCTrungBay').length;
+        await press(page, 'Xem báo cáo');
+        await expectAlert(
+          page,
+          'Thông báo',
+          'Vui lòng chọn chương trình trưng bày. \nChú ý: chương trình trưng bày sẽ load theo từ ngày- đến ngày bạn chọn',
+        );
+        expect(sent('BCTrungBay')).toHaveLength(reports);
+      },
+      { countWatches: true },
+    );
   });
 
   it('lays out the promotion use per programme and distributor with expandable salesperson lines', async () => {

@@ -72,9 +72,6 @@ export interface DisplayRegistration {
   customerId: number;
   level: number; // index into levels
   registeredOn: string;
-  /** the last check of the display: met or not, on which day */
-  checkedOn: string | null;
-  met: boolean | null;
 }
 
 function scatter(seed: number): number {
@@ -136,27 +133,20 @@ export function displayProgrammes(today: string): DisplayProgramme[] {
 
 /**
  * The customers registered in a programme: about half of all demo customers, picked by a fixed
- * scatter of programme and customer, each at a level, registered in the programme's first week,
- * and checked once a week while the programme runs (up to the day asked about).
+ * scatter of programme and customer, each at a level, registered in the programme's first weeks.
+ * Whether a display meets its level is not laid out here: it is what the photos of its checks show.
  */
-export function displayRegistrations(programme: DisplayProgramme, today: string): DisplayRegistration[] {
+export function displayRegistrations(programme: DisplayProgramme): DisplayRegistration[] {
   const list: DisplayRegistration[] = [];
   for (const c of customers) {
     const pick = scatter(programme.id * 7 + c.id);
     if (pick >= 0.5) continue;
-    const registeredOn = addDays(programme.from, Math.floor(pick * 12));
-    const lastCheck = today < programme.to ? today : programme.to;
-    // the latest weekly check falls on the customer's weekday slot
-    let checkedOn: string | null = null;
-    for (let d = addDays(registeredOn, 7); d <= lastCheck; d = addDays(d, 7)) checkedOn = d;
     list.push({
       programmeId: programme.id,
       customerId: c.id,
       level: Math.floor(scatter(programme.id + c.id * 3) * 3),
-      registeredOn,
-      checkedOn,
-      met: checkedOn === null ? null : scatter(c.id * 11 + programme.id) < 0.75,
+      registeredOn: addDays(programme.from, Math.floor(pick * 12)),
     });
   }
-  return list.filter((r) => r.registeredOn <= today);
+  return list;
 }

@@ -83,6 +83,15 @@ export const migrations = [
   `UPDATE dailyplan_photo SET file_name = lower(hex(randomblob(16))) ||
      CASE mime WHEN 'image/png' THEN '.png' ELSE '.jpg' END WHERE file_name IS NULL`,
   `CREATE UNIQUE INDEX dailyplan_photo_name ON dailyplan_photo (file_name)`,
+  // A photo of a customer names the customer and the organisation's day it was taken on, so the
+  // reports read the customer photos from this table alone. The demo's photos taken at its sales
+  // visits are rows of it too, without a picture (no file name, no bytes).
+  `ALTER TABLE dailyplan_photo ADD COLUMN khachhang_fk INTEGER;
+   ALTER TABLE dailyplan_photo ADD COLUMN ngay TEXT;
+   UPDATE dailyplan_photo SET khachhang_fk = s.khachhang_fk, ngay = substr(s.thoidiem, 1, 10)
+     FROM dailyplan_step s WHERE s.photo_fk = dailyplan_photo.pk_seq AND s.route_fk IS NOT NULL;
+   CREATE INDEX dailyplan_photo_customer ON dailyplan_photo (khachhang_fk, ngay) WHERE khachhang_fk IS NOT NULL;
+   CREATE INDEX dailyplan_step_photo ON dailyplan_step (photo_fk) WHERE photo_fk IS NOT NULL`,
 ];
 
 export interface EntryRow {

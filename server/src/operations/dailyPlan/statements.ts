@@ -53,8 +53,9 @@ export const sql = preparedPer((db: Database) => ({
     `INSERT INTO dailyplan_step (entry_fk, route_fk, khachhang_fk, lan, buoc, thoidiem, lat, lon, khoangcach, photo_fk, ghichu)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  insertPhoto: db.prepare<[number, string, number, Buffer, string, string]>(
-    'INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at, file_name) VALUES (?, ?, ?, ?, ?, ?)',
+  insertPhoto: db.prepare<[number, string, number, Buffer, string, string, N, S]>(
+    `INSERT INTO dailyplan_photo (nhanvien_fk, mime, size, data, created_at, file_name, khachhang_fk, ngay)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   photoByName: db.prepare<[string], { mime: string; data: Buffer }>(
     'SELECT mime, data FROM dailyplan_photo WHERE file_name = ?',

@@ -244,8 +244,16 @@ export function takePhoto(
   ctx.db.transaction(() => {
     const at = timeText(ctx.now());
     const photoId = Number(
-      s.insertPhoto.run(user.userid, image.mime, image.bytes.length, image.bytes, at, newFileName(image.mime))
-        .lastInsertRowid,
+      s.insertPhoto.run(
+        user.userid,
+        image.mime,
+        image.bytes.length,
+        image.bytes,
+        at,
+        newFileName(image.mime),
+        place.customerId,
+        place.customerId === null ? null : at.slice(0, 10),
+      ).lastInsertRowid,
     );
     record(ctx, place, lan, 'photo', { photoId });
   })();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../demo/organisation';
-import { addDays } from '../../demo/programmes';
+import { addDays, displayRegistrations } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
 import { accountModule } from '../account';
@@ -16,7 +16,8 @@ import { weekdayOfDate } from '../../demo/sales';
 import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
-import { promotionUse } from './programmes';
+import { ensureDisplays, programmesIn, promotionUse } from './programmes';
+import { sampleJpeg } from '../samplePhotos';
 import { firstSalesDay, stockLines } from './stock';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
@@ -364,6 +365,158 @@ describe('display programmes', () => {
     expect(
       firstRow(call(db, 'BCTrungBay', { tungay: TODAY, denngay: TODAY, userId: String(gsbh.userId) })).RESULT,
     ).toBe('0');
+  });
+});
+
+/** The body rows of a report page's first table, as cell texts. */
+function tableRows(html: string): string[][] {
+  const body = /<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
+  return [...body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((r) =>
+    [...r[1].matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((c) => c[1]),
+  );
+}
+
+describe('display checks', () => {
+  const gsbh = account('gsbh01');
+  const programmesOf = (db: Database.Database, day: string) =>
+    JSON.parse(String(firstRow(call(db, 'getListtrungbay_bc', { tungay: day, denngay: day })).MSG)) as Array<{
+      cttbid: string;
+      SCHEME: string;
+    }>;
+  const shelf = (db: Database.Database) => programmesOf(db, TODAY).find((p) => p.SCHEME === 'TB-KE-202605')!;
+  const report = (db: Database.Database, cttb: string, to = TODAY) =>
+    String(
+      firstRow(
+        call(db, 'BCTrungBay', {
+          tungay: '2026-05-01',
+          denngay: to,
+          userId: String(gsbh.userId),
+          id: String(gsbh.accountId),
+          loai: '2',
+          cttb_fk: cttb,
+        }),
+      ).MSG,
+    );
+  /** Calls a daily-plan operation as gsbh01, parameters in wire order. */
+  const plan = (db: Database.Database, name: string, values: Record<string, string>) => {
+    const operation = dailyPlanModule.operations[name];
+    const list = operation.params.map((p) => [p, values[p] ?? ''] as const);
+    const result = operation.handle({ list, get: (n) => list.find((x) => x[0] === n)?.[1] }, context(db));
+    return (result as { value: Array<Record<string, unknown>> }).value;
+  };
+  /** A registered customer of the programme on gsbh01's accompanied route today, not visited yet today. */
+  const onRoute = (db: Database.Database, cttb: string) => {
+    report(db, cttb); // writes the demo's photos so far
+    const route = plan(db, 'KeHoach_TrongNgay_TBH_Rect', { nhanvienId: String(gsbh.userId) });
+    const rows = JSON.parse(String(route[0].MSG)) as Array<{ KEHOACHNV_TBH_FK: number; PK_SEQ: number }>;
+    const ids = registrationsOf(cttb)
+      .filter((r) => r.registeredOn < TODAY && rows.some((x) => x.PK_SEQ === r.customerId))
+      .map((r) => r.customerId);
+    const customer = db
+      .prepare(
+        `SELECT c.pk_seq AS id, c.ma AS code, c.lat, c.lon FROM customers c
+         WHERE c.pk_seq IN (SELECT value FROM json_each(?))
+           AND NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.khachhang_fk = c.pk_seq AND v.ngay = ?)
+         ORDER BY c.pk_seq LIMIT 1`,
+      )
+      .get(JSON.stringify(ids), TODAY) as {
+      id: number;
+      code: string;
+      lat: number;
+      lon: number;
+    };
+    const step = {
+      nhanvienId: String(gsbh.userId),
+      khachhang_fk: String(customer.id),
+      kehoach_fk: String(rows[0].KEHOACHNV_TBH_FK),
+      lat: String(customer.lat),
+      lon: String(customer.lon),
+    };
+    return { ...customer, step };
+  };
+  const registrationsOf = (cttb: string) =>
+    displayRegistrations(programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!);
+  const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
+
+  it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
+    const db = new Database(template);
+    const cttb = shelf(db).cttbid;
+    const customer = onRoute(db, cttb);
+    expect(rowOf(report(db, cttb), customer.code)[6]).not.toBe(TODAY);
+    expect(plan(db, 'KeHoach_ViengthamKhachhang', customer.step)[0].RESULT).toBe('1');
+    expect(rowOf(report(db, cttb), customer.code).slice(6, 8)).toEqual([TODAY, 'Không đạt']);
+    const photo = plan(db, 'KeHoach_ChuphinhKhachhang', {
+      ...customer.step,
+      image: sampleJpeg().toString('base64'),
+    });
+    expect(photo[0].RESULT).toBe('1');
+    const row = rowOf(report(db, cttb), customer.code);
+    expect(row.slice(6, 8)).toEqual([TODAY, 'Đạt']);
+    expect(row[8]).not.toBe('0');
+    // a period that ended yesterday shows the check before today
+    expect(rowOf(report(db, cttb, addDays(TODAY, -1)), customer.code)[6]).not.toBe(TODAY);
+  });
+
+  it('goes on with the demo photos of the day as the service runs', () => {
+    const db = new Database(template);
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
+    const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
+    const today = db.prepare(
+      'SELECT khachhang_fk, created_at FROM dailyplan_photo WHERE ngay = ? AND size = 0 ORDER BY pk_seq',
+    );
+    ensureDisplays(at('10:00:00'), [programme]);
+    const morning = today.all(TODAY) as Array<{ created_at: string }>;
+    ensureDisplays(at('18:00:00'), [programme]);
+    const evening = today.all(TODAY) as Array<{ created_at: string }>;
+    expect(evening.slice(0, morning.length)).toEqual(morning);
+    expect(evening.length).toBeGreaterThan(morning.length);
+    expect(morning.every((p) => p.created_at <= `${TODAY} 10:00:00`)).toBe(true);
+    expect(evening.every((p) => p.created_at <= `${TODAY} 18:00:00`)).toBe(true);
+  });
+
+  it("reads each customer's result from its visits and photos, and nothing else", () => {
+    const db = new Database(template);
+    const cttb = shelf(db).cttbid;
+    const rows = tableRows(report(db, cttb));
+    expect(rows.length).toBeGreaterThan(3);
+    const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => String(p.id) === cttb)!;
+    const registeredOn = new Map(registrationsOf(cttb).map((r) => [r.customerId, r.registeredOn]));
+    const idOf = db.prepare('SELECT pk_seq FROM customers WHERE ma = ?').pluck();
+    const visits = db
+      .prepare(
+        'SELECT MAX(ngay) FROM day_visits WHERE khachhang_fk = ? AND ngay >= ? AND ngay >= ? AND ngay <= ?',
+      )
+      .pluck();
+    const lastVisit = (code: string) => {
+      const id = idOf.get(code) as number;
+      return visits.get(id, registeredOn.get(id), programme.from, TODAY) as string | null;
+    };
+    const photographed = db
+      .prepare(
+        `SELECT COUNT(*) FROM dailyplan_photo WHERE ngay = ?
+         AND khachhang_fk = (SELECT pk_seq FROM customers WHERE ma = ?)`,
+      )
+      .pluck();
+    for (const r of rows) {
+      const day = lastVisit(r[0]);
+      const result = day === null ? '' : (photographed.get(day, r[0]) as number) > 0 ? 'Đạt' : 'Không đạt';
+      expect([r[6], r[7]]).toEqual([day ?? 'Chưa chấm', result]);
+    }
+    expect(rows.map((r) => r[7])).toEqual(expect.arrayContaining(['Đạt', 'Không đạt']));
+    // the demo's photos so far: none later than now in the organisation's day
+    expect(
+      db
+        .prepare('SELECT COUNT(*) FROM dailyplan_photo WHERE created_at > ?')
+        .pluck()
+        .get(`${TODAY} 10:00:00`),
+    ).toBe(0);
+    // without photos every visited customer is not met; without visits every one is unchecked
+    db.prepare('DELETE FROM dailyplan_photo').run();
+    expect(tableRows(report(db, cttb)).map((r) => r[7])).toEqual(
+      rows.map((r) => (r[7] === '' ? '' : 'Không đạt')),
+    );
+    db.prepare('DELETE FROM sales_visits').run();
+    expect(tableRows(report(db, cttb)).map((r) => r.slice(6, 8))).toEqual(rows.map(() => ['Chưa chấm', '']));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { planDate } from '../../demo/plans';
 import type { OperationContext, OperationModule } from '../types';
-import { programmeOperations } from './programmes';
+import { catchUpDisplays, programmeMigrations, programmeOperations } from './programmes';
 import { reportOperations } from './reports';
 import { routeDetailOperations } from './routeDetail';
 import { keepStock, stockMigrations } from './stock';
@@ -16,12 +16,18 @@ function catchUpStock({ db, now }: OperationContext): void {
   stockKept.set(db, today);
 }
 
+/** What these reports read beyond the sales: the kept stock and the demo's display photos, up to now. */
+function catchUp(ctx: OperationContext): void {
+  catchUpStock(ctx);
+  catchUpDisplays(ctx);
+}
+
 /** Further reports: stock, attendance, score board and product reports, the route detail, trade programmes. */
 export const furtherReportsModule: OperationModule = {
   name: 'furtherReports',
-  migrations: stockMigrations,
+  migrations: [...stockMigrations, ...programmeMigrations],
   readOnly: true,
-  seed: catchUpStock,
-  catchUp: catchUpStock,
+  seed: catchUp,
+  catchUp,
   operations: { ...routeDetailOperations, ...reportOperations, ...programmeOperations },
 };
