@@ -21,9 +21,19 @@ const busy = (page: Page) => page.getByRole('progressbar');
 
 async function signedIn(userName: string): Promise<App> {
   const app = await openApp();
+  let loading = 0;
+  const isCode = (url: string) => new URL(url).pathname.startsWith('/assets/');
+  app.page.on('request', (r) => void (isCode(r.url()) && loading++));
+  for (const done of ['requestfinished', 'requestfailed'] as const)
+    app.page.on(done, (r) => void (isCode(r.url()) && loading--));
   await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
   await signIn(app.page, userName, DEMO_PASSWORD);
   await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
+  // the service stops under a user whose menu's screen code has come (the home screen fetches it ahead,
+  // each chunk's imports after the chunk itself)
+  await expect.poll(() => loading, { timeout: 10000 }).toBe(0);
+  await app.page.waitForTimeout(300);
+  await expect.poll(() => loading, { timeout: 10000 }).toBe(0);
   return app;
 }
 
