@@ -2,9 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+import { repliesPlugin } from './eslint/replies.js';
 import { screenFolders, zonesPlugin } from './eslint/zones.js';
 
-// Layers import downward only: screens → shell → service → platform (eslint/zones.js, by file path).
+// Layers import downward only (eslint/zones.js, by the imported file's path): src/entry (the registry)
+// → screen folders (every other top folder of src/, kept apart from each other) → src/app (shell) →
+// src/components → src/store → src/service → src/platform; src/assets stands apart and is imported by
+// the shell and the shared pieces. Besides: screens reach browser globals only through the platform,
+// models reach platform callbacks only through ScreenModel's helpers, operation wrappers read replies
+// only through src/service/reply.ts (eslint/replies.js), and only src/components/map imports Leaflet.
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
@@ -24,6 +30,12 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { zones: zonesPlugin },
     rules: { 'zones/imports': 'error' },
+  },
+  {
+    // Operation wrappers read replies only through src/service/reply.ts (eslint/replies.js).
+    files: ['src/**/api.ts', 'src/**/*Api.ts'],
+    plugins: { replies: repliesPlugin },
+    rules: { 'replies/read-through-reply': 'error' },
   },
   {
     // Screens and models reach the outside world only through the platform layer.

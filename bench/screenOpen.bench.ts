@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server';
+import { defaultSettings } from '../server/src/settings';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildIfStale } from '../scripts/buildIfStale';
 
@@ -52,7 +53,7 @@ try {
     });
     await page.goto(server.url);
     await page.getByPlaceholder('Tai khoan').fill('gsbh01');
-    await page.getByPlaceholder('Mat khau').fill('orvanta2026');
+    await page.getByPlaceholder('Mat khau').fill(defaultSettings.demoPassword);
     await page.getByRole('button', { name: 'Login' }).click();
     const tile = page.getByRole('button', { name: TILE });
     await tile.waitFor({ timeout: 15000 });

@@ -6,6 +6,7 @@
 // Run: npx tsx bench/service.bench.ts   (exit code 1 when a budget is missed)
 import { performance } from 'node:perf_hooks';
 import { buildEnvelope } from '@/service/soap';
+import { defaultSettings } from '../server/src/settings';
 import { signInCookie } from '../server/src/signInHelper';
 import { benchAccount, envelope, positionReport, startChild, startReferenceService } from './lib/children';
 import { load, postOnce, type LoadResult } from './lib/load';
@@ -74,7 +75,7 @@ async function main() {
     const cookie = await signInCookie(service.url, {
       account: benchAccount,
       userName: 'nvbh01',
-      password: 'orvanta2026',
+      password: defaultSettings.demoPassword,
     });
     const ours = positionReport(service.url, cookie);
     const theirs = positionReport(anchorUrl);
@@ -128,7 +129,7 @@ async function main() {
       url: service.url,
       body: envelope('NhanVien_DangNhap_React', [
         ['userName', 'nvbh01'],
-        ['pass', 'orvanta2026'],
+        ['pass', defaultSettings.demoPassword],
       ]),
     };
     lines.push(

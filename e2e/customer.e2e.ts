@@ -7,12 +7,11 @@ import { orgDate } from '../server/src/clock';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App } from './harness';
+import { closeBrowser, openApp, signIn, type App, DEMO_PASSWORD } from './harness';
 import { OPENER_GROUPS } from '../src/home/sideMenu';
 
 afterAll(closeBrowser);
 
-const PASSWORD = 'orvanta2026';
 /** Where the new shop stands: a few streets from the demo distributor NPP Minh Phát. */
 const SHOP = { latitude: 10.7841, longitude: 106.6862, accuracy: 5 };
 
@@ -28,7 +27,7 @@ async function signedIn(userName: string, options?: Parameters<typeof openApp>[0
     route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
   await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-  await signIn(app.page, userName, PASSWORD);
+  await signIn(app.page, userName, DEMO_PASSWORD);
   await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
   return app;
 }
@@ -450,7 +449,7 @@ describe('new customer', () => {
       try {
         const m = manager.page;
         await m.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-        await signIn(m, 'gsbh01', PASSWORD);
+        await signIn(m, 'gsbh01', DEMO_PASSWORD);
         await m.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
         await openFromMenu(m, 'Duyệt khách hàng');
         const entry = m.getByRole('listitem').filter({ hasText: 'Tạp hóa Phố Mới' });

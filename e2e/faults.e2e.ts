@@ -8,9 +8,8 @@ import type { Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
 import { startServer } from '../server/src/server';
 import { FAULTS, injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
 
-const PASSWORD = 'orvanta2026';
 const FAILURE_NOTICE = 'Không kết nối được máy chủ, vui lòng thử lại';
 const QUEUED_NOTICE = 'Chưa có kết nối — đã lưu, chờ gửi';
 
@@ -61,12 +60,12 @@ describe('sign-in while the service fails', () => {
       await withApp(async (app) => {
         const { page } = app;
         await injectFault(app, 'NhanVien_DangNhap_React', kind);
-        await signIn(page, 'nvbh01', PASSWORD);
+        await signIn(page, 'nvbh01', DEMO_PASSWORD);
         const dialog = page.getByRole('dialog', { name: 'Đăng nhập lỗi' });
         await dialog.waitFor({ timeout: 15000 });
         await dialog.getByRole('button', { name: 'Ok' }).click();
         expect(await page.getByPlaceholder('Tai khoan').inputValue()).toBe('nvbh01');
-        expect(await page.getByPlaceholder('Mat khau').inputValue()).toBe(PASSWORD);
+        expect(await page.getByPlaceholder('Mat khau').inputValue()).toBe(DEMO_PASSWORD);
 
         await liftFaults(app);
         await page.getByRole('button', { name: 'Login' }).click();
@@ -79,7 +78,7 @@ describe('sign-in while the service fails', () => {
     await withApp(async (app) => {
       await injectFault(app, 'NhanVien_DangNhap_React', 'latency', 1500);
       const t0 = Date.now();
-      await signIn(app.page, 'nvbh01', PASSWORD);
+      await signIn(app.page, 'nvbh01', DEMO_PASSWORD);
       await homeShown(app.page);
       expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
     });
@@ -92,7 +91,7 @@ describe('home screen while the service fails', () => {
     async ({ kind, ms }) => {
       await withApp(async (app) => {
         const { page } = app;
-        await signIn(page, 'nvbh01', PASSWORD);
+        await signIn(page, 'nvbh01', DEMO_PASSWORD);
         await homeShown(page);
         await injectFault(app, '*', kind, ms);
         // the position report falls due a few seconds after the home screen appears
@@ -129,7 +128,7 @@ describe('daily plan while the service fails', () => {
     async ({ kind }) => {
       await withApp(async (app) => {
         const { page } = app;
-        await signIn(page, 'gsbh01', PASSWORD);
+        await signIn(page, 'gsbh01', DEMO_PASSWORD);
         await homeShown(page);
         await injectFault(app, 'KeHoach_TrongNgayNew', kind);
         await openPlan(page);
@@ -151,7 +150,7 @@ describe('daily plan while the service fails', () => {
       await withApp(
         async (app) => {
           const { page } = app;
-          await signIn(page, 'gsbh01', PASSWORD);
+          await signIn(page, 'gsbh01', DEMO_PASSWORD);
           await homeShown(page);
           await openPlan(page);
           await row(page).waitFor({ timeout: 15000 });

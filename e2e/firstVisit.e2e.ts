@@ -7,9 +7,8 @@ import { orgDate } from '../server/src/clock';
 import { routes } from '../server/src/demo/organisation';
 import { customersLeftFor } from '../server/src/demo/plans';
 import { weekdayOfDate } from '../server/src/demo/sales';
-import { closeBrowser, openApp, signIn, type App } from './harness';
+import { closeBrowser, openApp, signIn, type App, DEMO_PASSWORD } from './harness';
 
-const PASSWORD = 'orvanta2026';
 const TODAY = orgDate(new Date());
 const route = routes.find((r) => r.salespersonId === 101 && r.thu === weekdayOfDate(TODAY))!;
 const [shop] = customersLeftFor(101, TODAY);
@@ -60,7 +59,7 @@ describe('a new user’s first visit', () => {
   it('checks in at a customer of today’s route; the route map, route report and day report show it', async () => {
     const { page } = app;
     await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-    await signIn(page, 'nvbh01', PASSWORD);
+    await signIn(page, 'nvbh01', DEMO_PASSWORD);
 
     await page.getByRole('button', { name: 'VIẾNG THĂM' }).click();
     await page.getByRole('button', { name: 'Chọn Nvbh' }).waitFor({ timeout: 15000 });

@@ -7,7 +7,7 @@ import { X509Certificate } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
 import { machineCertificate } from '../server/src/tls';
-import { closeBrowser, getBrowser, PHONE, signIn } from './harness';
+import { closeBrowser, getBrowser, PHONE, signIn, DEMO_PASSWORD } from './harness';
 
 afterAll(closeBrowser);
 
@@ -54,7 +54,7 @@ describe('HTTPS', () => {
           await page.goto(server.url);
           expect(await page.evaluate(() => window.isSecureContext && location.protocol)).toBe('https:');
           await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-          await signIn(page, 'nvbh01', 'orvanta2026');
+          await signIn(page, 'nvbh01', DEMO_PASSWORD);
           await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
           expect(errors).toEqual([]);
         } finally {

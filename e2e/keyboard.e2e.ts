@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
 import { checkAxe } from './axe';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, DEMO_PASSWORD } from './harness';
 
 afterAll(closeBrowser);
 
@@ -43,7 +43,7 @@ describe('keyboard only', () => {
       await page.keyboard.type('gsbh01');
       await page.keyboard.press('Tab');
       expect(await focused(page)).toBe('Mat khau');
-      await page.keyboard.type('orvanta2026');
+      await page.keyboard.type(DEMO_PASSWORD);
       await page.keyboard.press('Enter');
 
       const tile = page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' });

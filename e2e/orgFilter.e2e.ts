@@ -7,10 +7,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
-import { PHONE, closeBrowser, getBrowser, type RunningServer } from './harness';
+import { PHONE, closeBrowser, getBrowser, type RunningServer, DEMO_PASSWORD } from './harness';
 import { bundlePage } from './bundlePage';
-
-const PASSWORD = 'orvanta2026';
 
 const entry = `
 import { createRoot } from 'react-dom/client';
@@ -92,7 +90,7 @@ async function openFilter(userName: string, dropAreas: string[] = []) {
   await page.goto(`${server.url}/__filter.html`);
   await page.evaluate(([u, p, d]) => (window as any).openFilter(u, p, d), [
     userName,
-    PASSWORD,
+    DEMO_PASSWORD,
     dropAreas,
   ] as const);
   await page.getByTestId('search').waitFor();

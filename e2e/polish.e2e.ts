@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { checkAxe } from './axe';
-import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
 
 const USER = 'nvbh01';
-const PASSWORD = 'orvanta2026';
 
 let server: RunningServer;
 let dataDir: string;
@@ -38,7 +37,7 @@ async function withApp(run: (app: App) => Promise<void>, options: Parameters<typ
   }
 }
 
-async function home(page: Page, user = USER, password = PASSWORD): Promise<void> {
+async function home(page: Page, user = USER, password = DEMO_PASSWORD): Promise<void> {
   await signIn(page, user, password);
   await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
 }
@@ -153,12 +152,12 @@ describe('remembered password', () => {
     try {
       await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
       await page.getByPlaceholder('Tai khoan').fill(USER);
-      await page.getByPlaceholder('Mat khau').fill(PASSWORD);
+      await page.getByPlaceholder('Mat khau').fill(DEMO_PASSWORD);
       await page.getByLabel('Lưu đăng nhập').check();
       await page.getByRole('button', { name: 'Login' }).click();
       await page.getByRole('button', { name: 'TÀI KHOẢN' }).click();
       await page.getByRole('switch', { name: 'Đổi mật khẩu' }).click();
-      await page.getByPlaceholder('Mật khẩu cũ').fill(PASSWORD);
+      await page.getByPlaceholder('Mật khẩu cũ').fill(DEMO_PASSWORD);
       await page.getByPlaceholder('Mật khẩu mới', { exact: true }).fill('doimatkhau-9');
       await page.getByPlaceholder('Xác nhận mật khẩu mới').fill('doimatkhau-9');
       await page.getByRole('button', { name: 'Lưu' }).click();
@@ -191,7 +190,7 @@ describe('without a network', () => {
       const top = await page.locator('[data-navigation-root]').evaluate((e) => e.getBoundingClientRect().top);
       expect(top).toBeGreaterThanOrEqual(20);
       await checkAxe(page, 'sign-in, offline');
-      await signIn(page, USER, PASSWORD);
+      await signIn(page, USER, DEMO_PASSWORD);
       await page.getByRole('dialog', { name: 'Đăng nhập lỗi' }).waitFor();
       await page.getByRole('dialog').getByRole('button').click();
       await context.setOffline(false);
@@ -212,7 +211,7 @@ describe('without a network', () => {
         await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
         // the page came from the cache; the service is still out of reach
-        await signIn(page, USER, PASSWORD);
+        await signIn(page, USER, DEMO_PASSWORD);
         await page.getByRole('dialog', { name: 'Đăng nhập lỗi' }).waitFor();
         await context.setOffline(false);
       },

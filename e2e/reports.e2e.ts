@@ -10,9 +10,8 @@ import { expectedWire, menuOperations } from '../src/reports/testing';
 import { checkAxe } from './axe';
 import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
 
-const PASSWORD = 'orvanta2026';
 const NOW = new Date('2026-05-20T10:00:00+07:00');
 const TODAY = '2026-05-20';
 
@@ -62,7 +61,7 @@ async function signedIn(userName: string, locale?: string) {
   await app.page.reload();
   const calls = recordCalls(app.page);
   await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
-  await signIn(app.page, userName, PASSWORD);
+  await signIn(app.page, userName, DEMO_PASSWORD);
   await app.page.getByRole('button', { name: 'BÁO CÁO' }).waitFor({ timeout: 15000 });
   return { app, page: app.page, calls };
 }

@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations, describeFindings } from './axe';
-import { TILE_LABELS, closeBrowser, openApp, signIn } from './harness';
+import { TILE_LABELS, closeBrowser, openApp, signIn, DEMO_PASSWORD } from './harness';
 
 afterAll(closeBrowser);
 
@@ -45,7 +45,7 @@ describe('axe over every screen', () => {
       try {
         await page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
         await checkAxe(page, 'sign-in');
-        await signIn(page, user, 'orvanta2026');
+        await signIn(page, user, DEMO_PASSWORD);
         await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
         // a first alert (position) may come up on its own: check it and answer it
         await settle(page);

@@ -8,14 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { orgDate } from '../server/src/clock';
 import { customers, distributors, routes } from '../server/src/demo/organisation';
-import { customersLeftFor } from '../server/src/demo/plans';
+import { customerLeftWithoutPosition, customersLeftFor } from '../server/src/demo/plans';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { startServer } from '../server/src/server';
 import { checkAxe } from './axe';
 import { FAULTS, injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer } from './harness';
+import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
 
-const PASSWORD = 'orvanta2026';
 const TILES = 'https://tile.openstreetmap.org/';
 const CALL_FAILED = 'Không kết nối được máy chủ, vui lòng thử lại';
 
@@ -45,7 +44,7 @@ const onRoute = customers.filter((c) => c.routeId === route.id);
 const [shop, shop2] = customersLeftFor(101, todayDate).map((c) =>
   customers.find((x) => x.id === c.customerId)!,
 );
-const unfixed = onRoute.find((c) => !c.fixed)!;
+const unfixed = onRoute.find((c) => c.id === customerLeftWithoutPosition(101, todayDate))!;
 
 /** Whether a test has faults in force (their failed requests are expected in the console). */
 const faulty = { on: false };
@@ -78,7 +77,7 @@ async function open(userName: string, at: Point | null): Promise<Session> {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await expect.poll(() => page.getByPlaceholder('Tai khoan').isVisible(), { timeout: 15000 }).toBe(true);
-  await signIn(page, userName, PASSWORD);
+  await signIn(page, userName, DEMO_PASSWORD);
   if (!at) await answerAlert(page, { title: 'Thông báo', message: 'Không thể cập nhật được vị trí (1)' });
   await page.getByRole('button', { name: 'VIẾNG THĂM' }).waitFor({ timeout: 15000 });
   return { app, page, errors, tiles };

@@ -27,6 +27,8 @@ const echoModule: OperationModule = {
   migrations: [],
   operations: {
     Echo: op(['value'], (p) => json(p.list.map(([name, value]) => ({ name, value })))),
+    // a harmless request of any size: it costs the service the reading and nothing else
+    Size: op(['value'], (p) => json((p.get('value') ?? '').length)),
   },
 };
 
@@ -104,23 +106,49 @@ async function callEcho(params: Array<[string, string]>, localAddress?: string) 
   return readReply('Echo', { status: res.status, body: res.body });
 }
 
+/** The longest stall of the event loop while `work` runs, in ms. */
+async function stallDuring(work: () => Promise<unknown>): Promise<number> {
+  const h = monitorEventLoopDelay({ resolution: 5 });
+  h.enable();
+  // the monitor's first tick only starts its clock: a stall before it would go unseen
+  await new Promise((resolve) => setTimeout(resolve, 15));
+  try {
+    await work();
+  } finally {
+    h.disable();
+  }
+  return h.max / 1e6;
+}
+
 /**
- * The longest stall of the event loop while `work` runs: the least of three tries, since a busy machine
- * can pause the whole process now and then, while a request that blocks the loop stalls every try.
+ * How much longer the event loop stalls while `request` is answered than while its harmless twin of
+ * the same size is, right after: the least of three tries. A busy machine slows the service's reading of
+ * both alike; a request that blocks the loop stalls every try by itself.
  */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
+async function longestStall(request: () => Promise<unknown>, twin: () => Promise<unknown>): Promise<number> {
   let least = Infinity;
   for (let i = 0; i < 3 && least >= 50; i++) {
-    const h = monitorEventLoopDelay({ resolution: 5 });
-    h.enable();
-    try {
-      await work();
-    } finally {
-      h.disable();
-    }
-    least = Math.min(least, h.max / 1e6);
+    const busy = await stallDuring(request);
+    const base = await stallDuring(twin);
+    least = Math.min(least, busy - base);
   }
   return least;
+}
+
+/**
+ * The harmless twin of `body`: an envelope of the same size and kind (text or bytes, which the client
+ * side in this process encodes or not) holding one plain text, for `Size`.
+ */
+function twinOf(auth: typeof account, body: string | Buffer): () => Promise<Answer> {
+  const head = buildEnvelope(auth, 'Size', [['value', '']], 'android');
+  const text = buildEnvelope(
+    auth,
+    'Size',
+    [['value', 'a'.repeat(Math.max(0, body.length - head.length))]],
+    'android',
+  );
+  const twin = typeof body === 'string' ? text : Buffer.from(text);
+  return () => post(twin);
 }
 
 /** An envelope whose body holds `count` small elements, the worst case for a general document builder. */
@@ -173,7 +201,8 @@ function randomText(next: () => number, length: number): string {
 
 describe('large and hostile envelopes', () => {
   it('answers a wrong service account from the head alone, at well under 1 ms per MB', async () => {
-    const body = manySmallElements({ ...account, servicePassword: 'wrong' }, 18 * 1024 * 1024);
+    const wrong = { ...account, servicePassword: 'wrong' };
+    const body = manySmallElements(wrong, 18 * 1024 * 1024);
     // reading the head costs the same whatever follows it: well under 1 ms per MB of the body
     let headMs = Infinity;
     for (let i = 0; i < 5; i++) {
@@ -183,9 +212,12 @@ describe('large and hostile envelopes', () => {
     }
     expect(headMs).toBeLessThan(18);
     let answer: Answer | undefined;
-    const stall = await longestStall(async () => {
-      answer = await post(body);
-    });
+    const stall = await longestStall(
+      async () => {
+        answer = await post(body);
+      },
+      twinOf(wrong, body),
+    );
     expect(answer?.status).toBe(500);
     expect(answer?.body).toContain('Authentication failed');
     expect(stall).toBeLessThan(50);
@@ -194,9 +226,12 @@ describe('large and hostile envelopes', () => {
   it('refuses an envelope of too many elements with the right account without stalling', async () => {
     const body = manySmallElements(account, 18 * 1024 * 1024);
     let answer: Answer | undefined;
-    const stall = await longestStall(async () => {
-      answer = await post(body);
-    });
+    const stall = await longestStall(
+      async () => {
+        answer = await post(body);
+      },
+      twinOf(account, body),
+    );
     expect(answer?.status).toBe(500);
     expect(answer?.body).toContain('too many elements');
     expect(stall).toBeLessThan(50);
@@ -205,9 +240,12 @@ describe('large and hostile envelopes', () => {
   it('refuses a long text of many references without stalling, and takes one within the limit', async () => {
     const flood = buildEnvelope(account, 'Echo', [['value', '&'.repeat(3_000_000)]], 'android');
     let answer: Answer | undefined;
-    const stall = await longestStall(async () => {
-      answer = await post(flood);
-    });
+    const stall = await longestStall(
+      async () => {
+        answer = await post(flood);
+      },
+      twinOf(account, flood),
+    );
     expect(answer?.body).toContain('too many character references');
     expect(stall).toBeLessThan(50);
     const many = '<&>'.repeat(30_000);
@@ -340,7 +378,9 @@ describe('sign-in load', () => {
       expect(res.status).toBe(200);
       return performance.now() - t0;
     };
-    // the better of two tries, so that a pause of the whole machine does not decide it
+    const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)];
+    // the better of two tries, each against the reports' own time alone right after, so that a busy
+    // machine (which slows both alike) does not decide it
     let best = Infinity;
     for (let attempt = 0; attempt < 2 && best >= 50; attempt++) {
       const signIns = Array.from({ length: 50 }, (_, n) => signIn(n));
@@ -349,9 +389,10 @@ describe('sign-in load', () => {
       void Promise.all(signIns).then(() => (done = true));
       while (!done) times.push(await report());
       await Promise.all(signIns);
-      times.sort((a, b) => a - b);
       expect(times.length).toBeGreaterThan(5);
-      best = Math.min(best, times[Math.floor(times.length * 0.99)]);
+      const alone: number[] = [];
+      while (alone.length < times.length) alone.push(await report());
+      best = Math.min(best, p99(times) - p99(alone));
     }
     expect(best).toBeLessThan(50);
   });

@@ -111,3 +111,27 @@ describe('model callbacks', () => {
     expect(await refusals(model(body as string))).toBe(count);
   });
 });
+
+describe('reply readers', () => {
+  const refusals = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((m) => m.ruleId === 'replies/read-through-reply').length;
+  };
+  const wrapper = (body: string) =>
+    `export const op = () => async (_d: unknown, _g: unknown, { post }: any) => {\n  ${body}\n};\n`;
+
+  it.each([
+    ['result.data', 'src/visits/probe/api.ts', 'const result = await post("X", []); return result.data;', 1],
+    [
+      'result?.data',
+      'src/reports/probeApi.ts',
+      'const result = await post("X", []); return result?.data;',
+      1,
+    ],
+    ['a destructured data', 'src/home/api.ts', 'const { data } = await post("X", []); return data;', 1],
+    ['the reply readers', 'src/visits/probe/api.ts', 'return rowsOf(await post("X", [])) ?? false;', 0],
+    ['a model', 'src/visits/probe/probe.ts', 'const result = await post("X", []); return result.data;', 0],
+  ])('%s in %s: %i refusals', async (_what, file, body, count) => {
+    expect(await refusals(file as string, wrapper(body as string))).toBe(count);
+  });
+});

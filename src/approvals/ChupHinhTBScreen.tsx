@@ -3,26 +3,12 @@ import { useNavigationButtonPressed } from '@/app/navigation';
 import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { Icon, showListPicker } from '@/components';
+import { PickerButton } from '@/components/form';
 import { OrgFilter } from '@/components/orgFilter';
-import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
+import { Fonts, fontFamily } from '@/components/theme';
 import { DisplayPhotosModel, SLOT_LABELS, type Choice, type DisplayPhotosUi } from './displayPhotos';
 
-const dropdown: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  height: 40,
-  boxSizing: 'border-box',
-  margin: '8px 0',
-  padding: '0 10px',
-  border: `1px solid ${Colors.line}`,
-  borderRadius: 4,
-  background: '#fff',
-  textAlign: 'left',
-  fontFamily: 'inherit',
-  color: '#000',
-  cursor: 'pointer',
-};
+const dropdown: CSSProperties = { margin: '8px 0' };
 const area: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -49,30 +35,18 @@ const ui: DisplayPhotosUi = {
 export default function ChupHinhTBScreen({ componentId }: ScreenProps) {
   const [model, state] = useScreen(DisplayPhotosModel, ui);
   useNavigationButtonPressed(componentId, model.onTopButton);
-  const fontSize = normalize('Small');
 
   return (
     <div style={{ fontFamily: fontFamily(Fonts.Default.regular), paddingBottom: 24 }}>
       <OrgFilter />
       <div style={{ padding: '0 12px' }}>
-        <button
-          type="button"
-          style={{ ...dropdown, fontSize }}
-          aria-label={`Tuyến: ${state.route.label}`}
-          onClick={model.onPressRoute}
-        >
-          <span style={{ flex: 1 }}>{state.route.label}</span>
-          <Icon name="down-arrow" size={20} color={Colors.colorOpacity(6)} />
-        </button>
-        <button
-          type="button"
-          style={{ ...dropdown, fontSize }}
-          aria-label={`Chương trình trưng bày: ${state.programme.label}`}
-          onClick={model.onPressProgramme}
-        >
-          <span style={{ flex: 1 }}>{state.programme.label}</span>
-          <Icon name="down-arrow" size={20} color={Colors.colorOpacity(6)} />
-        </button>
+        <PickerButton label="Tuyến" text={state.route.label} onPress={model.onPressRoute} style={dropdown} />
+        <PickerButton
+          label="Chương trình trưng bày"
+          text={state.programme.label}
+          onPress={model.onPressProgramme}
+          style={dropdown}
+        />
       </div>
       {SLOT_LABELS.map((label, i) => {
         const photo = state.slots[i];

@@ -1,32 +1,18 @@
 // Operation wrappers of the two approval lists. Each is a deferred action that never throws.
 import type { AppThunk } from '@/store/store';
+import { dataOf, firstRow, isOne, rowsOfJson, textOf, type ReplyRow } from '@/service/reply';
 import type { CallResult, ParamValue } from '@/service/types';
 
-export type ApprovalRow = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is ApprovalRow => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const firstRow = (result: CallResult): ApprovalRow | null =>
-  !result.error && Array.isArray(result.data) && isRecord(result.data[0]) ? result.data[0] : null;
-
-/** A reply field as text: texts as they are, numbers written out, anything else empty. */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export type ApprovalRow = ReplyRow;
 
 /**
- * A list reply: on RESULT "1" the rows held as JSON in MSG, on any other RESULT (or an MSG that is no
+ * A list reply: on RESULT 1 the rows held as JSON in MSG, on any other RESULT (or an MSG that is no
  * list) an empty list; false when the call failed or the reply has no row.
  */
 export function listOf(result: CallResult): ApprovalRow[] | false {
   const row = firstRow(result);
   if (!row) return false;
-  if (textOf(row.RESULT) !== '1' || typeof row.MSG !== 'string') return [];
-  try {
-    const list: unknown = JSON.parse(row.MSG);
-    return Array.isArray(list) ? list.filter(isRecord) : [];
-  } catch {
-    return [];
-  }
+  return (isOne(row.RESULT) && typeof row.MSG === 'string' ? rowsOfJson(row.MSG) : null) ?? [];
 }
 
 export interface LoginKeys {
@@ -83,9 +69,8 @@ export const DuyetBanTraiTuyenNVBH =
       ['loai', 1],
     ]);
     if (result.error) return false;
-    const { data } = result;
+    const data = dataOf(result);
     if (typeof data === 'string' || typeof data === 'number') return String(data);
     // a text that reads as JSON arrives parsed; a row still carries its message
-    if (Array.isArray(data) && isRecord(data[0])) return textOf(data[0].MSG);
-    return '';
+    return textOf(firstRow(result)?.MSG);
   };

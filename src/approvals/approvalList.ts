@@ -4,12 +4,12 @@ import { ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { AppThunk } from '@/store/store';
 import type { LoginRecord } from '@/store/slices/app';
+import { textOf } from '@/service/reply';
 import {
   DuyetBanTraiTuyenNVBH,
   DuyetKhQL,
   GetThongDanhSachDuyetBanTraiTuyen,
   getListKHChot,
-  textOf,
   type ApprovalRow,
   type LoginKeys,
 } from './api';

@@ -2,21 +2,14 @@
 // shop's display, kept only while the screen is open. Nothing is sent.
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { CameraOptions } from '@/platform/types';
+import { ROUTE_WEEKDAYS } from '@/service/weekdays';
 
 export interface Choice {
   label: string;
   key: string;
 }
 
-export const ROUTE_CHOICES: readonly Choice[] = [
-  { label: 'Chọn Tuyến', key: '' },
-  { label: 'Thứ 2', key: '2' },
-  { label: 'Thứ 3', key: '3' },
-  { label: 'Thứ 4', key: '4' },
-  { label: 'Thứ 5', key: '5' },
-  { label: 'Thứ 6', key: '6' },
-  { label: 'Thứ 7', key: '7' },
-];
+export const ROUTE_CHOICES: readonly Choice[] = [{ label: 'Chọn Tuyến', key: '' }, ...ROUTE_WEEKDAYS];
 
 export const PROGRAMME_PLACEHOLDER: Choice = { label: 'Chọn CTTB', key: '' };
 export const SLOT_LABELS = ['Chụp ảnh 1', 'Chụp ảnh 2', 'Chụp ảnh 3'] as const;

@@ -13,7 +13,16 @@ import {
 } from '@/app/test-utils';
 import { ListState, type ListStatus } from './ListState';
 import { Table, type TableColumn } from './Table';
-import { DateField, DatePicker, PickerField, PrimaryButton, Switch, TextField } from './form';
+import {
+  BarButton,
+  DateField,
+  DatePicker,
+  PickerButton,
+  PickerField,
+  PrimaryButton,
+  Switch,
+  TextField,
+} from './form';
 
 afterEach(() => cleanup());
 
@@ -78,6 +87,25 @@ describe('form kit', () => {
     const button = getByRole(container, 'button', name);
     expect(button.textContent).toBe(text);
     click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { text: 'Thứ 2', name: 'Tuyến: Thứ 2' },
+    { text: '', name: 'Tuyến' },
+  ])('a picker button shows "$text", is named "$name" and opens the chooser', ({ text, name }) => {
+    const onPress = vi.fn();
+    const { container } = render(<PickerButton label="Tuyến" text={text} onPress={onPress} />);
+    const button = getByRole(container, 'button', name);
+    expect([button.textContent, button.getAttribute('aria-haspopup')]).toEqual([text, 'dialog']);
+    click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bar button is named by its text and takes the tap', () => {
+    const onPress = vi.fn();
+    const { container } = render(<BarButton onPress={onPress}>KẾ HOẠCH NHÂN VIÊN</BarButton>);
+    click(getByRole(container, 'button', 'KẾ HOẠCH NHÂN VIÊN'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

@@ -5,8 +5,6 @@ import { screens as reportsScreens } from '@/reports/screens';
 import { screens as plansScreens } from '@/plans/screens';
 import { screens as noticesScreens } from '@/notices/screens';
 import { screens as approvalsScreens } from '@/approvals/screens';
-import { screens as newCustomerScreens } from '@/visits/newCustomer/screens';
-import { furtherScreens } from '@/reports/furtherScreens';
 import { LoaddingView } from '@/components/LoaddingView';
 import { IDs } from '../app/ids';
 import { commonDialogRegistration, registerScreenTable, screen } from '../app/navigation';
@@ -18,7 +16,7 @@ const shellScreens: ScreenTable = {
   [IDs.LoaddingView]: screen(LoaddingView),
 };
 
-/** Every screen that exists, by registered name. Feature folders add theirs to their own table. */
+/** Every screen that exists, by registered name: one table per top folder, which holds its subfolders' too. */
 export const screenTable: ScreenTable = {
   ...shellScreens,
   ...signinScreens,
@@ -28,8 +26,6 @@ export const screenTable: ScreenTable = {
   ...plansScreens,
   ...noticesScreens,
   ...approvalsScreens,
-  ...newCustomerScreens,
-  ...furtherScreens,
 };
 
 /** Registers every screen with the navigation; once, when the client's code loads. */

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, PendingMark, fontFamily } from '@/components';
+import { BarButton } from '@/components/form';
 import { isRecord } from '@/service/reply';
 import { textOrEmpty } from '@/service/loose';
 import { NOTICE_TEXTS, NoticeModel, answerByline, hasDocument } from './notices';
@@ -41,17 +42,6 @@ const fileLink: CSSProperties = {
   cursor: 'pointer',
 };
 const content: CSSProperties = { whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: 1.45 };
-const bar: CSSProperties = {
-  flexShrink: 0,
-  minHeight: 44,
-  border: 'none',
-  background: Colors.HeaderColor,
-  color: '#fff',
-  fontFamily: fontFamily(Fonts.Default.bold),
-  fontWeight: 'bold',
-  fontSize: 14,
-  cursor: 'pointer',
-};
 const answerRow: CSSProperties = { flexShrink: 0, display: 'flex', borderTop: `1px solid ${Colors.line}` };
 const input: CSSProperties = {
   width: '80%',
@@ -114,9 +104,9 @@ export default function NoticeScreen({ item }: { item?: unknown }) {
           </ul>
         )}
       </div>
-      <button type="button" style={bar} onClick={() => model.toggleMode()}>
+      <BarButton onPress={() => model.toggleMode()}>
         {state.mode === 'content' ? NOTICE_TEXTS.showAnswers : NOTICE_TEXTS.showContent}
-      </button>
+      </BarButton>
       <div style={answerRow}>
         <textarea
           ref={field}

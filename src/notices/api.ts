@@ -2,13 +2,16 @@
 // the one value its screen branches on.
 import type { AppThunk } from '@/store/store';
 import type { ParamValue } from '@/service/types';
-import { readDataSet, type TableRow } from '@/service/xml';
+import { dataSetOf, type TableRow } from '@/service/xml';
 import {
   acceptedMessage,
+  dataOf,
   firstRow,
   isOne,
   messageOf,
+  numberOf,
   rowsIn,
+  rowsOf,
   rowsOfJson,
   type ReplyRow,
 } from '@/service/reply';
@@ -27,44 +30,42 @@ export const ThongBao_GetList =
 /** `ThongBao_GetTraLoiList`: the answer rows of the data-set result; null when the call failed. */
 export const ThongBao_GetTraLoiList =
   (manhanvien: ParamValue, thongbao_fk: ParamValue): AppThunk<Promise<TableRow[] | null>> =>
-  async (_dispatch, _getState, { post }) => {
-    const result = await post('ThongBao_GetTraLoiList', [
-      ['manhanvien', manhanvien],
-      ['thongbao_fk', thongbao_fk],
-    ]);
-    return result.error ? null : readDataSet(result.data);
-  };
+  async (_dispatch, _getState, { post }) =>
+    dataSetOf(
+      await post('ThongBao_GetTraLoiList', [
+        ['manhanvien', manhanvien],
+        ['thongbao_fk', thongbao_fk],
+      ]),
+    );
 
 /** `ThongBao_TraLoi`: the number the service answers (above 0: stored); 0 when the call failed. */
 export const ThongBao_TraLoi =
   (p: { ddkdId: ParamValue; thongbao_fk: ParamValue; noidung: string }): AppThunk<Promise<number>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('ThongBao_TraLoi', [
-      ['ddkdId', p.ddkdId],
-      ['thongbao_fk', p.thongbao_fk],
-      ['noidung', p.noidung],
-    ]);
-    if (result.error) return 0;
-    const n = typeof result.data === 'number' || typeof result.data === 'string' ? Number(result.data) : NaN;
-    return Number.isFinite(n) ? n : 0;
+    const n = numberOf(
+      dataOf(
+        await post('ThongBao_TraLoi', [
+          ['ddkdId', p.ddkdId],
+          ['thongbao_fk', p.thongbao_fk],
+          ['noidung', p.noidung],
+        ]),
+      ),
+    );
+    return n === false ? 0 : n;
   };
 
 /** `KhaoSat_GetList`: the survey rows (the result is the list itself); [] otherwise. */
 export const KhaoSat_GetList =
   (userId: ParamValue): AppThunk<Promise<ReplyRow[]>> =>
-  async (_dispatch, _getState, { post }) => {
-    const result = await post('KhaoSat_GetList', [['userId', userId]]);
-    if (result.error || !Array.isArray(result.data)) return [];
-    return rowsIn(result.data) ?? [];
-  };
+  async (_dispatch, _getState, { post }) =>
+    rowsOf(await post('KhaoSat_GetList', [['userId', userId]])) ?? [];
 
 /** `KhaoSat_GetCauHoiList`: the question rows; null when the call failed or the result is no list. */
 export const KhaoSat_GetCauHoiList =
   (ksId: ParamValue): AppThunk<Promise<ReplyRow[] | null>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('KhaoSat_GetCauHoiList', [['ksId', ksId]]);
-    if (result.error || !Array.isArray(result.data)) return null;
-    return rowsIn(result.data) ?? [];
+    const data = dataOf(await post('KhaoSat_GetCauHoiList', [['ksId', ksId]]));
+    return Array.isArray(data) ? (rowsIn(data) ?? []) : null;
   };
 
 export type SaveOutcome = { stored: true } | { stored: false; msg: string } | null;

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useScreen } from '@/app/useModel';
 import { Colors, Fonts, fontFamily } from '@/components';
+import { BarButton } from '@/components/form';
 import { textOrEmpty } from '@/service/loose';
 import { MonthRow } from './MonthRow';
 import { MonthPlanModel, NO_DATA_TEXT, STAFF_PLANS_TEXT } from './monthPlan';
@@ -50,17 +51,6 @@ const detailLine: CSSProperties = {
   wordBreak: 'break-word',
   color: Colors.colorOpacity(9),
 };
-const lockBar: CSSProperties = {
-  flexShrink: 0,
-  minHeight: 44,
-  border: 'none',
-  background: Colors.HeaderColor,
-  color: '#fff',
-  fontFamily: fontFamily(Fonts.Default.bold),
-  fontWeight: 'bold',
-  fontSize: 14,
-  cursor: 'pointer',
-};
 const empty: CSSProperties = { padding: 16, fontSize: 14, color: Colors.colorOpacity(6) };
 
 /** KHTHANG: the month's planned days on the left, the tapped day's items on the right. */
@@ -101,9 +91,7 @@ export default function MonthPlanScreen() {
           ) : null}
         </ul>
       </div>
-      <button type="button" style={lockBar} onClick={() => model.openStaffPlans()}>
-        {STAFF_PLANS_TEXT}
-      </button>
+      <BarButton onPress={() => model.openStaffPlans()}>{STAFF_PLANS_TEXT}</BarButton>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // result into the one value its screen branches on.
 import type { AppThunk } from '@/store/store';
 import type { ParamValue } from '@/service/types';
-import { acceptedMessage, fieldText, firstRow, rowsIn, type ReplyRow } from '@/service/reply';
+import { acceptedMessage, fieldText, firstRow, rowsOf, type ReplyRow } from '@/service/reply';
 
 export interface MonthPlanParams {
   nhanvienId: ParamValue;
@@ -32,14 +32,13 @@ export const KeHoach_TrongThangReact =
 /** `GetKeHoachNV`: the staff plan rows (the result is the list itself); [] when the call failed. */
 export const GetKeHoachNV =
   (nhanvienId: ParamValue, search: string): AppThunk<Promise<ReplyRow[]>> =>
-  async (_dispatch, _getState, { post }) => {
-    const result = await post('GetKeHoachNV', [
-      ['nhanvienId', nhanvienId],
-      ['search', search],
-    ]);
-    if (result.error || !Array.isArray(result.data)) return [];
-    return rowsIn(result.data) ?? [];
-  };
+  async (_dispatch, _getState, { post }) =>
+    rowsOf(
+      await post('GetKeHoachNV', [
+        ['nhanvienId', nhanvienId],
+        ['search', search],
+      ]),
+    ) ?? [];
 
 /** `updateKeHoachNhanVienChot`: the first reply row's `MSG`; null when no reply row came. */
 export const updateKeHoachNhanVienChot =

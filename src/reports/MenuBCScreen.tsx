@@ -3,7 +3,7 @@ import type { ScreenProps } from '@/app/navigation/types';
 import { BottomBarAssets, CommonIcons } from '@/assets';
 import { Colors, Fonts, fontFamily, Icon, normalize } from '@/components';
 import { MENU_ENTRIES } from './menu';
-import { preloadReports } from './screens';
+import { preloadReports } from './reportScreens';
 
 const list: CSSProperties = {
   overflowY: 'auto',

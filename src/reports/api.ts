@@ -1,8 +1,8 @@
 // Operation wrappers of the report screens and the route maps. Each never throws and hands back what
 // its screen branches on.
 import type { AppThunk } from '@/store/store';
-import { firstRow, isRecord, rowsOf, rowsOfJson, type ReplyRow } from '@/service/reply';
-import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
+import { firstRow, listRows, rowsOf, rowsOfJson, type ReplyRow } from '@/service/reply';
+import type { ParamRecord, ParamValue } from '@/service/types';
 import type { ChoiceRow } from './period';
 
 /**
@@ -17,11 +17,8 @@ export const report =
 /** A report answering with a bare list of records (no `RESULT`): the records, or false. */
 export const reportRecords =
   (operation: string, params: ParamRecord): AppThunk<Promise<ReplyRow[] | false>> =>
-  async (_dispatch, _getState, { post }) => {
-    const result: CallResult = await post(operation, params);
-    if (result.error || !Array.isArray(result.data)) return false;
-    return result.data.filter(isRecord);
-  };
+  async (_dispatch, _getState, { post }) =>
+    listRows(await post(operation, params)) ?? false;
 
 /** Rows of a list that can be chosen from: those with a name, the key as text. */
 export function choiceRows(rows: readonly ReplyRow[]): ChoiceRow[] {

@@ -1,7 +1,7 @@
 // Operation wrappers of the sales-route detail, the trade-programme reports and the customer chooser
 // of the sales-by-customer report. Each never throws and gives the one value its screen branches on.
 import type { AppThunk } from '@/store/store';
-import { dataOf, firstRow, isRecord, rowsOf, type ReplyRow } from '@/service/reply';
+import { firstRow, listRows, rowsOf, type ReplyRow } from '@/service/reply';
 import type { ParamValue } from '@/service/types';
 import { choiceRows } from './api';
 import type { ChoiceRow } from './period';
@@ -17,8 +17,8 @@ export const LoTrinhBanHang =
     thoidiem: string;
     nppId: ParamValue;
   }): AppThunk<Promise<ReplyRow[]>> =>
-  async (_d, _g, { post }) => {
-    const data = dataOf(
+  async (_d, _g, { post }) =>
+    listRows(
       await post('LoTrinhBanHang', [
         ['nhanvien_fk', p.nhanvien_fk],
         ['id', p.id],
@@ -26,9 +26,7 @@ export const LoTrinhBanHang =
         ['thoidiem', p.thoidiem],
         ['nppId', p.nppId],
       ]),
-    );
-    return Array.isArray(data) ? data.filter(isRecord) : [];
-  };
+    ) ?? [];
 
 /** `NhanVien_LayThongTinDonHang_SanPham`: the reply rows, or false. */
 export const NhanVien_LayThongTinDonHang_SanPham =
@@ -94,15 +92,13 @@ export const BCTrungBay =
 /** `GetCTKMTuNgay`: the bare list of promotion rows; an empty list when the call failed. */
 export const GetCTKMTuNgay =
   (tungay: string, denngay: string): AppThunk<Promise<ReplyRow[]>> =>
-  async (_d, _g, { post }) => {
-    const data = dataOf(
+  async (_d, _g, { post }) =>
+    listRows(
       await post('GetCTKMTuNgay', [
         ['tungay', tungay],
         ['denngay', denngay],
       ]),
-    );
-    return Array.isArray(data) ? data.filter(isRecord) : [];
-  };
+    ) ?? [];
 
 /** `BaoCao_SuDungKM`: the first reply row (its `MSG` holds the use rows as JSON text), or null. */
 export const BaoCao_SuDungKM =
@@ -124,7 +120,7 @@ export const BaoCao_SuDungKM =
 export const getKhachHangList =
   (nppId: ParamValue, ddkdId: ParamValue): AppThunk<Promise<ChoiceRow[] | false>> =>
   async (_d, _g, { post }) => {
-    const data = dataOf(
+    const rows = listRows(
       await post('getKhachHangList', [
         ['nppId', nppId],
         ['ddkdId', ddkdId],
@@ -132,5 +128,5 @@ export const getKhachHangList =
         ['isSinhNhat', ''],
       ]),
     );
-    return Array.isArray(data) ? choiceRows(data.filter(isRecord)) : false;
+    return rows ? choiceRows(rows) : false;
   };

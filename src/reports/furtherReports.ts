@@ -1,6 +1,7 @@
 // The eleven further report screens as rows of the report table. No menu of the client opens them;
 // an opener pushes them with a title and the top-bar button "btntop", as the reports menu does.
 import { IDs } from '@/app/ids';
+import { ROUTE_WEEKDAYS } from '@/service/weekdays';
 import { getKhachHangList } from './furtherApi';
 import {
   distributorOrSeveral,
@@ -60,12 +61,7 @@ const fkLevels: readonly ParamSpec[] = [
 /** The routes of the route chooser, in the order offered; the first is current at opening. */
 export const ROUTES: readonly ChoiceRow[] = [
   { id: '', ten: 'Tất cả tuyến' },
-  { id: '2', ten: 'Thứ 2' },
-  { id: '3', ten: 'Thứ 3' },
-  { id: '4', ten: 'Thứ 4' },
-  { id: '5', ten: 'Thứ 5' },
-  { id: '6', ten: 'Thứ 6' },
-  { id: '7', ten: 'Thứ 7' },
+  ...ROUTE_WEEKDAYS.map(({ key, label }) => ({ id: key, ten: label })),
 ];
 
 export const NO_CUSTOMER: ChoiceRow = { id: '', ten: 'Chọn khách hàng' };

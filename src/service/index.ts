@@ -7,7 +7,6 @@ export { modifyXML, readTableRows, readDataSet } from './xml';
 export type { TableRow } from './xml';
 export { distanceLocation } from './distance';
 export { formatCurrency } from './money';
-export { createReducer } from './reducer';
 export { Logg } from './log';
 export type { Logger } from './log';
 export { SnackBar, bindSnackBar } from './snackbar';

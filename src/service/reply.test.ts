@@ -7,10 +7,13 @@ import {
   isNumericOne,
   isOne,
   isTextOne,
+  listRows,
   messageOf,
+  numberOf,
   oneOrMessage,
   rowsOf,
   rowsOfJson,
+  textOf,
 } from './reply';
 import type { CallResult } from './types';
 
@@ -29,6 +32,17 @@ describe('rows', () => {
     ['a failed call', failed, null],
   ])('rowsOf: %s', (_, result, expected) => {
     expect(rowsOf(result)).toEqual(expected);
+  });
+
+  it.each<[string, CallResult, unknown]>([
+    ['a bare list', ok([{ A: 1 }, 'x', { A: 2 }]), [{ A: 1 }, { A: 2 }]],
+    ['a list not starting with a row', ok(['x', { A: 1 }]), [{ A: 1 }]],
+    ['an empty list', ok([]), []],
+    ['a text', ok('[{"A":1}]'), null],
+    ['no result element', { error: false }, null],
+    ['a failed call', failed, null],
+  ])('listRows: %s', (_, result, expected) => {
+    expect(listRows(result)).toEqual(expected);
   });
 
   it('firstRow is null, never false, when there is no row', () => {
@@ -78,6 +92,29 @@ describe('flags and texts', () => {
     [{ a: 1 }, null],
   ])('fieldText(%j) → %j', (value, expected) => {
     expect(fieldText(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['a', 'a'],
+    [12, '12'],
+    [false, ''],
+    [null, ''],
+    [{ a: 1 }, ''],
+  ])('textOf(%j) → %j', (value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number | false]>([
+    [3, 3],
+    ['-6', -6],
+    [' 2 ', 2],
+    ['', false],
+    ['x', false],
+    [Number.NaN, false],
+    [false, false],
+    [null, false],
+  ])('numberOf(%j) → %j', (value, expected) => {
+    expect(numberOf(value)).toBe(expected);
   });
 });
 

@@ -25,6 +25,14 @@ export function firstRow(result: CallResult): ReplyRow | null {
   return rowsOf(result)?.[0] ?? null;
 }
 
+/**
+ * The records of a bare list answer (operations that answer with the list itself, no `RESULT` row):
+ * every object in it, an empty list included; null when the call failed or did not answer with a list.
+ */
+export function listRows(result: CallResult): ReplyRow[] | null {
+  return !result.error && Array.isArray(result.data) ? result.data.filter(isRecord) : null;
+}
+
 /** The rows of a nested JSON list (a `MSG` that holds a list as text); null when the text is not one. */
 export function rowsOfJson(text: string): ReplyRow[] | null {
   let value: unknown;
@@ -46,6 +54,18 @@ export function fieldText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
+}
+
+/** A field as the screens show it: texts as they are, numbers written out, anything else "". */
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A number answer: a number, or a text that reads as one; anything else (a failure too) is false. */
+export function numberOf(value: unknown): number | false {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return false;
 }
 
 /** A flag that is 1 as the text "1" or the number 1. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { distanceLocation } from './distance';
 import { formatCurrency } from './money';
-import { createReducer } from './reducer';
+import { createReducer } from '@/store/reducer';
 import { bindSnackBar, SnackBar } from './snackbar';
 import { defaultSettings, loadSettings, parseSettings, serviceUrl } from './settings';
 import { createServices } from './services';

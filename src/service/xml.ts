@@ -1,4 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { CallResult } from './types';
 
 export type TableRow = Record<string, string>;
 
@@ -60,4 +61,9 @@ export function readTableRows(fragment: unknown): TableRow[] {
 /** A data-set result straight to its rows. */
 export function readDataSet(resultText: unknown): TableRow[] {
   return readTableRows(modifyXML(resultText));
+}
+
+/** The rows of a call that answers with a data set; null when the call failed. */
+export function dataSetOf(result: CallResult): TableRow[] | null {
+  return result.error ? null : readDataSet(result.data);
 }

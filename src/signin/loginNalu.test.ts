@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateStatus } from '@/platform/types';
 import { LoginNaluModel, footerText } from './loginNalu';
+import { FINGERPRINT_PROMPT } from './fingerprint';
 import { createRig, deferred, failed, rows, type RigOptions } from './testing';
 import type { CallResult } from '@/service/types';
 
@@ -284,16 +285,7 @@ describe('fingerprint sign-in', () => {
     reply('NhanVien_DangNhap_React', rows(USER));
     memory.queueFingerprint('success');
     await model.loginTouchId();
-    expect(memory.fingerprintPrompts[0]).toMatchObject({
-      title: 'Authentication Required',
-      sensorDescription: 'Touch sensor',
-      sensorErrorDescription: 'Failed',
-      cancelText: 'Cancel',
-      fallbackLabel: 'Show Passcode',
-      passcodeFallback: false,
-      imageColor: '#e00606',
-      imageErrorColor: '#ff0000',
-    });
+    expect(memory.fingerprintPrompts[0]).toEqual(FINGERPRINT_PROMPT);
     expect(callsOf('NhanVien_DangNhap_React')[0].params).toEqual([
       ['userName', 'nvbh01'],
       ['pass', 'secret'],

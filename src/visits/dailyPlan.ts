@@ -4,15 +4,11 @@
 import { COMMON_DIALOG_ID } from '@/app/ids';
 import { ScreenModel, type ModelContext } from '@/app/model';
 import type { AppNavigationApi, CommonDialogProps } from '@/app/navigation/types';
+import { LEAVE_OK, VISIT_OK } from '@/service/answers';
 import { rowsOfJson } from '@/service/reply';
 import { SnackBar } from '@/service/snackbar';
-import type {
-  CameraOptions,
-  CameraOutcome,
-  PositionError,
-  PositionOptions,
-  PositionRecord,
-} from '@/platform/types';
+import { ONE_SHOT_OPTIONS, WATCH_OPTIONS } from './positionOptions';
+import type { CameraOptions, CameraOutcome, PositionError, PositionRecord } from '@/platform/types';
 import {
   KeHoach_CheckToaDoRDThiTruong,
   KeHoach_CheckToaDoThiTruong,
@@ -113,17 +109,7 @@ export interface DailyPlanUi {
 }
 
 export const PHOTO_OPTIONS: CameraOptions = { quality: 1, maxWidth: 500, maxHeight: 600 };
-export const ONE_SHOT_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 1000,
-};
-export const WATCH_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 0,
-  distanceFilter: 3,
-};
+export { ONE_SHOT_OPTIONS, WATCH_OPTIONS };
 const LEAVE_ALERT_DELAY_MS = 200;
 
 export const MSG = {
@@ -145,8 +131,6 @@ export const MSG = {
     'Kiểm tra lại vị trí của bạn, quá trình sẽ ảnh hưởng khi bạn ở vị trí khuất  \n' +
     '(thử cấp quyền cho ứng dụng , bật lại vị trí, khởi động lại app)',
 } as const;
-const NPP_VISIT_OK = 'Viếng thăm thành công!';
-const NPP_LEAVE_OK = 'Rời khỏi thành công!';
 /** Titles: both spellings are the system's own. */
 const TITLE_LOWER = 'Thông báo';
 const TITLE_UPPER = 'Thông Báo';
@@ -392,7 +376,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   /** Distributor visit, turn `lan`. */
   Vtnpp(row: NppRow, lan: 1 | 2): void {
     const step = lan === 1 ? 'vt1' : 'vt2';
-    this.nppStep(row, lan, step, MSG.nppVisited, KeHoach_ViengthamNpp, NPP_VISIT_OK, (msg) =>
+    this.nppStep(row, lan, step, MSG.nppVisited, KeHoach_ViengthamNpp, VISIT_OK, (msg) =>
       this.alert(TITLE_UPPER, msg),
     );
   }
@@ -400,7 +384,7 @@ export class DailyPlanModel extends ScreenModel<DailyPlanState> {
   /** Distributor leave, turn `lan`; its answer is shown a moment later. */
   Rdnpp(row: NppRow, lan: 1 | 2): void {
     const step = lan === 1 ? 'rd1' : 'rd2';
-    this.nppStep(row, lan, step, MSG.nppLeft, KeHoach_RoikhoiNpp, NPP_LEAVE_OK, (msg) =>
+    this.nppStep(row, lan, step, MSG.nppLeft, KeHoach_RoikhoiNpp, LEAVE_OK, (msg) =>
       this.later(LEAVE_ALERT_DELAY_MS, () => this.alert(TITLE_UPPER, msg)),
     );
   }

@@ -250,12 +250,7 @@ export function todayPlanFor(userName: string, now: Date = new Date()): DayPlan 
   return (account && buildDayPlan(account, planDate(now))) || undefined;
 }
 
-/**
- * The customers of a salesperson's route of `date` that the demo leaves for the people who use the
- * app (never visited by the demo salesperson that day), with their places: where to stand to check
- * in. A customer someone visits with the app is of course no longer open.
- */
-export function customersLeftFor(salespersonId: number, date: string): PlannedCustomer[] {
+function routeLeftFor(salespersonId: number, date: string) {
   const route = customers
     .filter((c) => c.salespersonId === salespersonId && c.thu === weekdayOfDate(date))
     .map((c) => ({ ...c, lat: c.fixed ? c.lat : null, lon: c.fixed ? c.lon : null }));
@@ -266,7 +261,21 @@ export function customersLeftFor(salespersonId: number, date: string): PlannedCu
       route.map((c) => ({ id: c.id, distributorId: c.distributorId, lat: c.lat, lon: c.lon })),
     ),
   );
-  return route
-    .filter((c) => left.has(c.id) && c.lat !== null && c.lon !== null)
+  return route.filter((c) => left.has(c.id));
+}
+
+/**
+ * The customers of a salesperson's route of `date` that the demo leaves for the people who use the
+ * app (never visited by the demo salesperson that day), with their places: where to stand to check
+ * in. A customer someone visits with the app is of course no longer open.
+ */
+export function customersLeftFor(salespersonId: number, date: string): PlannedCustomer[] {
+  return routeLeftFor(salespersonId, date)
+    .filter((c) => c.lat !== null && c.lon !== null)
     .map((c) => ({ customerId: c.id, name: c.name, address: c.address, lat: c.lat!, lon: c.lon! }));
+}
+
+/** The customer of the route of `date` without a position that the demo leaves unvisited, if any. */
+export function customerLeftWithoutPosition(salespersonId: number, date: string): number | undefined {
+  return routeLeftFor(salespersonId, date).find((c) => c.lat === null || c.lon === null)?.id;
 }

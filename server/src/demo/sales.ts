@@ -368,12 +368,12 @@ function visitOrder<C extends { id: number }>(random: () => number, routeCustome
 }
 
 // The last customers with a position in the day's order are left for the people who use the app, so
-// a route of the day always has customers to visit, at any hour.
+// a route of the day always has customers to visit, at any hour; so is the last one without a position,
+// so that fixing a customer's position and then visiting it can be done at any hour too.
 function reservedIn(order: readonly RouteCustomer[]): number[] {
-  return order
-    .filter((c) => c.lat !== null && c.lon !== null)
-    .slice(-RESERVED_CUSTOMERS)
-    .map((c) => c.id);
+  const placed = order.filter((c) => c.lat !== null && c.lon !== null).slice(-RESERVED_CUSTOMERS);
+  const unplaced = order.filter((c) => c.lat === null || c.lon === null).slice(-1);
+  return [...placed, ...unplaced].map((c) => c.id);
 }
 
 /** The customers of a salesperson's route of `date` that the demo salesperson never visits that day. */

@@ -1,30 +1,18 @@
 import Database from 'better-sqlite3';
 import { decode as decodeJpeg } from 'jpeg-js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from './moduleRig';
 import { pendingCustomers } from '../demo/newCustomers';
 import { demoAccounts } from '../demo/organisation';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
 import { approvalsModule, APPROVAL_TEXTS } from './approvals';
 import { NEW_CUSTOMER_TEXTS, newCustomerModule, REQUIRED_MESSAGES, routeList } from './newCustomer';
-import { organisationModule } from './organisation';
 import { sampleJpeg } from './samplePhotos';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 
 // Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
-let template: Buffer;
 const today = new Date('2024-06-12T10:00:00+07:00'); // a Wednesday
-
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db);
-  for (const m of [organisationModule, accountModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([], today);
 
 function context(db: Database.Database): OperationContext {
   return {
@@ -38,7 +26,7 @@ function context(db: Database.Database): OperationContext {
 const modules: OperationModule[] = [newCustomerModule, approvalsModule];
 
 function service() {
-  const db = new Database(template);
+  const db = seeded();
   db.pragma('foreign_keys = ON');
   const ctx = context(db);
   for (const m of modules) {

@@ -1,5 +1,5 @@
 // Test rig: a database with the demo organisation and accounts (seeded once, copied per test) and one
-// feature module on top, called the way the SOAP layer calls it.
+// feature module on top, called the way the SOAP layer calls it; `seededDatabase` for more modules.
 import Database from 'better-sqlite3';
 import { demoAccounts } from '../demo/organisation';
 import { defaultSettings } from '../settings';
@@ -7,20 +7,34 @@ import { accountModule } from './account';
 import { organisationModule } from './organisation';
 import type { OperationContext, OperationModule, OperationResult, Params, ServerSettings } from './types';
 
-let template: Buffer | undefined;
+const templates = new Map<string, Buffer>();
 
-function baseTemplate(now: Date): Buffer {
+/**
+ * A fresh database holding the demo organisation and accounts, then `modules` (migrated and seeded at
+ * `now`, in this order). The seeded file is made once per module list and time (password hashing is
+ * slow); every call hands out a copy of it.
+ */
+export function seededDatabase(
+  modules: readonly OperationModule[],
+  now: Date,
+  /** modules of the list whose tables are made but not seeded */
+  unseeded: readonly OperationModule[] = [],
+): Database.Database {
+  const all = [organisationModule, accountModule, ...modules];
+  const key = `${all.map((m) => (unseeded.includes(m) ? `${m.name}-` : m.name)).join(',')}@${now.getTime()}`;
+  let template = templates.get(key);
   if (!template) {
     const db = new Database(':memory:');
     const ctx = contextOf(db, () => now, {});
-    for (const m of [organisationModule, accountModule]) {
+    for (const m of all) {
       for (const statement of m.migrations) db.exec(statement);
-      m.seed?.(ctx);
+      if (!unseeded.includes(m)) m.seed?.(ctx);
     }
     template = db.serialize();
+    templates.set(key, template);
     db.close();
   }
-  return template;
+  return new Database(template);
 }
 
 function contextOf(
@@ -39,7 +53,7 @@ export function userIdOf(userName: string): number {
 
 export function moduleRig(module: OperationModule, start: Date, settings: Partial<ServerSettings> = {}) {
   const clock = { now: start };
-  const db = new Database(baseTemplate(start));
+  const db = seededDatabase([], start);
   db.pragma('foreign_keys = ON');
   const ctx = contextOf(db, () => clock.now, settings);
   for (const statement of module.migrations) db.exec(statement);

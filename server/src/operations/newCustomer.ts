@@ -5,7 +5,7 @@ import { deliveryStaff, formOptions, pendingCustomers, provinces, type Option } 
 import { findUserByUserId } from './account';
 import { addDays, orgDate } from '../clock';
 import { shopFrontJpeg } from '../demo/jpeg';
-import { decodeImage, timeText } from './common';
+import { decodeImage, keyOf, timeText } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -188,12 +188,6 @@ export const newCustomerModule = {
     ),
   },
 } satisfies OperationModule;
-
-/** A key as sent: digits only, else none. */
-function keyOf(value: string | undefined): number | null {
-  const t = (value ?? '').trim();
-  return /^\d{1,15}$/.test(t) ? Number(t) : null;
-}
 
 function staffOfDistributors(db: Database, ids: number[]): Option[] {
   const get = db.prepare<[number], { id: number; ten: string }>(

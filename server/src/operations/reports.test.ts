@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from './moduleRig';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { escapeHtml, money } from '../pages/template';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
-import { organisationModule } from './organisation';
 import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
 import { salesModule, scopeTexts } from './sales';
 import { positionModule } from './position';
@@ -14,16 +13,7 @@ import type { OperationContext, OperationModule, Params } from './types';
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  for (const m of [organisationModule, accountModule, positionModule, dailyPlanModule, salesModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(context(db));
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([positionModule, dailyPlanModule, salesModule], NOW);
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -36,7 +26,7 @@ interface Row {
 }
 
 function service() {
-  const db = new Database(template);
+  const db = seeded();
   const ctx = context(db);
   /** Calls an operation with its parameters in wire order; unnamed ones are empty. */
   const call = (name: string, given: Record<string, string>): Row => {

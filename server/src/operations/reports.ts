@@ -7,7 +7,7 @@ import { salesDates } from '../demo/sales';
 import { planDate } from '../demo/plans';
 import { pageRefusal, pageReply, type Bar, type Cell, type Figure, type PageSpec } from '../pages/template';
 import type { UserRow } from './account';
-import { positiveSetting } from './common';
+import { distanceMeters, keyOf, positiveSetting } from './common';
 import {
   buyersIn,
   ensureSales,
@@ -111,9 +111,9 @@ function withScope(
 }
 
 const nameOf = (db: Database, table: string, id: string | undefined): string | undefined => {
-  const t = (id ?? '').trim();
-  if (!/^\d{1,15}$/.test(t)) return undefined;
-  return db.prepare(`SELECT ten FROM ${table} WHERE pk_seq = ?`).pluck().get(Number(t)) as string | undefined;
+  const key = keyOf(id);
+  if (key === null) return undefined;
+  return db.prepare(`SELECT ten FROM ${table} WHERE pk_seq = ?`).pluck().get(key) as string | undefined;
 };
 
 /** The lines under a page's title that say whose figures these are. */
@@ -572,9 +572,8 @@ function kpi(p: Params, ctx: OperationContext): OperationResult {
 
 /** The chosen salesperson of a route report, which the scope must include. */
 function oneSalesperson(c: Context): number | undefined {
-  const t = (c.filter.ddkdId ?? '').trim();
-  const id = /^\d{1,15}$/.test(t) ? Number(t) : undefined;
-  return id !== undefined && c.scope.salespeople.includes(id) ? id : undefined;
+  const id = keyOf(c.filter.ddkdId ?? undefined);
+  return id !== null && c.scope.salespeople.includes(id) ? id : undefined;
 }
 
 /** The kept days of the period: days outside them have no sales. */
@@ -667,15 +666,6 @@ function salesRouteReport(p: Params, ctx: OperationContext): OperationResult {
   });
 }
 
-/** Great-circle distance in metres. */
-function metres(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
-
 function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
@@ -702,7 +692,7 @@ function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
       let dayDistance = 0;
       const seen = new Set<number>();
       for (const x of positionsOfDay(c.db, sr, day)) {
-        const step = prev ? metres(prev, x) : 0;
+        const step = prev ? distanceMeters(prev, x) : 0;
         dayDistance += step;
         prev = x;
         if (x.khId !== null) seen.add(x.khId);

@@ -1,11 +1,9 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from './moduleRig';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { generateDay, salesDates } from '../demo/sales';
-import { defaultSettings } from '../settings';
-import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
-import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import {
   linesIn,
@@ -18,28 +16,13 @@ import {
   visitCount,
   visitsIn,
 } from './sales';
-import type { OperationContext } from './types';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db);
-  for (const m of [organisationModule, accountModule, positionModule, dailyPlanModule, salesModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([positionModule, dailyPlanModule, salesModule], NOW);
 
-function context(db: Database.Database, now = NOW): OperationContext {
-  return { db, settings: { ...defaultSettings }, now: () => now, log: () => undefined };
-}
-
-const fresh = () => new Database(template);
+const fresh = () => seeded();
 const account = (userName: string) => {
   const a = demoAccounts.find((x) => x.userName === userName);
   if (!a) throw new Error(userName);

@@ -1,38 +1,20 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from './moduleRig';
 import { customers, demoAccounts, distributors, routes, weekdayOf } from '../demo/organisation';
 import { decode as decodeJpeg } from 'jpeg-js';
 import { shopPhoto, shopPhotoJpeg } from '../demo/shopPhoto';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
-import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { salesModule } from './sales';
-import type { OperationContext, OperationModule, Params } from './types';
+import type { OperationContext, Params } from './types';
 import { codes, texts, visitsModule } from './visits';
 import { routeOfDay } from './sales';
 import { customersLeftFor } from '../demo/plans';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db, monday);
-  const modules: OperationModule[] = [
-    organisationModule,
-    accountModule,
-    positionModule,
-    dailyPlanModule,
-    visitsModule,
-    salesModule,
-  ];
-  for (const m of modules) {
-    for (const sql of m.migrations) db.exec(sql);
-    if (m !== dailyPlanModule) m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () =>
+  seededDatabase([positionModule, dailyPlanModule, visitsModule, salesModule], monday, [dailyPlanModule]);
 
 const monday = new Date('2024-06-10T10:00:00+07:00');
 
@@ -48,7 +30,7 @@ function context(db: Database.Database, now: Date): OperationContext & { clock: 
 }
 
 function service(now = monday) {
-  const db = new Database(template);
+  const db = seeded();
   const ctx = context(db, now);
   const call = (
     op: keyof typeof visitsModule.operations,

@@ -18,12 +18,13 @@ import {
   preparedPer,
   type Position,
 } from './common';
+import { VISIT_OK } from '../../../src/service/answers';
 import { dayStateOf, ensureSales } from './sales';
 import { scopeOf } from './organisation';
 import { json, op, type OperationContext, type OperationModule, type Params } from './types';
 
 export const texts = {
-  visitOk: 'Viếng thăm thành công!',
+  visitOk: VISIT_OK,
   unknownUser: 'Không tìm thấy thông tin nhân viên',
   badPosition: 'Tọa độ không hợp lệ',
   notInScope: 'Khách hàng không thuộc phạm vi của bạn',
@@ -244,6 +245,33 @@ interface CustomerStep {
   params: Params;
 }
 
+/** What every attempt row keeps after its place's own columns, in this order. */
+const ATTEMPT_COLUMNS = 'ngay, buoc, thoidiem, lat, lon, khoangcach, chapnhan, ketqua';
+
+const attemptInserts = preparedPer((db) => ({
+  customer: db.prepare(
+    `INSERT INTO visit_customer_step (khachhang_fk, tbh_fk, nhanvien_fk, khoangcach_gui, ${ATTEMPT_COLUMNS})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  npp: db.prepare(
+    `INSERT INTO visit_npp_step (npp_fk, chinhanh, taikhoan_fk, loai, ${ATTEMPT_COLUMNS})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+/** The values of ATTEMPT_COLUMNS for an attempt now at `pos`. */
+function attempt(
+  ctx: OperationContext,
+  pos: Position,
+  buoc: 'fix' | 'visit' | 'leave',
+  accepted: boolean,
+  answer: string,
+  distance: number | null,
+) {
+  const now = ctx.now();
+  return [planDate(now), buoc, timeText(now), pos.lat, pos.lon, distance, accepted ? 1 : 0, answer] as const;
+}
+
 function record(
   ctx: OperationContext,
   step: CustomerStep,
@@ -252,27 +280,13 @@ function record(
   answer: string,
   distance: number | null,
 ) {
-  const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO visit_customer_step (khachhang_fk, tbh_fk, nhanvien_fk, ngay, buoc, thoidiem, lat, lon,
-         khoangcach, khoangcach_gui, chapnhan, ketqua)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      step.customer.pk_seq,
-      keyOf(step.params.get('tbhId')),
-      step.user.userid,
-      planDate(now),
-      buoc,
-      timeText(now),
-      step.pos.lat,
-      step.pos.lon,
-      distance,
-      (step.params.get('distanceCustomer') ?? '').slice(0, 40),
-      accepted ? 1 : 0,
-      answer,
-    );
+  attemptInserts(ctx.db).customer.run(
+    step.customer.pk_seq,
+    keyOf(step.params.get('tbhId')),
+    step.user.userid,
+    (step.params.get('distanceCustomer') ?? '').slice(0, 40),
+    ...attempt(ctx, step.pos, buoc, accepted, answer, distance),
+  );
 }
 
 /** The user, the customer and the position of a customer step; a text says what is missing. */
@@ -395,27 +409,13 @@ function recordNpp(
   answer: string,
   distance: number | null,
 ) {
-  const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO visit_npp_step (npp_fk, chinhanh, taikhoan_fk, loai, ngay, buoc, thoidiem, lat, lon,
-         khoangcach, chapnhan, ketqua)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      step.npp.pk_seq,
-      (step.params.get('chinhanh') ?? '').slice(0, 20),
-      step.user.pk_seq,
-      step.user.loai,
-      planDate(now),
-      buoc,
-      timeText(now),
-      step.pos.lat,
-      step.pos.lon,
-      distance,
-      accepted ? 1 : 0,
-      answer,
-    );
+  attemptInserts(ctx.db).npp.run(
+    step.npp.pk_seq,
+    (step.params.get('chinhanh') ?? '').slice(0, 20),
+    step.user.pk_seq,
+    step.user.loai,
+    ...attempt(ctx, step.pos, buoc, accepted, answer, distance),
+  );
 }
 
 function fixDistributor(params: Params, ctx: OperationContext) {

@@ -13,3 +13,7 @@ export { PickerField } from './PickerField';
 export type { PickerFieldProps } from './PickerField';
 export { DatePicker } from './DatePicker';
 export type { DatePickerProps, DateFormat } from './DatePicker';
+export { BarButton } from './BarButton';
+export type { BarButtonProps } from './BarButton';
+export { PickerButton } from './PickerButton';
+export type { PickerButtonProps } from './PickerButton';

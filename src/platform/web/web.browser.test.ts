@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FINGERPRINT_PROMPT } from '@/signin/fingerprint';
 import { checkAxe } from '../../../e2e/axe';
 
 function findChromium(): string | null {
@@ -162,17 +163,7 @@ describe.skipIf(!executablePath)('web platform in Chromium', () => {
         automaticPresenceSimulation: true,
       },
     });
-    const prompt = {
-      title: 'Authentication Required',
-      sensorDescription: 'Touch sensor',
-      sensorErrorDescription: 'Failed',
-      cancelText: 'Cancel',
-      fallbackLabel: 'Show Passcode',
-      passcodeFallback: false,
-      imageColor: '#e00606',
-      imageErrorColor: '#ff0000',
-      reason: 'Đăng nhập Orvanta',
-    };
+    const prompt = FINGERPRINT_PROMPT;
     expect(await page.evaluate(() => window.orvantaTest!.platform.fingerprint.isSupported())).toBe(true);
     const run = () => page.evaluate((p) => window.orvantaTest!.platform.fingerprint.authenticate(p), prompt);
     expect(await run()).toBe('success');

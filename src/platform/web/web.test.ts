@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { webcrypto } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FINGERPRINT_PROMPT } from '@/signin/fingerprint';
 import { createMemoryPlatform } from '../memory';
 import type { PositionRecord } from '../types';
 import { createWebAlerts, createWebNotices } from './alerts';
@@ -322,17 +323,7 @@ describe('fingerprint', () => {
     vi.stubGlobal('navigator', { credentials: { create, get: vi.fn(get) } });
     return { create, nav: navigator as unknown as { credentials: { get: ReturnType<typeof vi.fn> } } };
   }
-  const prompt = {
-    title: 'Authentication Required',
-    sensorDescription: 'Touch sensor',
-    sensorErrorDescription: 'Failed',
-    cancelText: 'Cancel',
-    fallbackLabel: 'Show Passcode',
-    passcodeFallback: false,
-    imageColor: '#e00606',
-    imageErrorColor: '#ff0000',
-    reason: 'Sign in',
-  };
+  const prompt = FINGERPRINT_PROMPT;
 
   it('creates the device credential on first use, then verifies with it', async () => {
     const mem = createMemoryPlatform();

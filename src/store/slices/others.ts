@@ -1,5 +1,5 @@
 import type { AnyAction } from 'redux';
-import { createReducer } from '@/service/reducer';
+import { createReducer } from '../reducer';
 
 // Slices kept for the store's contract; no screen reads them.
 

@@ -1,16 +1,8 @@
 // Operation wrappers of the customer visit. These operations answer with a bare list, number or text
 // (not the RESULT/MSG row); a failed call gives false, or "" where the answer is a text.
 import type { AppThunk } from '@/store/store';
-import { dataOf, fieldText, rowsIn, type ReplyRow } from '@/service/reply';
+import { dataOf, fieldText, numberOf, rowsIn, type ReplyRow } from '@/service/reply';
 import type { ParamRecord, ParamValue } from '@/service/types';
-
-/** A number answer: a number, or a text that reads as one; anything else (a failure too) is false. */
-export function numberOf(value: unknown): number | false {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return false;
-}
 
 /** A list answer: its rows (an empty list included); anything else is false. */
 const listOf = (value: unknown): ReplyRow[] | false =>

@@ -6,6 +6,7 @@ import type { PushLayout } from '@/app/navigation/types';
 import type { PickerRow } from '@/components/pickerRows';
 import type { FilterValue } from '@/store/slices/searchData';
 import type { PositionError, PositionOptions, PositionRecord } from '@/platform/types';
+import { VISIT_OK } from '@/service/answers';
 import { distanceLocation } from '@/service/distance';
 import type { ReplyRow } from '@/service/reply';
 import {
@@ -26,7 +27,6 @@ export const POSITION_OPTIONS: PositionOptions = {
 
 /** No distance known. */
 export const NO_DISTANCE = 9999;
-export const VISIT_OK = 'Viếng thăm thành công!';
 
 export const TEXT = {
   title: 'Thông báo',

@@ -4,8 +4,8 @@ import type { ScreenProps } from '@/app/navigation/types';
 import { useScreen } from '@/app/useModel';
 import { CommonIcons } from '@/assets';
 import { Icon, showListPicker } from '@/components';
-import { FieldRow, TextField } from '@/components/form';
-import { Colors, Fonts, fontFamily, normalize } from '@/components/theme';
+import { FieldRow, PickerButton, TextField } from '@/components/form';
+import { Colors, Fonts, fontFamily } from '@/components/theme';
 import type { Option } from './api';
 import {
   NEW_CUSTOMER_TEXTS,
@@ -21,18 +21,18 @@ import {
 const page: CSSProperties = { paddingBottom: 32, fontFamily: fontFamily(Fonts.Default.regular) };
 // label above its box, as the form reads on the phone
 const column: CSSProperties = { flexDirection: 'column', alignItems: 'stretch', gap: 2, padding: '6px 12px' };
-const box: CSSProperties = {
+const check: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
+  gap: 8,
   width: '100%',
   minHeight: 40,
-  boxSizing: 'border-box',
-  padding: '0 10px',
-  border: `1px solid ${Colors.line}`,
-  borderRadius: 4,
+  padding: 0,
+  border: 'none',
   background: '#fff',
   textAlign: 'left',
   fontFamily: 'inherit',
+  fontSize: 16,
   color: '#000',
   cursor: 'pointer',
 };
@@ -53,16 +53,7 @@ const photoButton: CSSProperties = {
 function Picker({ label, field, onPress }: { label: string; field: FieldState; onPress: () => void }) {
   return (
     <FieldRow label={label} style={column}>
-      <button
-        type="button"
-        aria-label={field.text ? `${label}: ${field.text}` : label}
-        aria-haspopup="dialog"
-        style={box}
-        onClick={onPress}
-      >
-        <span style={{ flex: 1, fontSize: normalize('Small') }}>{field.text}</span>
-        <Icon name="down-arrow" size={20} color={Colors.colorOpacity(6)} />
-      </button>
+      <PickerButton label={label} text={field.text} onPress={onPress} />
     </FieldRow>
   );
 }
@@ -161,7 +152,7 @@ export default function CreateCusScreen({ componentId }: ScreenProps) {
               type="button"
               role="checkbox"
               aria-checked={ticked}
-              style={{ ...box, border: 'none', gap: 8, fontSize: 16, padding: 0 }}
+              style={check}
               onClick={model.onToggleActive}
             >
               <Icon

@@ -1,19 +1,13 @@
 // Operation wrappers of the new-customer form. Each is a deferred action that never throws.
 import type { AppThunk } from '@/store/store';
-import { readDataSet } from '@/service/xml';
-import type { CallResult, ParamRecord, ParamValue } from '@/service/types';
+import { dataOf, listRows, textOf } from '@/service/reply';
+import { dataSetOf } from '@/service/xml';
+import type { ParamRecord, ParamValue } from '@/service/types';
 
 export interface Option {
   value: string;
   label: string;
 }
-
-type Row = Record<string, unknown>;
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-const rowsOf = (result: CallResult): Row[] | false =>
-  !result.error && Array.isArray(result.data) ? result.data.filter(isRecord) : false;
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * A list text "value-label;value-label": each entry split at its first "-" (later dashes stay in the
@@ -44,13 +38,12 @@ export type NewInfo = Record<(typeof NEW_INFO_FIELDS)[number], Option[]>;
 export const KhachHang_GetNewInfo =
   (ddkdId: ParamValue): AppThunk<Promise<NewInfo | false>> =>
   async (_dispatch, _getState, { post }) => {
-    const rows = rowsOf(
+    const first = listRows(
       await post('KhachHang_GetNewInfo', [
         ['ddkdId', ddkdId],
         ['nppId', ''],
       ]),
-    );
-    const first = rows ? rows[0] : undefined;
+    )?.[0];
     if (!first) return false;
     const info = {} as NewInfo;
     for (const field of NEW_INFO_FIELDS) info[field] = parseListText(textOf(first[field]));
@@ -61,32 +54,29 @@ export const KhachHang_GetNewInfo =
 export const getQuanhuyenList =
   (tinhthanhId: ParamValue): AppThunk<Promise<Option[] | false>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('getQuanhuyenList', [['tinhthanhId', tinhthanhId]]);
-    if (result.error) return false;
-    return readDataSet(result.data).map((r) => ({ value: r.PK_SEQ ?? '', label: r.TEN ?? '' }));
+    const rows = dataSetOf(await post('getQuanhuyenList', [['tinhthanhId', tinhthanhId]]));
+    return rows ? rows.map((r) => ({ value: r.PK_SEQ ?? '', label: r.TEN ?? '' })) : false;
   };
 
 /** `getTuyenBanHangList`: the routes of a salesperson at a distributor; false when the call failed. */
 export const getTuyenBanHangList =
   (nppId: ParamValue, ddkdId: ParamValue): AppThunk<Promise<Option[] | false>> =>
   async (_dispatch, _getState, { post }) => {
-    const rows = rowsOf(
+    const rows = listRows(
       await post('getTuyenBanHangList', [
         ['ischonnpp', 1],
         ['nppId', nppId],
         ['ddkdId', ddkdId],
       ]),
     );
-    return rows && rows.map((r) => ({ value: textOf(r.tbhId), label: textOf(r.tbhTen) }));
+    return rows ? rows.map((r) => ({ value: textOf(r.tbhId), label: textOf(r.tbhTen) })) : false;
   };
 
 /** `getNhanvienGiaonhanList`: a distributor's delivery staff from its list text; false when the call failed. */
 export const getNhanvienGiaonhanList =
   (nppId: ParamValue): AppThunk<Promise<Option[] | false>> =>
   async (_dispatch, _getState, { post }) => {
-    const result = await post('getNhanvienGiaonhanList', [['nppId', nppId]]);
-    if (result.error) return false;
-    const { data } = result;
+    const data = dataOf(await post('getNhanvienGiaonhanList', [['nppId', nppId]]));
     if (typeof data === 'string' || typeof data === 'number') return parseListText(String(data));
     // an empty result element
     if (Array.isArray(data) && data.length === 0) return parseListText('');
@@ -99,8 +89,7 @@ export const TaoMoiKhachHang =
   async (_dispatch, _getState, { post }) => {
     const result = await post('TaoMoiKhachHang', params);
     if (result.error) return false;
-    const rows = rowsOf(result);
-    const first = rows ? rows[0] : undefined;
+    const first = listRows(result)?.[0];
     if (!first) return null;
     return { ok: textOf(first.RESULT) === '1', message: textOf(first.MSG) };
   };

@@ -4,8 +4,9 @@
 import { CALL_FAILED_TEXT, ScreenModel, type ModelContext } from '@/app/model';
 import { IDs } from '@/app/ids';
 import type { PushLayout } from '@/app/navigation/types';
-import type { CameraOptions, PositionOptions, PositionRecord } from '@/platform/types';
+import type { CameraOptions, PositionRecord } from '@/platform/types';
 import { SnackBar } from '@/service/snackbar';
+import { ONE_SHOT_OPTIONS, WATCH_OPTIONS } from '../positionOptions';
 import type { ParamRecord, ParamValue } from '@/service/types';
 import {
   KhachHang_GetNewInfo,
@@ -214,17 +215,7 @@ export const NEW_CUSTOMER_TEXTS = {
 };
 
 export const PHOTO_OPTIONS: CameraOptions = { quality: 1, maxWidth: 500, maxHeight: 500 };
-export const ONE_SHOT_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 1000,
-};
-export const WATCH_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 20000,
-  maximumAge: 0,
-  distanceFilter: 3,
-};
+export { ONE_SHOT_OPTIONS, WATCH_OPTIONS };
 
 /** Frequency label for n chosen routes (n = 2…7): four visits a month per route. */
 const frequencyFor = (n: number): string | null => (n >= 2 && n <= 7 ? `F${4 * n}` : null);

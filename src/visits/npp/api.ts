@@ -1,9 +1,8 @@
 // Operation wrappers of the distributor visit. The visit and the leave answer with a bare number;
 // fixing coordinates with reply rows.
 import type { AppThunk } from '@/store/store';
-import { dataOf, rowsOf, type ReplyRow } from '@/service/reply';
+import { dataOf, numberOf, rowsOf, type ReplyRow } from '@/service/reply';
 import type { ParamRecord, ParamValue } from '@/service/types';
-import { numberOf } from '../customer/api';
 
 export interface NppPlace {
   nppId: ParamValue;

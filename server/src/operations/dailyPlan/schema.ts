@@ -1,8 +1,7 @@
 // Tables of the daily plan: the days, their distributor and market entries, the accompanied route and
 // its customers, the photos, and one row per step done at a place.
 
-export const VISIT_OK = 'Viếng thăm thành công!';
-export const LEAVE_OK = 'Rời khỏi thành công!';
+export { LEAVE_OK, VISIT_OK } from '../../../../src/service/answers';
 export const PHOTO_OK = 'Lưu hình thành công!';
 
 export const LOAI_NPP = '1';

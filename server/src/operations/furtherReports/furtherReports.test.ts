@@ -1,19 +1,18 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from '../moduleRig';
 import { demoAccounts } from '../../demo/organisation';
 import { addDays, displayRegistrations } from '../../demo/programmes';
 import { CARTON, stockLevel } from '../../demo/stock';
 import { defaultSettings } from '../../settings';
-import { accountModule } from '../account';
 import { dailyPlanModule } from '../dailyPlan';
-import { organisationModule } from '../organisation';
 import { positionModule } from '../position';
 import { linesIn, resolveScope, routeOfDay, salesModule, visitsIn } from '../sales';
 import { visitsModule } from '../visits';
 import { CARD_BACKGROUND, cardBackground } from '../../../../src/reports/routeCards';
 import { customers } from '../../demo/organisation';
 import { weekdayOfDate } from '../../demo/sales';
-import type { OperationContext, OperationModule, OperationResult, Params } from '../types';
+import type { OperationContext, OperationResult, Params } from '../types';
 import { furtherReportsModule } from '.';
 import { salespersonDays } from './attendance';
 import { ensureDisplays, programmesIn, promotionUse } from './programmes';
@@ -23,25 +22,8 @@ import { firstSalesDay, stockLines } from './stock';
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
 
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const modules: OperationModule[] = [
-    organisationModule,
-    accountModule,
-    positionModule,
-    dailyPlanModule,
-    salesModule,
-    visitsModule,
-    furtherReportsModule,
-  ];
-  for (const m of modules) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(context(db));
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () =>
+  seededDatabase([positionModule, dailyPlanModule, salesModule, visitsModule, furtherReportsModule], NOW);
 
 function context(db: Database.Database): OperationContext {
   return { db, settings: { ...defaultSettings }, now: () => NOW, log: () => undefined };
@@ -73,7 +55,7 @@ const scopeOf = (db: Database.Database, userName: string, filter = {}) => {
 
 describe('distributor stock', () => {
   it('is the kept level plus whole-carton deliveries less the quantities of the order lines', () => {
-    const db = new Database(template);
+    const db = seeded();
     const first = firstSalesDay(db)!;
     const sold = linesIn(db, scopeOf(db, 'rsm01', { nppId: '501' }), first, TODAY);
     const whole = stockLines(db, [501], first, TODAY);
@@ -94,7 +76,7 @@ describe('distributor stock', () => {
   });
 
   it('reads from the closing stock kept for whole days the same figures as a walk from the first day', () => {
-    const db = new Database(template);
+    const db = seeded();
     const first = firstSalesDay(db)!;
     expect(
       db.prepare('SELECT COUNT(*) FROM stock_days WHERE ngay = ?').pluck().get(addDays(TODAY, -1)),
@@ -111,7 +93,7 @@ describe('distributor stock', () => {
   });
 
   it('needs a distributor and shows its stock page with the figures escaped into a table', () => {
-    const db = new Database(template);
+    const db = seeded();
     const base = { userId: String(account('gsbh01').userId), id: String(account('gsbh01').accountId) };
     expect(firstRow(call(db, 'getTonkhoPDA', { ...base, tungay: TODAY, denngay: TODAY }))).toEqual({
       RESULT: '0',
@@ -128,7 +110,7 @@ describe('distributor stock', () => {
 
 describe('attendance', () => {
   it("takes a salesperson's check-in and check-out from the day's first and last recorded visit", () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'gsbh01');
     const visits = visitsIn(db, scope, TODAY, TODAY);
     for (const day of salespersonDays(db, scope, TODAY)) {
@@ -145,7 +127,7 @@ describe('attendance', () => {
   });
 
   it("shows today's check-in of a manager from the step recorded in the daily plan", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const dayId = db
       .prepare('SELECT pk_seq FROM dailyplan_day WHERE nhanvien_fk = ? AND ngay = ?')
@@ -185,7 +167,7 @@ describe('attendance', () => {
 
 describe('promotion use', () => {
   it('lists the promotions that run at some time of the period, and lines take one only while it runs', () => {
-    const db = new Database(template);
+    const db = seeded();
     const list = (from: string, to: string) =>
       (call(db, 'GetCTKMTuNgay', { tungay: from, denngay: to }) as Array<Record<string, string>>).map(
         (x) => x.SCHEME,
@@ -207,7 +189,7 @@ describe('promotion use', () => {
   });
 
   it('adds up to the promotion discounts of the order lines, per programme and distributor', () => {
-    const db = new Database(template);
+    const db = seeded();
     const scope = scopeOf(db, 'rsm01');
     const rows = promotionUse(db, scope, '2026-05-01', TODAY);
     const lines = linesIn(db, scope, '2026-05-01', TODAY).filter((l) => l.ctkmId !== null);
@@ -226,7 +208,7 @@ describe('promotion use', () => {
   });
 
   it("answers the JSON text of the rows, narrowed to the distributor, and refuses one outside the user's scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const nv = account('nvbh01'); // works for distributor 501 only
     const base = {
       userId: String(nv.userId),
@@ -248,7 +230,7 @@ describe('promotion use', () => {
 
 describe('sales-route detail', () => {
   it("lists the salesperson's route of the day with both forms of the marks, and nothing outside the scope", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -273,7 +255,7 @@ describe('sales-route detail', () => {
   });
 
   it('lists a customer visited off the route with the customer visit screen, drawn on the off-route background', () => {
-    const db = new Database(template);
+    const db = seeded();
     const other = customers.find(
       (c) => c.salespersonId === 101 && c.thu !== weekdayOfDate(TODAY) && c.fixed,
     )!;
@@ -300,7 +282,7 @@ describe('sales-route detail', () => {
   });
 
   it("shows a customer's orders of the day, names escaped, and refuses a customer without orders", () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const rows = call(db, 'LoTrinhBanHang', {
       nhanvien_fk: String(gsbh.userId),
@@ -340,7 +322,7 @@ describe('sales-route detail', () => {
 
 describe('display programmes', () => {
   it('lists the programmes of the period and reports the registered customers of the chosen one', () => {
-    const db = new Database(template);
+    const db = seeded();
     const list = firstRow(call(db, 'getListtrungbay_bc', { tungay: TODAY, denngay: TODAY }));
     const programmes = JSON.parse(String(list.MSG)) as Array<{ cttbid: string; SCHEME: string }>;
     expect(programmes.map((p) => p.SCHEME)).toContain('TB-KE-202605');
@@ -439,7 +421,7 @@ describe('display checks', () => {
   const rowOf = (html: string, code: string) => tableRows(html).find((r) => r[0] === code)!;
 
   it("a manager's visit at a registered customer is today's check: met once the customer's photo is stored", () => {
-    const db = new Database(template);
+    const db = seeded();
     const cttb = shelf(db).cttbid;
     const customer = onRoute(db, cttb);
     expect(rowOf(report(db, cttb), customer.code)[6]).not.toBe(TODAY);
@@ -458,7 +440,7 @@ describe('display checks', () => {
   });
 
   it('goes on with the demo photos of the day as the service runs', () => {
-    const db = new Database(template);
+    const db = seeded();
     const programme = programmesIn(TODAY, TODAY, TODAY).find((p) => p.scheme === 'TB-KE-202605')!;
     const at = (time: string) => ({ ...context(db), now: () => new Date(`${TODAY}T${time}+07:00`) });
     const today = db.prepare(
@@ -475,7 +457,7 @@ describe('display checks', () => {
   });
 
   it("reads each customer's result from its visits and photos, and nothing else", () => {
-    const db = new Database(template);
+    const db = seeded();
     const cttb = shelf(db).cttbid;
     const rows = tableRows(report(db, cttb));
     expect(rows.length).toBeGreaterThan(3);
@@ -528,7 +510,7 @@ describe('parameters', () => {
     ['BaoCao_ChamCong', 'MSG'],
     ['BaoCaoDoanhSo', 'MSG'],
   ])('%s answers its page in %s', (name, field) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const row = firstRow(
       call(db, name, {
@@ -545,7 +527,7 @@ describe('parameters', () => {
   });
 
   it('answers the staff results as bare records in the order they are shown, over every distributor for several', () => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     const base = { nvid: String(gsbh.accountId), loainv: '2', tungay: TODAY, denngay: TODAY };
     const records = call(db, 'BaoCaoKPINV', { ...base, npp_fk: '502' }) as Array<Record<string, string>>;
@@ -563,7 +545,7 @@ describe('parameters', () => {
     ['a period that ends before it starts', { tungay: TODAY, denngay: '2026-05-01' }],
     ['a period of more than a year', { tungay: '2025-01-01', denngay: TODAY }],
   ])('refuses %s without reading the sales', (_name, period) => {
-    const db = new Database(template);
+    const db = seeded();
     const gsbh = account('gsbh01');
     for (const name of ['BaocaodoanhsoSanPham', 'BaoCao_SuDungKM', 'getTonkhoPDA']) {
       const row = firstRow(call(db, name, { userId: String(gsbh.userId), nppId: '501', ...period }));

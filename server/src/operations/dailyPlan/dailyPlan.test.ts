@@ -2,30 +2,19 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { demoAccounts, demoUser } from '../demo/organisation';
-import { todayPlanFor, type DayPlan } from '../demo/plans';
-import { startServer } from '../server';
-import { cookieOf } from '../signInHelper';
-import { defaultSettings } from '../settings';
-import { accountModule } from './account';
-import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from './dailyPlan';
-import { organisationModule } from './organisation';
-import { jpegOfSize, samplePng } from './samplePhotos';
-import type { OperationContext, Params, ServerSettings } from './types';
+import { describe, expect, it } from 'vitest';
+import { seededDatabase } from '../moduleRig';
+import { demoAccounts, demoUser } from '../../demo/organisation';
+import { todayPlanFor, type DayPlan } from '../../demo/plans';
+import { startServer } from '../../server';
+import { cookieOf } from '../../signInHelper';
+import { defaultSettings } from '../../settings';
+import { dailyPlanModule, LEAVE_OK, PHOTO_OK, VISIT_OK } from '.';
+import { jpegOfSize, samplePng } from '../samplePhotos';
+import type { OperationContext, Params, ServerSettings } from '../types';
 
 // Organisation and accounts are seeded once (password hashing is slow); each test gets a copy.
-let template: Buffer;
-beforeAll(() => {
-  const db = new Database(':memory:');
-  const ctx = context(db, new Date('2024-06-10T09:00:00+07:00'), {});
-  for (const m of [organisationModule, accountModule]) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(ctx);
-  }
-  template = db.serialize();
-  db.close();
-});
+const seeded = () => seededDatabase([], new Date('2024-06-10T09:00:00+07:00'));
 
 function context(db: Database.Database, now: Date, settings: Partial<ServerSettings>, logs: string[] = []) {
   const ctx: OperationContext & { clock: Date } = {
@@ -49,7 +38,7 @@ interface Row {
 }
 
 function service(now: Date, settings: Partial<ServerSettings> = {}) {
-  const db = new Database(template);
+  const db = seeded();
   db.pragma('foreign_keys = ON');
   const logs: string[] = [];
   const ctx = context(db, now, settings, logs);

@@ -1,5 +1,5 @@
 import type { AnyAction } from 'redux';
-import { Logg } from './log';
+import { Logg } from '@/service/log';
 
 export type Handler<S> = (state: S, action: AnyAction) => S;
 
