@@ -2,7 +2,7 @@
 // addresses blocked with the network up. Lists keep their own texts, a thin bar says the service was
 // not reached until a call is answered again, and a report ends its busy state with the no-data page.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { checkAxe } from './axe';
 import { closeBrowser, DEMO_PASSWORD, openApp, signIn, type App } from './harness';
 
@@ -21,20 +21,9 @@ const busy = (page: Page) => page.getByRole('progressbar');
 
 async function signedIn(userName: string): Promise<App> {
   const app = await openApp();
-  let loading = 0;
-  const isCode = (url: string) => new URL(url).pathname.startsWith('/assets/');
-  const ended = (r: Request) => void (isCode(r.url()) && loading--);
-  app.page.on('request', (r) => void (isCode(r.url()) && loading++));
-  app.page.on('requestfinished', ended);
-  app.page.on('requestfailed', ended);
   await app.page.getByPlaceholder('Tai khoan').waitFor({ timeout: 15000 });
   await signIn(app.page, userName, DEMO_PASSWORD);
   await app.page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor({ timeout: 15000 });
-  // the service stops under a user whose menu's screen code has come (the home screen fetches it ahead,
-  // each chunk's imports after the chunk itself)
-  await expect.poll(() => loading, { timeout: 10000 }).toBe(0);
-  await app.page.waitForTimeout(300);
-  await expect.poll(() => loading, { timeout: 10000 }).toBe(0);
   return app;
 }
 
