@@ -41,5 +41,19 @@ export default defineConfig({
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // The home screen's code is fetched while the sign-in checks the password, that is, possibly with
+    // the service out of reach. A <link rel="modulepreload"> that fails leaves the chunk it names failed
+    // in the page's module map for good, past any retry, so that import names none: only the home
+    // screen's own chunk can fail, and the screen loader asks for it again under a query
+    // (src/app/navigation/registry.ts). Every other screen is fetched ahead from the home screen, with
+    // its chunks side by side, which keeps its first opening within a few milliseconds.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && /(^|\/)HomeScreen-[\w-]+\.js$/.test(file) ? [] : deps,
+    },
+  },
 });

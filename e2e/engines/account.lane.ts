@@ -1,4 +1,4 @@
-import { backNavigation, offline, rememberedSignIn, sideMenu } from './flows';
+import { backNavigation, offline, rememberedSignIn, screenCodeAfterOutage, sideMenu } from './flows';
 import { laneSuite } from './suite';
 
 laneSuite([
@@ -11,4 +11,5 @@ laneSuite([
     },
   },
   { title: 'without the service: the bar, and the shell from the service worker', run: offline },
+  { title: 'a sign-in without the service, then with it: the home screen opens', run: screenCodeAfterOutage },
 ]);

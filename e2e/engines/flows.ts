@@ -452,6 +452,25 @@ export async function offline(app: LaneApp) {
 }
 
 /**
+ * A sign-in with the service out of reach before a service worker controls the page: the home screen's
+ * code, fetched ahead while the password is checked, does not come. The next sign-in opens home.
+ */
+export async function screenCodeAfterOutage(app: LaneApp) {
+  const { page } = app;
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(false);
+  app.front.cut = true;
+  await signIn(page, 'nvbh01');
+  await waitFor(page, { role: 'dialog', name: 'Đăng nhập lỗi' });
+  await page.click({ role: 'button', within: { role: 'dialog' } });
+  app.front.cut = false;
+  await page.click({ role: 'button', name: 'Login' });
+  if (!(Boolean(app.front.position) || capable(app.engine).position))
+    await answerAlert(page, { title: 'Thông báo', message: 'Không thể cập nhật được vị trí (1)' });
+  await waitFor(page, { role: 'button', name: 'TÀI KHOẢN' }, 20000);
+  expect(await count(page, { css: 'p', text: 'Không mở được màn hình.' })).toBe(0);
+}
+
+/**
  * No driver of the lane switches the engine offline, so the network is cut at the front and the page
  * hears what a phone's browser says when it loses the network.
  */

@@ -239,6 +239,17 @@ describe('TaoMoiKhachHang', () => {
   });
 
   it.each([
+    ['the name in other letter case', { ten: 'tạp hóa mới mở' }, '0'],
+    ['the address in other letter case', { diachi: '12 lê lợi' }, '0'],
+    ['another name', { ten: 'Tạp hóa Mới Mở 2' }, '1'],
+    ['another address', { diachi: '14 Lê Lợi' }, '1'],
+  ])('judges a second customer with %s against the one waiting', (_case, overrides, result) => {
+    const s = service();
+    expect(create(s).RESULT).toBe('1');
+    expect(create(s, overrides).RESULT).toBe(result);
+  });
+
+  it.each([
     ['', []],
     ['#12#15', [12, 15]],
     ['#12#12', [12]],

@@ -5,7 +5,7 @@ import { deliveryStaff, formOptions, pendingCustomers, provinces, type Option } 
 import { findUserByUserId } from './account';
 import { addDays, orgDate } from '../clock';
 import { shopFrontJpeg } from '../demo/jpeg';
-import { decodeImage, keyOf, timeText } from './common';
+import { decodeImage, keyOf, preparedPer, timeText } from './common';
 import { scopeOf } from './organisation';
 import { dataset, json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -47,6 +47,32 @@ export const listText = (options: readonly Option[]): string =>
   options.map((o) => `${o.value}-${o.label}`).join(';');
 
 const TEXT_MAX = 250;
+
+// The statements of the operations (the seed prepares its own, once).
+const sql = preparedPer((db: Database) => ({
+  routesOf: db.prepare<[number, number], { tbhId: number; tbhTen: string }>(
+    'SELECT pk_seq AS tbhId, ten AS tbhTen FROM routes WHERE npp_fk = ? AND ddkd_fk = ? ORDER BY thu, pk_seq',
+  ),
+  staffOf: db.prepare<[number], { id: number; ten: string }>(
+    'SELECT pk_seq AS id, ten FROM delivery_staff WHERE npp_fk = ? ORDER BY pk_seq',
+  ),
+  distributor: db.prepare('SELECT 1 FROM distributors WHERE pk_seq = ?'),
+  salespersonOf: db.prepare('SELECT 1 FROM salesperson_distributors WHERE ddkd_fk = ? AND npp_fk = ?'),
+  deliveryOf: db.prepare('SELECT 1 FROM delivery_staff WHERE pk_seq = ? AND npp_fk = ?'),
+  routeOf: db.prepare('SELECT 1 FROM routes WHERE pk_seq = ? AND npp_fk = ? AND ddkd_fk = ?'),
+  // name and address compared with ASCII letters folded (NOCASE folds just what lower() does)
+  pendingSame: db.prepare(
+    `SELECT 1 FROM new_customers WHERE status = 'pending' AND npp_fk = ? AND ddkd_fk = ?
+         AND ten = ? COLLATE NOCASE AND diachi = ? COLLATE NOCASE`,
+  ),
+  insert: db.prepare(
+    `INSERT INTO new_customers (npp_fk, ddkd_fk, ten, ngdd, diachi, dienthoai, vtkh, hangkh, tinhthanh,
+             quanhuyen, xa, kenhbh, tanso, msthue, trangthai, nvgn_fk, loaikh, nhomkh, tuyenbh, lat, lon,
+             photo_mime, photo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  setSmartId: db.prepare('UPDATE new_customers SET smartid = ? WHERE pk_seq = ?'),
+}));
 
 export const newCustomerModule = {
   name: 'newCustomer',
@@ -143,11 +169,7 @@ export const newCustomerModule = {
       const npp = keyOf(params.get('nppId'));
       const ddkd = keyOf(params.get('ddkdId'));
       if (npp === null || ddkd === null) return json([]);
-      const rows = ctx.db
-        .prepare<[number, number], { tbhId: number; tbhTen: string }>(
-          'SELECT pk_seq AS tbhId, ten AS tbhTen FROM routes WHERE npp_fk = ? AND ddkd_fk = ? ORDER BY thu, pk_seq',
-        )
-        .all(npp, ddkd);
+      const rows = sql(ctx.db).routesOf.all(npp, ddkd);
       return json(rows.map((r) => ({ tbhId: String(r.tbhId), tbhTen: r.tbhTen })));
     }),
     getNhanvienGiaonhanList: op(['nppId'], (params, ctx) => {
@@ -190,9 +212,7 @@ export const newCustomerModule = {
 } satisfies OperationModule;
 
 function staffOfDistributors(db: Database, ids: number[]): Option[] {
-  const get = db.prepare<[number], { id: number; ten: string }>(
-    'SELECT pk_seq AS id, ten FROM delivery_staff WHERE npp_fk = ? ORDER BY pk_seq',
-  );
+  const get = sql(db).staffOf;
   return ids.flatMap((id) => get.all(id).map((r) => ({ value: String(r.id), label: r.ten })));
 }
 
@@ -258,9 +278,9 @@ function createCustomer(params: Params, ctx: OperationContext): Outcome {
 
   // What the chosen values must name.
   const t = NEW_CUSTOMER_TEXTS;
-  if (!db.prepare('SELECT 1 FROM distributors WHERE pk_seq = ?').get(npp))
-    return refusedWith(t.unknownDistributor);
-  if (!db.prepare('SELECT 1 FROM salesperson_distributors WHERE ddkd_fk = ? AND npp_fk = ?').get(nvbh, npp)) {
+  const s = sql(db);
+  if (!s.distributor.get(npp)) return refusedWith(t.unknownDistributor);
+  if (!s.salespersonOf.get(nvbh, npp)) {
     return refusedWith(t.unknownSalesperson);
   }
   for (const [name, options, label] of [
@@ -277,13 +297,12 @@ function createCustomer(params: Params, ctx: OperationContext): Outcome {
   if (!province) return refusedWith(t.unknownOption('Tỉnh/Thành'));
   const district = province.districts.find((d) => String(d.id) === value('quanhuyen'));
   if (!district) return refusedWith(t.unknownDistrict);
-  if (!db.prepare('SELECT 1 FROM delivery_staff WHERE pk_seq = ? AND npp_fk = ?').get(nvgn, npp)) {
+  if (!s.deliveryOf.get(nvgn, npp)) {
     return refusedWith(t.unknownDelivery);
   }
   const routeIds = routeList(value('tuyenbh'));
   if (routeIds === null) return refusedWith(t.unknownRoute);
-  const routeOk = db.prepare('SELECT 1 FROM routes WHERE pk_seq = ? AND npp_fk = ? AND ddkd_fk = ?');
-  if (routeIds.some((r) => !routeOk.get(r, npp, nvbh))) return refusedWith(t.unknownRoute);
+  if (routeIds.some((r) => !s.routeOf.get(r, npp, nvbh))) return refusedWith(t.unknownRoute);
   for (const [name, label] of [
     ['ten', 'Tên đơn vị'],
     ['ngdd', 'Tên người đại diện'],
@@ -302,54 +321,39 @@ function createCustomer(params: Params, ctx: OperationContext): Outcome {
   }
 
   // A second press of the done button sends the same customer again: it is there already.
-  const same = db
-    .prepare(
-      `SELECT 1 FROM new_customers WHERE status = 'pending' AND npp_fk = ? AND ddkd_fk = ?
-         AND lower(ten) = lower(?) AND lower(diachi) = lower(?)`,
-    )
-    .get(npp, nvbh, value('ten'), value('diachi'));
+  const same = s.pendingSame.get(npp, nvbh, value('ten'), value('diachi'));
   if (same) return refusedWith(t.duplicate);
 
   db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO new_customers (npp_fk, ddkd_fk, ten, ngdd, diachi, dienthoai, vtkh, hangkh, tinhthanh,
-             quanhuyen, xa, kenhbh, tanso, msthue, trangthai, nvgn_fk, loaikh, nhomkh, tuyenbh, lat, lon,
-             photo_mime, photo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          npp,
-          nvbh,
-          value('ten'),
-          value('ngdd'),
-          value('diachi'),
-          value('dienthoai'),
-          value('vtkh'),
-          value('hangkh'),
-          province.id,
-          district.id,
-          value('xa'),
-          value('kenhbh'),
-          value('tanso'),
-          value('msthue'),
-          value('trangthai') === '1' ? 1 : 0,
-          nvgn,
-          value('loaikh'),
-          value('nhomkh'),
-          routeIds.join(','),
-          lat,
-          lon,
-          image.mime,
-          image.bytes,
-          timeText(ctx.now()),
-        ).lastInsertRowid,
+      s.insert.run(
+        npp,
+        nvbh,
+        value('ten'),
+        value('ngdd'),
+        value('diachi'),
+        value('dienthoai'),
+        value('vtkh'),
+        value('hangkh'),
+        province.id,
+        district.id,
+        value('xa'),
+        value('kenhbh'),
+        value('tanso'),
+        value('msthue'),
+        value('trangthai') === '1' ? 1 : 0,
+        nvgn,
+        value('loaikh'),
+        value('nhomkh'),
+        routeIds.join(','),
+        lat,
+        lon,
+        image.mime,
+        image.bytes,
+        timeText(ctx.now()),
+      ).lastInsertRowid,
     );
-    db.prepare('UPDATE new_customers SET smartid = ? WHERE pk_seq = ?').run(
-      `KHM${String(id).padStart(5, '0')}`,
-      id,
-    );
+    s.setSmartId.run(`KHM${String(id).padStart(5, '0')}`, id);
   })();
   ctx.log(`new customer stored (${image.mime}, ${image.bytes.length} bytes)`);
   return { ok: true, message: t.created };

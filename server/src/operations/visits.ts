@@ -82,8 +82,24 @@ const migrations = [
   `CREATE TABLE visit_seed_day (ngay TEXT PRIMARY KEY)`,
 ];
 
-// The visit record's statements: a check-in opens a visit (no check-out time yet), the leave closes it.
+// The module's statements. In the visit record a check-in opens a visit (no check-out time yet), the
+// leave closes it.
 const sql = preparedPer((db: Database) => ({
+  userByAccount: db.prepare('SELECT * FROM users WHERE pk_seq = ?'),
+  customer: db.prepare('SELECT * FROM customers WHERE pk_seq = ?'),
+  routes: db.prepare(
+    `SELECT * FROM routes WHERE (? IS NULL OR ddkd_fk = ?) AND (? IS NULL OR npp_fk = ?)
+         AND (? IS NULL OR pk_seq = ?) ORDER BY thu, npp_fk, pk_seq`,
+  ),
+  route: db.prepare('SELECT * FROM routes WHERE pk_seq = ?'),
+  routeCustomers: db.prepare('SELECT * FROM customers WHERE tbh_fk = ? ORDER BY pk_seq'),
+  fixCustomer: db.prepare('UPDATE customers SET lat = ?, lon = ? WHERE pk_seq = ?'),
+  distributor: db.prepare('SELECT pk_seq, ten, lat, lon FROM distributors WHERE pk_seq = ?'),
+  fixDistributor: db.prepare('UPDATE distributors SET lat = ?, lon = ? WHERE pk_seq = ?'),
+  lastNppStep: db.prepare(
+    `SELECT buoc FROM visit_npp_step WHERE ngay = ? AND npp_fk = ? AND taikhoan_fk = ? AND chapnhan = 1
+         AND buoc IN ('visit', 'leave') ORDER BY pk_seq DESC LIMIT 1`,
+  ),
   insertVisit: db.prepare(
     `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon, nhanvien_fk)
      VALUES (@ngay, @sr, @npp, @kh,
@@ -125,7 +141,7 @@ function visibleTo(db: Database, user: UserRow): { salespeople: Set<number>; dis
 function findUserByAccountId(db: Database, id: string | undefined): UserRow | undefined {
   const key = keyOf(id);
   if (key === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE pk_seq = ?').get(key) as UserRow | undefined;
+  return sql(db).userByAccount.get(key) as UserRow | undefined;
 }
 
 interface RouteRow {
@@ -156,7 +172,7 @@ const hasPoint = (c: { lat: number | null; lon: number | null }): c is { lat: nu
 function customerFor(ctx: OperationContext, user: UserRow, params: Params): CustomerRow | null {
   const id = keyOf(params.get('khId'));
   if (id === null) return null;
-  const row = ctx.db.prepare('SELECT * FROM customers WHERE pk_seq = ?').get(id) as CustomerRow | undefined;
+  const row = sql(ctx.db).customer.get(id) as CustomerRow | undefined;
   if (!row || !visibleTo(ctx.db, user).salespeople.has(row.ddkd_fk)) return null;
   return row;
 }
@@ -185,14 +201,7 @@ function getTbh(params: Params, ctx: OperationContext) {
   const tbh = keyOf(params.get('tbhId'));
   if (ddkd === null && npp === null) return json([]);
   const today = weekdayOfDate(planDate(ctx.now()));
-  const rows = (
-    ctx.db
-      .prepare(
-        `SELECT * FROM routes WHERE (? IS NULL OR ddkd_fk = ?) AND (? IS NULL OR npp_fk = ?)
-         AND (? IS NULL OR pk_seq = ?) ORDER BY thu, npp_fk, pk_seq`,
-      )
-      .all(ddkd, ddkd, npp, npp, tbh, tbh) as RouteRow[]
-  )
+  const rows = (sql(ctx.db).routes.all(ddkd, ddkd, npp, npp, tbh, tbh) as RouteRow[])
     // today's route first: it is the one a salesperson works on
     .sort((a, b) => Number(b.thu === today) - Number(a.thu === today));
   return json(
@@ -205,14 +214,12 @@ function getKhachHangListVT(params: Params, ctx: OperationContext) {
   const user = findUserByUserId(ctx.db, params.get('nvId'));
   const tbh = keyOf(params.get('tbhId'));
   if (!user || tbh === null) return json([]);
-  const route = ctx.db.prepare('SELECT * FROM routes WHERE pk_seq = ?').get(tbh) as RouteRow | undefined;
+  const route = sql(ctx.db).route.get(tbh) as RouteRow | undefined;
   if (!route || !visibleTo(ctx.db, user).salespeople.has(route.ddkd_fk)) return json([]);
   const ddkd = keyOf(params.get('ddkdId'));
   const npp = keyOf(params.get('nppId'));
   if ((ddkd !== null && ddkd !== route.ddkd_fk) || (npp !== null && npp !== route.npp_fk)) return json([]);
-  const rows = ctx.db
-    .prepare('SELECT * FROM customers WHERE tbh_fk = ? ORDER BY pk_seq')
-    .all(route.pk_seq) as CustomerRow[];
+  const rows = sql(ctx.db).routeCustomers.all(route.pk_seq) as CustomerRow[];
   const today = planDate(ctx.now());
   const state = stateOf(ctx.db, today, rows);
   const onRoute = route.thu === weekdayOfDate(today) ? 1 : 0;
@@ -308,9 +315,7 @@ function fixCustomer(params: Params, ctx: OperationContext) {
     record(ctx, step, 'fix', false, String(codes.alreadyFixed), null);
     return json(codes.alreadyFixed);
   }
-  ctx.db
-    .prepare('UPDATE customers SET lat = ?, lon = ? WHERE pk_seq = ?')
-    .run(step.pos.lat, step.pos.lon, step.customer.pk_seq);
+  sql(ctx.db).fixCustomer.run(step.pos.lat, step.pos.lon, step.customer.pk_seq);
   record(ctx, step, 'fix', true, String(codes.done), 0);
   return json(codes.done);
 }
@@ -396,8 +401,7 @@ function nppStep(params: Params, ctx: OperationContext, accountParam: string): N
   const pos = positionOf(params);
   const id = keyOf(params.get('nppId'));
   if (!user || !pos || id === null || !visibleTo(ctx.db, user).distributors.has(id)) return null;
-  const npp = ctx.db.prepare('SELECT pk_seq, ten, lat, lon FROM distributors WHERE pk_seq = ?').get(id) as
-    DistributorRow | undefined;
+  const npp = sql(ctx.db).distributor.get(id) as DistributorRow | undefined;
   return npp ? { user, npp, pos, params } : null;
 }
 
@@ -428,9 +432,7 @@ function fixDistributor(params: Params, ctx: OperationContext) {
     recordNpp(ctx, step, 'fix', false, texts.nppAlreadyFixed, null);
     return refusal(texts.nppAlreadyFixed);
   }
-  ctx.db
-    .prepare('UPDATE distributors SET lat = ?, lon = ? WHERE pk_seq = ?')
-    .run(step.pos.lat, step.pos.lon, step.npp.pk_seq);
+  sql(ctx.db).fixDistributor.run(step.pos.lat, step.pos.lon, step.npp.pk_seq);
   recordNpp(ctx, step, 'fix', true, texts.nppFixed, 0);
   return accepted(texts.nppFixed);
 }
@@ -454,12 +456,8 @@ function leaveDistributor(params: Params, ctx: OperationContext) {
   const step = nppStep(params, ctx, 'ddkdId');
   if (!step) return json(codes.error);
   // a leave closes the account's last accepted visit of the day, if it is still open
-  const last = ctx.db
-    .prepare(
-      `SELECT buoc FROM visit_npp_step WHERE ngay = ? AND npp_fk = ? AND taikhoan_fk = ? AND chapnhan = 1
-         AND buoc IN ('visit', 'leave') ORDER BY pk_seq DESC LIMIT 1`,
-    )
-    .get(planDate(ctx.now()), step.npp.pk_seq, step.user.pk_seq) as { buoc: string } | undefined;
+  const last = sql(ctx.db).lastNppStep.get(planDate(ctx.now()), step.npp.pk_seq, step.user.pk_seq) as
+    { buoc: string } | undefined;
   const accepted = last?.buoc === 'visit';
   const distance = hasPoint(step.npp) ? distanceMeters(step.pos, step.npp) : null;
   recordNpp(ctx, step, 'leave', accepted, accepted ? '1' : '0', distance);

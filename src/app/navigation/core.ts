@@ -128,8 +128,8 @@ export const getRegistration = (name: string): ScreenRegistration | undefined =>
  * named), so that the opening draws at once. A failure is left for the opening to meet again.
  */
 export function preloadScreens(names: readonly string[] = [...registry.keys()]): void {
-  // A module whose fetch failed stays failed in the page (the browser keeps a failed import), so
-  // nothing is fetched ahead without a connection: the opening itself will ask once it is back.
+  // Nothing is fetched ahead without a connection: it would only fail, and the opening itself asks
+  // once the connection is back (a failed module is asked for again, see `lazyScreen`).
   if (platform && !platform.network.isConnected()) return;
   for (const name of names) {
     const registration = registry.get(name);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { IDs } from '../ids';
 import { actAsync, cleanup, click, getByRole, queryAllByText, render } from '../test-utils';
+import { failedModuleAddress, loadAgainAfterFailure } from './registry';
 import {
   AppNavigation,
   NavigationRoot,
@@ -86,5 +87,67 @@ describe('screens loaded on demand', () => {
     expect(queryAllByText(document.body, 'plan drawn')).toHaveLength(1);
     expect(attempt).toBe(2);
     errors.mockRestore();
+  });
+});
+
+const CHUNK = 'http://127.0.0.1:4100/assets/HomeScreen-CaDpasA-.js';
+// what each engine's failed dynamic import says
+const failures = {
+  chromium: `Failed to fetch dynamically imported module: ${CHUNK}`,
+  firefox: `error loading dynamically imported module: ${CHUNK}`,
+  webkit: 'Importing a module script failed.',
+};
+
+describe('a module asked for again after its load failed', () => {
+  const module = { default: 'home' };
+
+  it.each(['chromium', 'firefox'] as const)(
+    '%s: a plain import that fails again is retried under a query, once per failure',
+    async (engine) => {
+      const load = vi.fn(() => Promise.reject(new TypeError(failures[engine])));
+      const importAddress = vi.fn((address: string) =>
+        address.endsWith('retry=2')
+          ? Promise.resolve(module)
+          : Promise.reject(new TypeError(failures[engine])),
+      );
+      const attempt = loadAgainAfterFailure(load, importAddress);
+      await expect(attempt()).rejects.toThrow(failures[engine]);
+      expect(importAddress).not.toHaveBeenCalled(); // the first load is the plain import alone
+      await expect(attempt()).rejects.toThrow();
+      await expect(attempt()).resolves.toBe(module);
+      expect(importAddress.mock.calls).toEqual([[`${CHUNK}?retry=1`], [`${CHUNK}?retry=2`]]);
+      expect(load).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('uses the plain import when it loads on its own (WebKit fetches again)', async () => {
+    const load = vi
+      .fn<() => Promise<typeof module>>()
+      .mockRejectedValueOnce(new TypeError(failures.webkit))
+      .mockResolvedValueOnce(module);
+    const importAddress = vi.fn(() => Promise.resolve(module));
+    const attempt = loadAgainAfterFailure(load, importAddress);
+    await expect(attempt()).rejects.toThrow(failures.webkit);
+    await expect(attempt()).resolves.toBe(module);
+    expect(importAddress).not.toHaveBeenCalled();
+  });
+
+  it('gives the error back when it names no module to ask for', async () => {
+    const load = vi.fn(() => Promise.reject(new TypeError(failures.webkit)));
+    const importAddress = vi.fn(() => Promise.resolve(module));
+    const attempt = loadAgainAfterFailure(load, importAddress);
+    await expect(attempt()).rejects.toThrow();
+    await expect(attempt()).rejects.toThrow(failures.webkit);
+    expect(importAddress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [failures.chromium, CHUNK],
+    [failures.firefox, CHUNK],
+    [failures.webkit, null],
+    ['Failed to fetch dynamically imported module: javascript:alert(1)', null],
+    ['Failed to fetch dynamically imported module: not a url', null],
+  ])('reads the failed module of %j as %j', (message, address) => {
+    expect(failedModuleAddress(new TypeError(message))).toBe(address);
   });
 });

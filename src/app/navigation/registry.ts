@@ -19,8 +19,9 @@ export function lazyScreen<P extends object>(
 ): ScreenRegistration {
   let loaded: ComponentType<ScreenProps & P> | null = null;
   let pending: Promise<void> | null = null;
+  const attempt = loadAgainAfterFailure(load);
   const preload = (): Promise<void> =>
-    (pending ??= load().then(
+    (pending ??= attempt().then(
       (module) => {
         loaded = module.default;
       },
@@ -62,4 +63,56 @@ export function screen<P extends object>(
   options?: ScreenOptions,
 ): ScreenRegistration {
   return { component: component as unknown as AnyScreen, options };
+}
+
+/**
+ * `load`, asked again after it failed. Chromium and Firefox keep a failed import for the page: asked
+ * again, the same address fails at once without a request. So after a failure the plain import is
+ * tried first (WebKit fetches again by itself), and when it fails again, the module it names is asked
+ * for under a query. Chunk names carry their content hash, so that is a fresh fetch of the same file.
+ * The first load is the plain import alone.
+ */
+export function loadAgainAfterFailure<M>(
+  load: () => Promise<M>,
+  importAddress: (address: string) => Promise<M> = (address) =>
+    import(/* @vite-ignore */ address) as Promise<M>,
+): () => Promise<M> {
+  let failures = 0;
+  const once = async (): Promise<M> => {
+    if (failures === 0) return load();
+    try {
+      return await load();
+    } catch (error) {
+      const address = failedModuleAddress(error);
+      if (!address) throw error;
+      return importAddress(withRetryQuery(address, failures));
+    }
+  };
+  return () =>
+    once().catch((error: unknown) => {
+      failures++;
+      throw error;
+    });
+}
+
+/**
+ * The address of the module a failed dynamic import names (Chromium: "Failed to fetch dynamically
+ * imported module: URL", Firefox: "error loading dynamically imported module: URL"); null otherwise.
+ */
+export function failedModuleAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const address = /\bimported module: (\S+)/.exec(message)?.[1];
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function withRetryQuery(address: string, attempt: number): string {
+  const url = new URL(address);
+  url.searchParams.set('retry', String(attempt));
+  return url.href;
 }
