@@ -830,6 +830,8 @@ export interface ProductTotal {
 export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
   return db
     .prepare(
+      // customers under two salespeople or distributors are counted distinct from the few rows of the
+      // partial index that holds them (the planner would rather walk every row of the scope for them)
       `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
          SUM(discount) AS discount
        FROM (
@@ -839,12 +841,27 @@ export function productTotals(db: Database, scope: SalesScope, from: string, to:
          WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
          GROUP BY sanpham_fk
          UNION ALL
-         SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0 FROM sales_day_products
+         SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0
+         FROM sales_day_products INDEXED BY sales_day_products_shared
          WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
          GROUP BY sanpham_fk)
        GROUP BY spId ORDER BY spId`,
     )
     .all(bind(scope, from, to)) as ProductTotal[];
+}
+
+export type ProductSum = Omit<ProductTotal, 'buyers'>;
+
+/** `productTotals` without the customers that bought: the sums alone, for a report that shows no buyers. */
+export function productSums(db: Database, scope: SalesScope, from: string, to: string): ProductSum[] {
+  return db
+    .prepare(
+      `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
+       FROM sales_day_products
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+       GROUP BY sanpham_fk ORDER BY sanpham_fk`,
+    )
+    .all(bind(scope, from, to)) as ProductSum[];
 }
 
 /** Customers of the scope that bought in the period (one product, or any), from the kept buying days. */
@@ -862,8 +879,8 @@ export function buyersIn(
            + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`
       : `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
              AND shared = 0 AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products WHERE shared = 1
-             AND sanpham_fk = @sp AND ${inKept('')})`;
+           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
+             WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`;
   return db
     .prepare(sql)
     .pluck()

@@ -55,6 +55,17 @@ const fromRecord = {
       )
       .all(bind(scope, from, to));
   },
+  productSums(db: Database.Database, scope: Scope, from: string, to: string) {
+    return db
+      .prepare(
+        `SELECT l.sanpham_fk AS spId, SUM(l.soluong) AS quantity, SUM(l.thanhtien) AS sales,
+           SUM(l.chietkhau) AS discount
+         FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+         WHERE o.ngay BETWEEN @from AND @to AND ${inScope('o.')}
+         GROUP BY l.sanpham_fk ORDER BY l.sanpham_fk`,
+      )
+      .all(bind(scope, from, to));
+  },
   buyersIn(db: Database.Database, scope: Scope, from: string, to: string, productId?: number) {
     return db
       .prepare(
@@ -101,6 +112,7 @@ vi.mock('./sales', async (importOriginal) => {
     ...real,
     salesTotals: pick('salesTotals'),
     productTotals: pick('productTotals'),
+    productSums: pick('productSums'),
     buyersIn: pick('buyersIn'),
     customersOf: pick('customersOf'),
     productBuyers: pick('productBuyers'),

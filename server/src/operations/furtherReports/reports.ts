@@ -13,6 +13,7 @@ import {
   linesIn,
   ordersIn,
   productList,
+  productSums,
   productTotals as soldByProduct,
   targetsIn,
   visitsIn,
@@ -432,24 +433,25 @@ interface ProductTotal {
   buyers: number;
 }
 
-function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
+/** The catalogue's names for kept totals by product. */
+function named<T extends { spId: number }>(
+  db: Database,
+  sold: T[],
+): Array<T & { id: number; code: string; name: string; group: string }> {
   const catalogue = new Map(productList(db).map((p) => [p.id, p]));
-  return soldByProduct(db, scope, from, to).map((t) => {
+  return sold.map((t) => {
     const p = catalogue.get(t.spId);
-    return {
-      id: t.spId,
-      code: p?.ma ?? '',
-      name: p?.ten ?? '',
-      group: p?.nhomTen ?? '',
-      quantity: t.quantity,
-      sales: t.sales,
-      buyers: t.buyers,
-    };
+    return { ...t, id: t.spId, code: p?.ma ?? '', name: p?.ten ?? '', group: p?.nhomTen ?? '' };
   });
 }
 
+function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
+  return named(db, soldByProduct(db, scope, from, to));
+}
+
 function productSales({ db, scope, from, to }: ReportInput): PageSpec {
-  const totals = productTotals(db, scope, from, to).sort((a, b) => b.sales - a.sales || a.id - b.id);
+  // the page shows no buyers, so it reads the sums alone
+  const totals = named(db, productSums(db, scope, from, to)).sort((a, b) => b.sales - a.sales || a.id - b.id);
   const all = sum(totals, (t) => t.sales);
   return {
     title: 'Doanh số theo sản phẩm',
