@@ -6,7 +6,7 @@ import { planDate } from '../../demo/plans';
 import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
-import { KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS, REPORT_FILTER_PARAMS } from '../reports';
+import { KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS, REPORT_FILTER_PARAMS } from '../reports/params';
 import {
   customersOf,
   ensureSales,

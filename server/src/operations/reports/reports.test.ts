@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { seededDatabase } from './moduleRig';
-import { demoAccounts, salespeople } from '../demo/organisation';
-import { escapeHtml, money } from '../pages/template';
-import { defaultSettings } from '../settings';
-import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from './reports';
-import { salesModule, scopeTexts } from './sales';
-import { positionModule } from './position';
-import { dailyPlanModule } from './dailyPlan';
-import type { OperationContext, OperationModule, Params } from './types';
+import { seededDatabase } from '../moduleRig';
+import { demoAccounts, salespeople } from '../../demo/organisation';
+import { escapeHtml, money } from '../../pages/template';
+import { defaultSettings } from '../../settings';
+import { MAX_DETAIL_ORDERS, reportsModule, reportTexts } from '.';
+import { salesModule, scopeTexts } from '../sales';
+import { positionModule } from '../position';
+import { dailyPlanModule } from '../dailyPlan';
+import type { OperationContext, OperationModule, Params } from '../types';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00'); // Wednesday 20 May 2026
 const TODAY = '2026-05-20';
