@@ -6,7 +6,7 @@ import { planDate } from '../../demo/plans';
 import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
-import { KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS, REPORT_FILTER_PARAMS } from '../reports/params';
+import { ACCOUNT_PERIOD_REPORT_PARAMS, KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS } from '../reports/params';
 import {
   customersOf,
   ensureSales,
@@ -779,19 +779,16 @@ export const reportOperations = {
     ],
     report(whoNv, fkFilter, { from: 'getngay', to: 'getngay' }, attendanceReport),
   ),
-  BaoCao_ChamCongQL: op(
-    ['userId', 'id', 'ddkdId', 'tungay', 'denngay', ...REPORT_FILTER_PARAMS],
-    (params, ctx) => {
-      const user = ctx.db
-        .prepare('SELECT role FROM users WHERE userid = ?')
-        .pluck()
-        .get(params.get('userId')?.trim());
-      return report(who, standardFilter, days, (input) => managerReport(input, String(user ?? '')))(
-        params,
-        ctx,
-      );
-    },
-  ),
+  BaoCao_ChamCongQL: op(ACCOUNT_PERIOD_REPORT_PARAMS, (params, ctx) => {
+    const user = ctx.db
+      .prepare('SELECT role FROM users WHERE userid = ?')
+      .pluck()
+      .get(params.get('userId')?.trim());
+    return report(who, standardFilter, days, (input) => managerReport(input, String(user ?? '')))(
+      params,
+      ctx,
+    );
+  }),
   BaocaodoanhsoSanPham: op(PERIOD_REPORT_PARAMS, report(who, standardFilter, days, productSales, 'content')),
   BaoCaoDoPhuSanPhamnew: op(
     [

@@ -3,7 +3,12 @@
 // the same sales give the same figures in every report: a month's total is the sum of its days.
 
 import { op, type OperationModule } from '../types';
-import { KEYED_REPORT_PARAMS, REPORT_FILTER_PARAMS } from './params';
+import {
+  ACCOUNT_PERIOD_REPORT_PARAMS,
+  KEYED_REPORT_PARAMS,
+  REPORT_FILTER_PARAMS,
+  ROUTE_MAP_PARAMS,
+} from './params';
 import { kpi, productCoverage, products } from './productPages';
 import { onlineRouteMap, salesRouteMap } from './routeMaps';
 import { onlineRouteReport, salesRouteReport } from './routeReports';
@@ -20,10 +25,7 @@ export const reportsModule: OperationModule = {
   migrations: [],
   readOnly: true,
   operations: {
-    BaoCao_DoanhSoTrongNgay_React: op(
-      ['userId', 'id', 'ddkdId', 'tungay', 'denngay', ...REPORT_FILTER_PARAMS],
-      dailySales,
-    ),
+    BaoCao_DoanhSoTrongNgay_React: op(ACCOUNT_PERIOD_REPORT_PARAMS, dailySales),
     BaoCao_DoanhSoTrongThang_React: op(
       ['userId', 'nvId', 'id', 'ddkdId', 'thang', 'nam', 'thangnam', ...REPORT_FILTER_PARAMS],
       monthlySales,
@@ -76,7 +78,7 @@ export const reportsModule: OperationModule = {
       salesRouteReport,
     ),
     BaoCao_LoTrinhOnline_React: op(['nvId', 'ddkdId', 'tungay', 'denngay', 'nppId', 'id'], onlineRouteReport),
-    NhanVien_LoTrinhViengTham: op(['nvId', 'ngay', 'ddkdId'], salesRouteMap),
-    BaoCaoLoTrinhOnline: op(['nvId', 'ngay', 'ddkdId'], onlineRouteMap),
+    NhanVien_LoTrinhViengTham: op(ROUTE_MAP_PARAMS, salesRouteMap),
+    BaoCaoLoTrinhOnline: op(ROUTE_MAP_PARAMS, onlineRouteMap),
   },
 };

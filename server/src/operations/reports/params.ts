@@ -22,6 +22,15 @@ export const PERIOD_REPORT_PARAMS = [
   'denngay',
   ...REPORT_FILTER_PARAMS,
 ];
+/** The same without `nvId`: the caller by account and key only. */
+export const ACCOUNT_PERIOD_REPORT_PARAMS = [
+  'userId',
+  'id',
+  'ddkdId',
+  'tungay',
+  'denngay',
+  ...REPORT_FILTER_PARAMS,
+];
 /** The same with the filter by keys (`npp_fk`, …), the choice and the product. */
 export const KEYED_REPORT_PARAMS = [
   'userId',
@@ -42,3 +51,5 @@ export const KEYED_REPORT_PARAMS = [
   'sanpham_fk',
   'trangthaitrave',
 ];
+/** A route map's parameters: the caller, the day and the salesperson. */
+export const ROUTE_MAP_PARAMS = ['nvId', 'ngay', 'ddkdId'];
