@@ -6,7 +6,12 @@ import { planDate } from '../../demo/plans';
 import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
-import { ACCOUNT_PERIOD_REPORT_PARAMS, KEYED_REPORT_PARAMS, PERIOD_REPORT_PARAMS } from '../reports/params';
+import {
+  ACCOUNT_PERIOD_REPORT_PARAMS,
+  CALLER_PERIOD_PARAMS,
+  KEYED_REPORT_PARAMS,
+  PERIOD_REPORT_PARAMS,
+} from '../reports/params';
 import {
   customersOf,
   ensureSales,
@@ -756,12 +761,7 @@ export const reportOperations = {
   ),
   BaoCao_ChamCong: op(
     [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
+      ...CALLER_PERIOD_PARAMS,
       'nppId',
       'trangthaidh',
       'idnhom',
@@ -792,12 +792,7 @@ export const reportOperations = {
   BaocaodoanhsoSanPham: op(PERIOD_REPORT_PARAMS, report(who, standardFilter, days, productSales, 'content')),
   BaoCaoDoPhuSanPhamnew: op(
     [
-      'userId',
-      'nvId',
-      'id',
-      'ddkdId',
-      'tungay',
-      'denngay',
+      ...CALLER_PERIOD_PARAMS,
       'npp_fk',
       'trangthaidh',
       'idnhom',

@@ -12,16 +12,10 @@ export const REPORT_FILTER_PARAMS = [
   'gsbhId',
   'trangthaitrave',
 ] as const;
+/** The caller (account, staff and key), the chosen salesperson and the period, as most reports open. */
+export const CALLER_PERIOD_PARAMS = ['userId', 'nvId', 'id', 'ddkdId', 'tungay', 'denngay'] as const;
 /** A period report's parameters: the caller, the period, then the filter. */
-export const PERIOD_REPORT_PARAMS = [
-  'userId',
-  'nvId',
-  'id',
-  'ddkdId',
-  'tungay',
-  'denngay',
-  ...REPORT_FILTER_PARAMS,
-];
+export const PERIOD_REPORT_PARAMS = [...CALLER_PERIOD_PARAMS, ...REPORT_FILTER_PARAMS];
 /** The same without `nvId`: the caller by account and key only. */
 export const ACCOUNT_PERIOD_REPORT_PARAMS = [
   'userId',
@@ -33,12 +27,7 @@ export const ACCOUNT_PERIOD_REPORT_PARAMS = [
 ];
 /** The same with the filter by keys (`npp_fk`, …), the choice and the product. */
 export const KEYED_REPORT_PARAMS = [
-  'userId',
-  'nvId',
-  'id',
-  'ddkdId',
-  'tungay',
-  'denngay',
+  ...CALLER_PERIOD_PARAMS,
   'npp_fk',
   'trangthaidh',
   'chontheo',
