@@ -1,12 +1,12 @@
 // What the sales reports and route maps have in common: the refusals, the period and month read
 // from the parameters, the caller's scope and the lines that name it, and the sales totals.
 
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { salesDates } from '../../demo/sales';
 import { planDate } from '../../demo/plans';
 import { pageRefusal, type Cell, type Figure } from '../../pages/template';
 import type { UserRow } from '../account';
-import { keyOf } from '../common';
+import { keyOf, preparedPer } from '../common';
 import { ensureSales, resolveScope, salesTotals, type FilterChoice, type SalesScope } from '../sales';
 import type { OperationContext, OperationResult, Params } from '../types';
 
@@ -85,10 +85,19 @@ export function withScope(
   return build({ db: ctx.db, user: r.user, scope: r.scope, filter });
 }
 
+// the name lookups, one statement a table (the tables are the fixed list of scopeLines)
+const nameStatements = preparedPer(() => new Map<string, Statement>());
+
 export const nameOf = (db: Database, table: string, id: string | undefined): string | undefined => {
   const key = keyOf(id);
   if (key === null) return undefined;
-  return db.prepare(`SELECT ten FROM ${table} WHERE pk_seq = ?`).pluck().get(key) as string | undefined;
+  const statements = nameStatements(db);
+  let statement = statements.get(table);
+  if (!statement) {
+    statement = db.prepare(`SELECT ten FROM ${table} WHERE pk_seq = ?`).pluck();
+    statements.set(table, statement);
+  }
+  return statement.get(key) as string | undefined;
 };
 
 /** The lines under a page's title that say whose figures these are. */

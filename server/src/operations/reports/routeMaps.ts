@@ -1,7 +1,7 @@
 // Route maps: one salesperson and one day, as customer rows in a JSON text.
 
 import type { Database } from 'better-sqlite3';
-import { positiveSetting } from '../common';
+import { positiveSetting, preparedPer } from '../common';
 import { ensureSales, resolveScope, routeOfDay, type SalesScope } from '../sales';
 import { json, type OperationContext, type OperationResult, type Params } from '../types';
 import { DATE, oneSalesperson, reportTexts } from './common';
@@ -71,17 +71,19 @@ export function salesRouteMap(p: Params, ctx: OperationContext): OperationResult
   );
 }
 
+const dayVisits = preparedPer((db) =>
+  db.prepare(
+    `SELECT v.khachhang_fk AS khId, c.ten AS khTen, v.giovao, v.giora, v.lat, v.lon, v.npp_fk AS nppId
+           FROM day_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
+           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.giovao`,
+  ),
+);
+
 /** The day's visits in visit order, where the phone was at each check-in. */
 export function onlineRouteMap(p: Params, ctx: OperationContext): OperationResult {
   return mapOf(p, ctx, (db, sr, day, scope) =>
     (
-      db
-        .prepare(
-          `SELECT v.khachhang_fk AS khId, c.ten AS khTen, v.giovao, v.giora, v.lat, v.lon, v.npp_fk AS nppId
-           FROM day_visits v JOIN customers c ON c.pk_seq = v.khachhang_fk
-           WHERE v.ddkd_fk = ? AND v.ngay = ? ORDER BY v.giovao`,
-        )
-        .all(sr, day) as Array<{
+      dayVisits(db).all(sr, day) as Array<{
         khId: number;
         khTen: string;
         giovao: string;

@@ -1,7 +1,7 @@
 // The route reports: a salesperson's customers on the route, and the positions sent along the way.
 
 import { pageRefusal, pageReply, type Bar, type Cell } from '../../pages/template';
-import { distanceMeters } from '../common';
+import { distanceMeters, preparedPer } from '../common';
 import { filterFrom, ordersIn, positionsOfDay, routeOfDay, visitsIn } from '../sales';
 import type { OperationContext, OperationResult, Params } from '../types';
 import {
@@ -101,6 +101,10 @@ export function salesRouteReport(p: Params, ctx: OperationContext): OperationRes
   });
 }
 
+const customerNames = preparedPer((db) =>
+  db.prepare('SELECT pk_seq AS id, ten FROM customers WHERE ddkd_fk = ?'),
+);
+
 export function onlineRouteReport(p: Params, ctx: OperationContext): OperationResult {
   const range = period(p.get('tungay'), p.get('denngay'));
   if (!range) return pageRefusal(reportTexts.badPeriod);
@@ -109,7 +113,7 @@ export function onlineRouteReport(p: Params, ctx: OperationContext): OperationRe
     if (sr === undefined) return pageRefusal(reportTexts.noSalesperson);
     const names = new Map(
       (
-        c.db.prepare('SELECT pk_seq AS id, ten FROM customers WHERE ddkd_fk = ?').all(sr) as Array<{
+        customerNames(c.db).all(sr) as Array<{
           id: number;
           ten: string;
         }>
