@@ -26,6 +26,7 @@ import type { Role } from '../demo/organisation';
 import type { UserRow } from './account';
 import { scopeOf } from './organisation';
 import { salesTotalsMigrations } from './salesTotals';
+import { preparedPer } from './common';
 import type { OperationContext, OperationModule, Params } from './types';
 
 const migrations = [
@@ -294,6 +295,17 @@ const chosen = (v: string | undefined): number | undefined => {
   return /^\d{1,15}$/.test(t) ? Number(t) : NaN;
 };
 
+// the statements every scope resolution runs
+const scopeStatements = preparedPer((db) => ({
+  user: db.prepare('SELECT * FROM users WHERE userid = ?'),
+  areaDistributors: db
+    .prepare('SELECT npp_fk FROM distributor_areas WHERE kv_fk IN (SELECT value FROM json_each(?))')
+    .pluck(),
+  distributorSalespeople: db
+    .prepare('SELECT ddkd_fk FROM salesperson_distributors WHERE npp_fk IN (SELECT value FROM json_each(?))')
+    .pluck(),
+}));
+
 /**
  * The scope of a report for the user named by `userId`: the organisation the user may see (as at
  * sign-in), narrowed by the filter's choices. The role is the account's own, never the caller's `loai`;
@@ -307,7 +319,7 @@ export function resolveScope(
 ): ScopeResult {
   const uid = chosen(who.userId);
   if (uid === undefined || Number.isNaN(uid)) return { ok: false, reason: scopeTexts.unknownUser };
-  const user = db.prepare('SELECT * FROM users WHERE userid = ?').get(uid) as UserRow | undefined;
+  const user = scopeStatements(db).user.get(uid) as UserRow | undefined;
   if (!user) return { ok: false, reason: scopeTexts.unknownUser };
   const accountId = chosen(who.id);
   const loai = (who.loai ?? '').trim();
@@ -333,20 +345,10 @@ export function resolveScope(
   const keep = (set: Set<number>, allowed: Set<number>) => new Set([...set].filter((x) => allowed.has(x)));
   const narrowByAreas = (areaIds: Set<number>) => {
     const json = JSON.stringify([...areaIds]);
-    const inAreas = new Set(
-      db
-        .prepare('SELECT npp_fk FROM distributor_areas WHERE kv_fk IN (SELECT value FROM json_each(?))')
-        .pluck()
-        .all(json) as number[],
-    );
+    const inAreas = new Set(scopeStatements(db).areaDistributors.all(json) as number[]);
     distributors = keep(distributors, inAreas);
     const working = new Set(
-      db
-        .prepare(
-          'SELECT ddkd_fk FROM salesperson_distributors WHERE npp_fk IN (SELECT value FROM json_each(?))',
-        )
-        .pluck()
-        .all(JSON.stringify([...inAreas])) as number[],
+      scopeStatements(db).distributorSalespeople.all(JSON.stringify([...inAreas])) as number[],
     );
     salespeople = keep(salespeople, working);
   };
