@@ -478,11 +478,9 @@ export interface LineRow {
   thanhtien: number;
 }
 
-/** Order lines in the scope and period, in order and line order. */
-export function linesIn(db: Database, scope: SalesScope, from: string, to: string): LineRow[] {
-  return db
-    .prepare(
-      `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
+const linesStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
          o.khachhang_fk AS khId, p.pk_seq AS spId, p.ma AS spMa, p.ten AS spTen, p.donvi,
          g.pk_seq AS nhomId, g.ten AS nhomTen, l.soluong, l.dongia, l.ctkm_fk AS ctkmId,
          k.scheme AS ctkmScheme, l.chietkhau, l.thanhtien
@@ -492,15 +490,17 @@ export function linesIn(db: Database, scope: SalesScope, from: string, to: strin
        JOIN product_groups g ON g.pk_seq = p.nhom_fk
        LEFT JOIN promotions k ON k.pk_seq = l.ctkm_fk
        ORDER BY o.ngay, o.gio, o.pk_seq, l.stt`,
-    )
-    .all(bind(scope, from, to)) as LineRow[];
+  ),
+);
+
+/** Order lines in the scope and period, in order and line order. */
+export function linesIn(db: Database, scope: SalesScope, from: string, to: string): LineRow[] {
+  return linesStatement(db).all(bind(scope, from, to)) as LineRow[];
 }
 
-/** The lines of the given orders, in order and line order. */
-export function linesOfOrders(db: Database, orderIds: readonly number[]): LineRow[] {
-  return db
-    .prepare(
-      `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
+const orderLinesStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT l.donhang_fk AS donhangId, o.ngay, o.ddkd_fk AS ddkdId, o.npp_fk AS nppId,
          o.khachhang_fk AS khId, p.pk_seq AS spId, p.ma AS spMa, p.ten AS spTen, p.donvi,
          g.pk_seq AS nhomId, g.ten AS nhomTen, l.soluong, l.dongia, l.ctkm_fk AS ctkmId,
          k.scheme AS ctkmScheme, l.chietkhau, l.thanhtien
@@ -511,8 +511,12 @@ export function linesOfOrders(db: Database, orderIds: readonly number[]): LineRo
        LEFT JOIN promotions k ON k.pk_seq = l.ctkm_fk
        WHERE o.pk_seq IN (SELECT value FROM json_each(?))
        ORDER BY o.ngay DESC, o.gio DESC, o.pk_seq DESC, l.stt`,
-    )
-    .all(JSON.stringify(orderIds)) as LineRow[];
+  ),
+);
+
+/** The lines of the given orders, in order and line order. */
+export function linesOfOrders(db: Database, orderIds: readonly number[]): LineRow[] {
+  return orderLinesStatement(db).all(JSON.stringify(orderIds)) as LineRow[];
 }
 
 export interface VisitRow {
