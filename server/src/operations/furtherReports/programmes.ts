@@ -128,6 +128,7 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
     for (const p of due) {
       const last = seen.get(p.id);
       // after the first catch-up only the visits from the day last caught up to can be new
+      if (last !== undefined && p.to < last.slice(0, 10)) continue;
       s.demoPhotos.run({
         registrations: JSON.stringify(displayRegistrations(p)),
         from: p.from,
