@@ -88,13 +88,6 @@ const migrations = [
      WHERE s.route_fk IS NOT NULL AND s.buoc = 'visit'`,
 ];
 
-/** The promotions' periods, for the generator: a line takes a promotion only while it runs. */
-function promotionRunsOf(db: Database): PromotionRun[] {
-  return db
-    .prepare('SELECT pk_seq AS id, tungay AS "from", denngay AS "to" FROM promotions ORDER BY pk_seq')
-    .all() as PromotionRun[];
-}
-
 // Where the demo has got to: the organisation's date and minute it was last caught up to.
 const ensured = new WeakMap<Database, string>();
 
@@ -167,6 +160,57 @@ const replaySql = preparedPer((db: Database) => ({
     `SELECT pk_seq AS id, npp_fk AS distributorId, lat, lon FROM customers
      WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
   ),
+  promotionRuns: db.prepare(
+    'SELECT pk_seq AS id, tungay AS "from", denngay AS "to" FROM promotions ORDER BY pk_seq',
+  ),
+}));
+
+/** The promotions' periods, for the generator: a line takes a promotion only while it runs. */
+function promotionRunsOf(db: Database): PromotionRun[] {
+  return replaySql(db).promotionRuns.all() as PromotionRun[];
+}
+
+// What a catch-up reads and writes while it replays into the record: only ever on a writable
+// connection (ensureSales leaves a reading thread's alone).
+const recordSql = preparedPer((db: Database) => ({
+  customerCount: db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck(),
+  progress: db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?'),
+  markDay: db.prepare(
+    `INSERT INTO sales_days (ddkd_fk, ngay, upto) VALUES (?, ?, ?)
+     ON CONFLICT (ddkd_fk, ngay) DO UPDATE SET upto = excluded.upto`,
+  ),
+  visitedBefore: db
+    .prepare('SELECT 1 FROM day_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? LIMIT 1')
+    .pluck(),
+  demoVisit: db
+    .prepare(
+      `SELECT 1 FROM sales_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? AND nhanvien_fk IS NULL`,
+    )
+    .pluck(),
+  visit: db.prepare(
+    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  leave: db.prepare(
+    `UPDATE sales_visits SET giora = ? WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ?
+       AND nhanvien_fk IS NULL AND giora = ''`,
+  ),
+  order: db.prepare(
+    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  line: db.prepare(
+    `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  position: db.prepare(
+    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
+  target: db.prepare(
+    `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
 }));
 
 /** Generates a salesperson's day from the route as it stands and keeps it for the replay. */
@@ -211,44 +255,19 @@ export function prepareSalesDays(db: Database, today: string, budgetMs: number):
  */
 export function materialiseSales(db: Database, today: string, clock: string = WHOLE_DAY): void {
   const people = replaySql(db).people.all() as ReplayPerson[];
-  const customerCount = db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck();
-  const progress = db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?');
-  const markDay = db.prepare(
-    `INSERT INTO sales_days (ddkd_fk, ngay, upto) VALUES (?, ?, ?)
-     ON CONFLICT (ddkd_fk, ngay) DO UPDATE SET upto = excluded.upto`,
-  );
-  const visitedBefore = db
-    .prepare('SELECT 1 FROM day_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? LIMIT 1')
-    .pluck();
-  const demoVisit = db
-    .prepare(
-      `SELECT 1 FROM sales_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? AND nhanvien_fk IS NULL`,
-    )
-    .pluck();
-  const visit = db.prepare(
-    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const leave = db.prepare(
-    `UPDATE sales_visits SET giora = ? WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ?
-       AND nhanvien_fk IS NULL AND giora = ''`,
-  );
-  const order = db.prepare(
-    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const position = db.prepare(
-    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
-  const target = db.prepare(
-    `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
+  const {
+    customerCount,
+    progress,
+    markDay,
+    visitedBefore,
+    demoVisit,
+    visit,
+    leave,
+    order,
+    line,
+    position,
+    target,
+  } = recordSql(db);
   const promotionRuns = promotionRunsOf(db);
   const dates = salesDates(today, SALES_DAYS);
   const state = replayOf(db);
@@ -341,6 +360,7 @@ export const salesModule: OperationModule = {
   name: 'sales',
   migrations: [...migrations, ...salesTotalsMigrations],
   seed(ctx) {
+    // the seed runs once per database: its statements are its own
     const { db } = ctx;
     const group = db.prepare('INSERT INTO product_groups (pk_seq, ten) VALUES (?, ?) ON CONFLICT DO NOTHING');
     const product = db.prepare(
