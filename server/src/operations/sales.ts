@@ -6,7 +6,7 @@
 // Days are materialised when the service starts (the last 120 days up to today) and, when a report asks
 // after midnight, the new day on the spot (ensureSales). A day once written is kept as it is.
 
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import {
   generateDay,
   monthlyTarget,
@@ -437,6 +437,12 @@ const scopeStatements = preparedPer((db) => ({
   distributorSalespeople: db
     .prepare('SELECT ddkd_fk FROM salesperson_distributors WHERE npp_fk IN (SELECT value FROM json_each(?))')
     .pluck(),
+  supervisorSalespeople: db.prepare('SELECT pk_seq FROM salespeople WHERE gsbh_fk = ?').pluck(),
+  supervisorDistributors: db.prepare('SELECT pk_seq FROM distributors WHERE gsbh_fk = ?').pluck(),
+  managerAreas: db.prepare('SELECT pk_seq FROM areas WHERE asm_fk = ?').pluck(),
+  regionAreas: db
+    .prepare('SELECT a.pk_seq FROM areas a JOIN area_managers m ON m.pk_seq = a.asm_fk WHERE m.vung_fk = ?')
+    .pluck(),
 }));
 
 /**
@@ -452,7 +458,8 @@ export function resolveScope(
 ): ScopeResult {
   const uid = chosen(who.userId);
   if (uid === undefined || Number.isNaN(uid)) return { ok: false, reason: scopeTexts.unknownUser };
-  const user = scopeStatements(db).user.get(uid) as UserRow | undefined;
+  const statements = scopeStatements(db);
+  const user = statements.user.get(uid) as UserRow | undefined;
   if (!user) return { ok: false, reason: scopeTexts.unknownUser };
   const accountId = chosen(who.id);
   const loai = (who.loai ?? '').trim();
@@ -468,21 +475,13 @@ export function resolveScope(
   const regionsSeen = new Set(lists.VungList.map((r) => Number(r.pk_seq)));
 
   const refuse = { ok: false as const, reason: scopeTexts.notAllowed };
-  const ids = (sql: string, ...args: number[]) =>
-    new Set(
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...args) as number[],
-    );
+  const ids = (statement: Statement, key: number) => new Set(statement.all(key) as number[]);
   const keep = (set: Set<number>, allowed: Set<number>) => new Set([...set].filter((x) => allowed.has(x)));
   const narrowByAreas = (areaIds: Set<number>) => {
     const json = JSON.stringify([...areaIds]);
-    const inAreas = new Set(scopeStatements(db).areaDistributors.all(json) as number[]);
+    const inAreas = new Set(statements.areaDistributors.all(json) as number[]);
     distributors = keep(distributors, inAreas);
-    const working = new Set(
-      scopeStatements(db).distributorSalespeople.all(JSON.stringify([...inAreas])) as number[],
-    );
+    const working = new Set(statements.distributorSalespeople.all(JSON.stringify([...inAreas])) as number[]);
     salespeople = keep(salespeople, working);
   };
 
@@ -499,8 +498,8 @@ export function resolveScope(
   const gsbh = chosen(filter.gsbhId);
   if (gsbh !== undefined) {
     if (!supervisors.has(gsbh)) return refuse;
-    salespeople = keep(salespeople, ids('SELECT pk_seq FROM salespeople WHERE gsbh_fk = ?', gsbh));
-    distributors = keep(distributors, ids('SELECT pk_seq FROM distributors WHERE gsbh_fk = ?', gsbh));
+    salespeople = keep(salespeople, ids(statements.supervisorSalespeople, gsbh));
+    distributors = keep(distributors, ids(statements.supervisorDistributors, gsbh));
   }
   const kv = chosen(filter.kvId);
   if (kv !== undefined) {
@@ -510,17 +509,12 @@ export function resolveScope(
   const asm = chosen(filter.asmId);
   if (asm !== undefined) {
     if (!asmsSeen.has(asm)) return refuse;
-    narrowByAreas(ids('SELECT pk_seq FROM areas WHERE asm_fk = ?', asm));
+    narrowByAreas(ids(statements.managerAreas, asm));
   }
   const vung = chosen(filter.vungId);
   if (vung !== undefined) {
     if (!regionsSeen.has(vung)) return refuse;
-    narrowByAreas(
-      ids(
-        'SELECT a.pk_seq FROM areas a JOIN area_managers m ON m.pk_seq = a.asm_fk WHERE m.vung_fk = ?',
-        vung,
-      ),
-    );
+    narrowByAreas(ids(statements.regionAreas, vung));
   }
   return {
     ok: true,
