@@ -563,6 +563,24 @@ export interface OrderRow {
   tongtien: number;
 }
 
+// the orders of a period in order, and the newest first
+const orderStatements = preparedPer((db) => {
+  const list = (order: string) =>
+    db.prepare(
+      `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
+         d.ten AS nppTen, o.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, o.tongtien
+       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
+       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
+       JOIN distributors d ON d.pk_seq = o.npp_fk
+       JOIN customers c ON c.pk_seq = o.khachhang_fk
+       ORDER BY ${order} LIMIT @limit`,
+    );
+  return {
+    inOrder: list('o.ngay, o.gio, o.pk_seq'),
+    newest: list('o.ngay DESC, o.gio DESC, o.pk_seq DESC'),
+  };
+});
+
 /** Orders in the scope and period, by day, time and key; with `newest`, only that many of the last ones, newest first. */
 export function ordersIn(
   db: Database,
@@ -571,18 +589,9 @@ export function ordersIn(
   to: string,
   newest?: number,
 ): OrderRow[] {
-  const order = newest === undefined ? 'o.ngay, o.gio, o.pk_seq' : 'o.ngay DESC, o.gio DESC, o.pk_seq DESC';
-  return db
-    .prepare(
-      `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
-         d.ten AS nppTen, o.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, o.tongtien
-       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
-       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
-       JOIN distributors d ON d.pk_seq = o.npp_fk
-       JOIN customers c ON c.pk_seq = o.khachhang_fk
-       ORDER BY ${order} LIMIT @limit`,
-    )
-    .all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
+  const statements = orderStatements(db);
+  const statement = newest === undefined ? statements.inOrder : statements.newest;
+  return statement.all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
 }
 
 export interface LineRow {
@@ -664,27 +673,12 @@ export interface VisitRow {
   codoanhso: number;
 }
 
-/** Visits in the scope and period, by day, salesperson and check-in time. */
-export function visitsIn(
-  db: Database,
-  scope: SalesScope,
-  from: string,
-  to: string,
-  latest?: number,
-): VisitRow[] {
-  // with `latest`, only that many of the last ones (still in order), read from the end; they are chosen
-  // before the names and sales are looked up, so only those are, and only from the last days that hold
-  // them (the kept count per day says which)
-  const since = latest === undefined ? from : firstDayOfLatest(db, scope, from, to, latest);
-  const order =
-    latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
+// the visits of a period in order, the last ones of it, and the count per day
+const visitStatements = preparedPer((db) => {
   const visits = `SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`;
-  const chosen =
-    latest === undefined
-      ? visits
-      : `SELECT * FROM (${visits}) ORDER BY ${order.replace(/v\./g, '')} LIMIT @limit`;
-  const rows = db
-    .prepare(
+  // the last ones are chosen before the names and sales are looked up, so only those are
+  const list = (order: string, chosen: string) =>
+    db.prepare(
       `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
          v.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora,
          v.lat, v.lon,
@@ -694,22 +688,44 @@ export function visitsIn(
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
        ORDER BY ${order} LIMIT @limit`,
-    )
-    .all({ ...bind(scope, since, to), limit: latest ?? -1 }) as VisitRow[];
-  return latest === undefined ? rows : rows.reverse();
-}
-
-/** The visits of the scope per day of the period, latest day first: the kept count and the accompanied ones. */
-function visitsPerDay(db: Database, scope: SalesScope, from: string, to: string) {
-  return db
-    .prepare(
+    );
+  return {
+    inOrder: list('v.ngay, v.ddkd_fk, v.giovao', visits),
+    latest: list(
+      'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC',
+      `SELECT * FROM (${visits}) ORDER BY ngay DESC, ddkd_fk DESC, giovao DESC LIMIT @limit`,
+    ),
+    perDay: db.prepare(
       `SELECT ngay, SUM(n) AS n FROM (
          SELECT ngay, visits AS n FROM sales_day_visits WHERE ${inKept('')}
          UNION ALL
          SELECT ngay, 1 AS n FROM accompanied_visits WHERE ngay BETWEEN @from AND @to AND ${inScope})
        GROUP BY ngay ORDER BY ngay DESC`,
-    )
-    .all(bind(scope, from, to)) as Array<{ ngay: string; n: number }>;
+    ),
+  };
+});
+
+/** Visits in the scope and period, by day, salesperson and check-in time. */
+export function visitsIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  latest?: number,
+): VisitRow[] {
+  // with `latest`, only that many of the last ones (still in order), read from the end, and only from
+  // the last days that hold them (the kept count per day says which)
+  if (latest === undefined) {
+    return visitStatements(db).inOrder.all({ ...bind(scope, from, to), limit: -1 }) as VisitRow[];
+  }
+  const since = firstDayOfLatest(db, scope, from, to, latest);
+  const rows = visitStatements(db).latest.all({ ...bind(scope, since, to), limit: latest }) as VisitRow[];
+  return rows.reverse();
+}
+
+/** The visits of the scope per day of the period, latest day first: the kept count and the accompanied ones. */
+function visitsPerDay(db: Database, scope: SalesScope, from: string, to: string) {
+  return visitStatements(db).perDay.all(bind(scope, from, to)) as Array<{ ngay: string; n: number }>;
 }
 
 /** The first day of the period from which on the scope has at least `latest` visits (else the period's first). */
@@ -744,6 +760,34 @@ export interface RouteStop {
   giora: string | null;
 }
 
+// a salesperson's day: the route with its visits and sales, and the visit state of some customers
+const dayStatements = preparedPer((db) => ({
+  route: db.prepare(
+    `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
+       c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+       COALESCE(v.open = 0, 0) AS daroidi,
+       EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+         AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
+     FROM customers c
+     LEFT JOIN (SELECT khachhang_fk, MIN(giovao) AS giovao, MAX(giora) AS giora,
+                  SUM(giora = '') AS open
+                FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr GROUP BY khachhang_fk) v
+       ON v.khachhang_fk = c.pk_seq
+     WHERE c.ddkd_fk = @sr AND c.thu = @thu
+     ORDER BY v.giovao IS NULL, v.giovao, c.pk_seq`,
+  ),
+  state: db.prepare(
+    `SELECT c.value AS id,
+       EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+         AND v.khachhang_fk = c.value) AS visited,
+       NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+         AND v.khachhang_fk = c.value AND v.giora = '') AS closed,
+       EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+         AND o.khachhang_fk = c.value) AS bought
+     FROM json_each(@ids) c`,
+  ),
+}));
+
 /**
  * A salesperson's route customers of a day (by route weekday), with that day's visits and sales, in
  * visit order, those not visited after. A customer is visited on the route when anyone recorded a
@@ -751,22 +795,7 @@ export interface RouteStop {
  * or accompanying the salesperson in the daily plan (day_visits).
  */
 export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
-  return db
-    .prepare(
-      `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
-         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
-         COALESCE(v.open = 0, 0) AS daroidi,
-         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
-           AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
-       FROM customers c
-       LEFT JOIN (SELECT khachhang_fk, MIN(giovao) AS giovao, MAX(giora) AS giora,
-                    SUM(giora = '') AS open
-                  FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr GROUP BY khachhang_fk) v
-         ON v.khachhang_fk = c.pk_seq
-       WHERE c.ddkd_fk = @sr AND c.thu = @thu
-       ORDER BY v.giovao IS NULL, v.giovao, c.pk_seq`,
-    )
-    .all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
+  return dayStatements(db).route.all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
 }
 
 /** The visit state of customers on one day for one salesperson: visited, left, bought. */
@@ -776,18 +805,11 @@ export function dayStateOf(
   date: string,
   customerIds: readonly number[],
 ): Map<number, { visited: boolean; left: boolean; order: boolean }> {
-  const rows = db
-    .prepare(
-      `SELECT c.value AS id,
-         EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
-           AND v.khachhang_fk = c.value) AS visited,
-         NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
-           AND v.khachhang_fk = c.value AND v.giora = '') AS closed,
-         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
-           AND o.khachhang_fk = c.value) AS bought
-       FROM json_each(@ids) c`,
-    )
-    .all({ sr: salespersonId, date, ids: JSON.stringify(customerIds) }) as Array<{
+  const rows = dayStatements(db).state.all({
+    sr: salespersonId,
+    date,
+    ids: JSON.stringify(customerIds),
+  }) as Array<{
     id: number;
     visited: number;
     closed: number;
@@ -806,25 +828,28 @@ export interface PositionRow {
   khId: number | null;
 }
 
+// a salesperson's positions of a day: the demo's and those the salesperson's client reported
+const positionStatements = preparedPer((db) => ({
+  demo: db.prepare(
+    `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = ? AND ngay = ?`,
+  ),
+  reported: db.prepare(
+    `SELECT p.pk_seq, p.thoidiem, p.lat, p.lon FROM positions p
+     WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @from AND p.thoidiem < @to
+       AND EXISTS (SELECT 1 FROM users u WHERE u.userid = p.nhanvien_fk AND u.role = 'NVBH')`,
+  ),
+}));
+
 /**
  * A salesperson's online positions of a day, in time order: the demo positions and those the
  * salesperson's own client reported that day (stored as instants; the day is the organisation's).
  */
 export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
-  const demo = db
-    .prepare(
-      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = ? AND ngay = ?`,
-    )
-    .all(salespersonId, date) as PositionRow[];
+  const statements = positionStatements(db);
+  const demo = statements.demo.all(salespersonId, date) as PositionRow[];
   const range = dayRange(date);
   const reported = (
-    db
-      .prepare(
-        `SELECT p.pk_seq, p.thoidiem, p.lat, p.lon FROM positions p
-         WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @from AND p.thoidiem < @to
-           AND EXISTS (SELECT 1 FROM users u WHERE u.userid = p.nhanvien_fk AND u.role = 'NVBH')`,
-      )
-      .all({ sr: salespersonId, ...range }) as Array<{
+    statements.reported.all({ sr: salespersonId, ...range }) as Array<{
       pk_seq: number;
       thoidiem: string;
       lat: number;
@@ -849,16 +874,18 @@ export interface TargetRow {
   sokhachhang: number;
 }
 
+const targetStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT t.ddkd_fk AS ddkdId, s.ten AS ddkdTen, t.thang, t.doanhso, t.sodonhang, t.sokhachhang
+     FROM sales_targets t JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+     WHERE t.thang = ? AND t.ddkd_fk IN (SELECT value FROM json_each(?))
+     ORDER BY t.ddkd_fk`,
+  ),
+);
+
 /** Monthly targets ("YYYY-MM") of the scope's salespeople. */
 export function targetsIn(db: Database, scope: SalesScope, month: string): TargetRow[] {
-  return db
-    .prepare(
-      `SELECT t.ddkd_fk AS ddkdId, s.ten AS ddkdTen, t.thang, t.doanhso, t.sodonhang, t.sokhachhang
-       FROM sales_targets t JOIN salespeople s ON s.pk_seq = t.ddkd_fk
-       WHERE t.thang = ? AND t.ddkd_fk IN (SELECT value FROM json_each(?))
-       ORDER BY t.ddkd_fk`,
-    )
-    .all(month, JSON.stringify(scope.salespeople)) as TargetRow[];
+  return targetStatement(db).all(month, JSON.stringify(scope.salespeople)) as TargetRow[];
 }
 
 export interface ProductRow {
@@ -871,13 +898,15 @@ export interface ProductRow {
   nhomTen: string;
 }
 
+const productStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT p.pk_seq AS id, p.ma, p.ten, p.donvi, p.dongia, g.pk_seq AS nhomId, g.ten AS nhomTen
+     FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
+  ),
+);
+
 export function productList(db: Database): ProductRow[] {
-  return db
-    .prepare(
-      `SELECT p.pk_seq AS id, p.ma, p.ten, p.donvi, p.dongia, g.pk_seq AS nhomId, g.ten AS nhomTen
-       FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
-    )
-    .all() as ProductRow[];
+  return productStatement(db).all() as ProductRow[];
 }
 
 /** Sales of a group: its key, its name where the key is a person, and the figures. */
