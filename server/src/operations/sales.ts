@@ -944,21 +944,12 @@ const inKept = (alias: string) =>
   `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}ngay BETWEEN @from AND @to
    AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
 
-/**
- * Sales of the scope and period by day, month, salesperson or as one total ("all"), from the kept
- * per-day totals (salesTotals.ts): the same figures as adding up the orders (`ordersIn`).
- */
-export function salesTotals(
-  db: Database,
-  scope: SalesScope,
-  from: string,
-  to: string,
-  by: keyof typeof groupKeys,
-): SalesTotal[] {
-  const key = groupKeys[by];
-  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
-  return db
-    .prepare(
+// the reads of the kept totals: one statement for each grouping of the sales totals
+const keptStatements = preparedPer((db) => {
+  const totals = (by: keyof typeof groupKeys) => {
+    const key = groupKeys[by];
+    const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
+    return db.prepare(
       // the buying days are added up per salesperson and day in the order of their index first (a
       // group by anything else sorts every row), then by the group's key
       `WITH t AS (SELECT ${key} AS k, SUM(tongtien) AS sales, SUM(chietkhau) AS discount,
@@ -976,22 +967,16 @@ export function salesTotals(
        SELECT CAST(t.k AS TEXT) AS key, ${name} AS name, t.sales, t.discount, t.orders,
          COALESCE(b.n, 0) AS customers
        FROM t LEFT JOIN b ON b.k = t.k ORDER BY t.k`,
-    )
-    .all(bind(scope, from, to)) as SalesTotal[];
-}
-
-export interface ProductTotal {
-  spId: number;
-  buyers: number;
-  quantity: number;
-  sales: number;
-  discount: number;
-}
-
-/** Order lines of the scope and period added up by product (only products sold appear), from the kept totals. */
-export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
-  return db
-    .prepare(
+    );
+  };
+  return {
+    totals: {
+      all: totals('all'),
+      day: totals('day'),
+      month: totals('month'),
+      salesperson: totals('salesperson'),
+    },
+    products: db.prepare(
       // customers under two salespeople or distributors are counted distinct from the few rows of the
       // partial index that holds them (the planner would rather walk every row of the scope for them)
       `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
@@ -1008,22 +993,76 @@ export function productTotals(db: Database, scope: SalesScope, from: string, to:
          WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
          GROUP BY sanpham_fk)
        GROUP BY spId ORDER BY spId`,
-    )
-    .all(bind(scope, from, to)) as ProductTotal[];
+    ),
+    productSums: db.prepare(
+      `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
+       FROM sales_day_products
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+       GROUP BY sanpham_fk ORDER BY sanpham_fk`,
+    ),
+    buyers: db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
+             AND prev_ngay < @from)
+           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`,
+      )
+      .pluck(),
+    productBuyerCount: db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
+             AND shared = 0 AND prev_ngay < @from)
+           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
+             WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`,
+      )
+      .pluck(),
+    customers: db
+      .prepare(
+        `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
+         WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
+      )
+      .pluck(),
+    productBuyers: db.prepare(
+      `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
+       FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
+       JOIN salespeople s ON s.pk_seq = b.ddkd_fk
+       WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
+       GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
+    ),
+  };
+});
+
+/**
+ * Sales of the scope and period by day, month, salesperson or as one total ("all"), from the kept
+ * per-day totals (salesTotals.ts): the same figures as adding up the orders (`ordersIn`).
+ */
+export function salesTotals(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  by: keyof typeof groupKeys,
+): SalesTotal[] {
+  return keptStatements(db).totals[by].all(bind(scope, from, to)) as SalesTotal[];
+}
+
+export interface ProductTotal {
+  spId: number;
+  buyers: number;
+  quantity: number;
+  sales: number;
+  discount: number;
+}
+
+/** Order lines of the scope and period added up by product (only products sold appear), from the kept totals. */
+export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
+  return keptStatements(db).products.all(bind(scope, from, to)) as ProductTotal[];
 }
 
 export type ProductSum = Omit<ProductTotal, 'buyers'>;
 
 /** `productTotals` without the customers that bought: the sums alone, for a report that shows no buyers. */
 export function productSums(db: Database, scope: SalesScope, from: string, to: string): ProductSum[] {
-  return db
-    .prepare(
-      `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
-       FROM sales_day_products
-       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-       GROUP BY sanpham_fk ORDER BY sanpham_fk`,
-    )
-    .all(bind(scope, from, to)) as ProductSum[];
+  return keptStatements(db).productSums.all(bind(scope, from, to)) as ProductSum[];
 }
 
 /** Customers of the scope that bought in the period (one product, or any), from the kept buying days. */
@@ -1034,30 +1073,18 @@ export function buyersIn(
   to: string,
   productId?: number,
 ): number {
-  const sql =
-    productId === undefined
-      ? `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
-             AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`
-      : `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
-             AND shared = 0 AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
-             WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`;
-  return db
-    .prepare(sql)
-    .pluck()
-    .get({ ...bind(scope, from, to), ...(productId === undefined ? {} : { sp: productId }) }) as number;
+  const statements = keptStatements(db);
+  return productId === undefined
+    ? (statements.buyers.get(bind(scope, from, to)) as number)
+    : (statements.productBuyerCount.get({ ...bind(scope, from, to), sp: productId }) as number);
 }
 
 /** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
 export function customersOf(db: Database, scope: SalesScope): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
-       WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
-    )
-    .pluck()
-    .get({ sr: JSON.stringify(scope.salespeople), npp: JSON.stringify(scope.distributors) }) as number;
+  return keptStatements(db).customers.get({
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+  }) as number;
 }
 
 export interface ProductBuyer {
@@ -1075,13 +1102,5 @@ export function productBuyers(
   to: string,
   productId: number,
 ): ProductBuyer[] {
-  return db
-    .prepare(
-      `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
-       FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
-       JOIN salespeople s ON s.pk_seq = b.ddkd_fk
-       WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
-       GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
-    )
-    .all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
+  return keptStatements(db).productBuyers.all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
 }
