@@ -944,8 +944,8 @@ const inKept = (alias: string) =>
   `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}ngay BETWEEN @from AND @to
    AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
 
-// the reads of the kept totals: one statement for each grouping of the sales totals
-const keptStatements = preparedPer((db) => {
+// the sales totals, one statement for each grouping
+const totalsSql = preparedPer((db: Database) => {
   const totals = (by: keyof typeof groupKeys) => {
     const key = groupKeys[by];
     const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
@@ -970,64 +970,10 @@ const keptStatements = preparedPer((db) => {
     );
   };
   return {
-    totals: {
-      all: totals('all'),
-      day: totals('day'),
-      month: totals('month'),
-      salesperson: totals('salesperson'),
-    },
-    products: db.prepare(
-      // customers under two salespeople or distributors are counted distinct from the few rows of the
-      // partial index that holds them (the planner would rather walk every row of the scope for them)
-      `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
-         SUM(discount) AS discount
-       FROM (
-         SELECT sanpham_fk AS spId, SUM(shared = 0 AND prev_ngay < @from) AS buyers, SUM(soluong) AS quantity,
-           SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
-         FROM sales_day_products
-         WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-         GROUP BY sanpham_fk
-         UNION ALL
-         SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0
-         FROM sales_day_products INDEXED BY sales_day_products_shared
-         WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-         GROUP BY sanpham_fk)
-       GROUP BY spId ORDER BY spId`,
-    ),
-    productSums: db.prepare(
-      `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
-       FROM sales_day_products
-       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-       GROUP BY sanpham_fk ORDER BY sanpham_fk`,
-    ),
-    buyers: db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
-             AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`,
-      )
-      .pluck(),
-    productBuyerCount: db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
-             AND shared = 0 AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
-             WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`,
-      )
-      .pluck(),
-    customers: db
-      .prepare(
-        `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
-         WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
-      )
-      .pluck(),
-    productBuyers: db.prepare(
-      `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
-       FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
-       JOIN salespeople s ON s.pk_seq = b.ddkd_fk
-       WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
-       GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
-    ),
+    all: totals('all'),
+    day: totals('day'),
+    month: totals('month'),
+    salesperson: totals('salesperson'),
   };
 });
 
@@ -1042,7 +988,7 @@ export function salesTotals(
   to: string,
   by: keyof typeof groupKeys,
 ): SalesTotal[] {
-  return keptStatements(db).totals[by].all(bind(scope, from, to)) as SalesTotal[];
+  return totalsSql(db)[by].all(bind(scope, from, to)) as SalesTotal[];
 }
 
 export interface ProductTotal {
@@ -1055,14 +1001,14 @@ export interface ProductTotal {
 
 /** Order lines of the scope and period added up by product (only products sold appear), from the kept totals. */
 export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
-  return keptStatements(db).products.all(bind(scope, from, to)) as ProductTotal[];
+  return productSql(db).totals.all(bind(scope, from, to)) as ProductTotal[];
 }
 
 export type ProductSum = Omit<ProductTotal, 'buyers'>;
 
 /** `productTotals` without the customers that bought: the sums alone, for a report that shows no buyers. */
 export function productSums(db: Database, scope: SalesScope, from: string, to: string): ProductSum[] {
-  return keptStatements(db).productSums.all(bind(scope, from, to)) as ProductSum[];
+  return productSql(db).sums.all(bind(scope, from, to)) as ProductSum[];
 }
 
 /** Customers of the scope that bought in the period (one product, or any), from the kept buying days. */
@@ -1073,15 +1019,90 @@ export function buyersIn(
   to: string,
   productId?: number,
 ): number {
-  const statements = keptStatements(db);
-  return productId === undefined
-    ? (statements.buyers.get(bind(scope, from, to)) as number)
-    : (statements.productBuyerCount.get({ ...bind(scope, from, to), sp: productId }) as number);
+  const s = productSql(db);
+  return (
+    productId === undefined
+      ? s.buyers.get(bind(scope, from, to))
+      : s.productBuyers.get({ ...bind(scope, from, to), sp: productId })
+  ) as number;
 }
+
+// the kept product sums of the scope and period (`sales_day_product_sums`)
+const inSums = (alias: string) =>
+  `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))
+   AND ${alias}ngay BETWEEN @from AND @to`;
+// a customer's buying days of a product in the period after its first one there
+const repeats = `shared = 0 AND ddkd_fk IN (SELECT value FROM json_each(@sr))
+   AND npp_fk IN (SELECT value FROM json_each(@npp)) AND prev_ngay BETWEEN @from AND @to AND ngay <= @to`;
+
+const productSql = preparedPer((db: Database) => ({
+  // customers under two salespeople or distributors are counted distinct from the few rows of the
+  // partial index that holds them (the planner would rather walk every row of the scope for them)
+  totals: db.prepare(
+    `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
+       SUM(discount) AS discount
+     FROM (
+       SELECT sanpham_fk AS spId, SUM(buyers) AS buyers, SUM(soluong) AS quantity, SUM(thanhtien) AS sales,
+         SUM(chietkhau) AS discount
+       FROM sales_day_product_sums
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inSums('')}
+       GROUP BY sanpham_fk
+       UNION ALL
+       SELECT sanpham_fk, -COUNT(*), 0, 0, 0
+       FROM sales_day_products INDEXED BY sales_day_products_repeat
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${repeats}
+       GROUP BY sanpham_fk
+       UNION ALL
+       SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0
+       FROM sales_day_products INDEXED BY sales_day_products_shared
+       WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+       GROUP BY sanpham_fk)
+     GROUP BY spId ORDER BY spId`,
+  ),
+  sums: db.prepare(
+    `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
+     FROM sales_day_product_sums
+     WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inSums('')}
+     GROUP BY sanpham_fk ORDER BY sanpham_fk`,
+  ),
+  buyers: db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
+         AND prev_ngay < @from)
+       + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`,
+    )
+    .pluck(),
+  productBuyers: db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(buyers), 0) FROM sales_day_product_sums WHERE sanpham_fk = @sp AND ${inSums('')})
+       - (SELECT COUNT(*) FROM sales_day_products INDEXED BY sales_day_products_repeat
+          WHERE sanpham_fk = @sp AND ${repeats})
+       + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
+          WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`,
+    )
+    .pluck(),
+}));
+
+// the customers the scope serves, and those that bought a product
+const customerSql = preparedPer((db: Database) => ({
+  served: db
+    .prepare(
+      `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
+       WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
+    )
+    .pluck(),
+  ofProduct: db.prepare(
+    `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
+     FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
+     JOIN salespeople s ON s.pk_seq = b.ddkd_fk
+     WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
+     GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
+  ),
+}));
 
 /** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
 export function customersOf(db: Database, scope: SalesScope): number {
-  return keptStatements(db).customers.get({
+  return customerSql(db).served.get({
     sr: JSON.stringify(scope.salespeople),
     npp: JSON.stringify(scope.distributors),
   }) as number;
@@ -1102,5 +1123,5 @@ export function productBuyers(
   to: string,
   productId: number,
 ): ProductBuyer[] {
-  return keptStatements(db).productBuyers.all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
+  return customerSql(db).ofProduct.all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
 }

@@ -12,6 +12,9 @@
 // the customers without a distinct pass. That holds while all of a customer's orders are under one
 // salesperson and distributor (the scope keeps or drops them together); a customer that ever bought
 // under two is marked `shared` and counted the slow way, distinct, from its own rows.
+import type { Database } from 'better-sqlite3';
+import { preparedPer } from './common';
+
 /** The customer's previous buying day before `day` in `table`, '' for none. */
 const previous = (table: string, customer: string, day: string, product = '') =>
   `COALESCE((SELECT MAX(x.ngay) FROM ${table} x WHERE x.khachhang_fk = ${customer}${product} AND x.ngay < ${day}), '')`;
@@ -207,4 +210,114 @@ export const salesTotalsMigrations = [
      FROM sales_visits v
      UNION ALL
      SELECT * FROM accompanied_visits`,
+  // the promotion discounts given, per salesperson, day, distributor and promotion
+  `CREATE TABLE sales_day_promotions (ddkd_fk INTEGER NOT NULL, ngay TEXT NOT NULL, npp_fk INTEGER NOT NULL,
+     ctkm_fk INTEGER NOT NULL, lines INTEGER NOT NULL, chietkhau INTEGER NOT NULL,
+     PRIMARY KEY (ddkd_fk, ngay, npp_fk, ctkm_fk)) WITHOUT ROWID;
+   INSERT INTO sales_day_promotions (ddkd_fk, ngay, npp_fk, ctkm_fk, lines, chietkhau)
+     SELECT o.ddkd_fk, o.ngay, o.npp_fk, l.ctkm_fk, COUNT(*), SUM(l.chietkhau)
+     FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
+     WHERE l.ctkm_fk IS NOT NULL GROUP BY o.ddkd_fk, o.ngay, o.npp_fk, l.ctkm_fk;
+   CREATE TRIGGER sales_order_lines_promotions AFTER INSERT ON sales_order_lines
+     WHEN NEW.ctkm_fk IS NOT NULL BEGIN
+     INSERT INTO sales_day_promotions (ddkd_fk, ngay, npp_fk, ctkm_fk, lines, chietkhau)
+       SELECT o.ddkd_fk, o.ngay, o.npp_fk, NEW.ctkm_fk, 1, NEW.chietkhau FROM sales_orders o
+       WHERE o.pk_seq = NEW.donhang_fk
+       ON CONFLICT DO UPDATE SET lines = lines + 1, chietkhau = chietkhau + excluded.chietkhau;
+   END;
+   CREATE TRIGGER sales_order_lines_promotions_delete AFTER DELETE ON sales_order_lines
+     WHEN OLD.ctkm_fk IS NOT NULL BEGIN
+     UPDATE sales_day_promotions SET lines = lines - 1, chietkhau = chietkhau - OLD.chietkhau
+       WHERE ctkm_fk = OLD.ctkm_fk AND (ddkd_fk, ngay, npp_fk) =
+         (SELECT ddkd_fk, ngay, npp_fk FROM sales_orders WHERE pk_seq = OLD.donhang_fk);
+     DELETE FROM sales_day_promotions WHERE ctkm_fk = OLD.ctkm_fk AND lines = 0 AND (ddkd_fk, ngay, npp_fk) =
+       (SELECT ddkd_fk, ngay, npp_fk FROM sales_orders WHERE pk_seq = OLD.donhang_fk);
+   END`,
+  // The product lines per salesperson, distributor, day and product, with the customers that bought
+  // the product that day (counted where the customer is counted the fast way, not `shared`). Distinct
+  // customers over a period are those days' customers less the repeat days: a customer's buying day
+  // whose previous one is in the period too (few, found through their own index).
+  `CREATE TABLE sales_day_product_sums (sanpham_fk INTEGER NOT NULL, ddkd_fk INTEGER NOT NULL,
+     npp_fk INTEGER NOT NULL, ngay TEXT NOT NULL, lines INTEGER NOT NULL, soluong INTEGER NOT NULL,
+     thanhtien INTEGER NOT NULL, chietkhau INTEGER NOT NULL, buyers INTEGER NOT NULL,
+     PRIMARY KEY (sanpham_fk, ddkd_fk, npp_fk, ngay)) WITHOUT ROWID;
+   INSERT INTO sales_day_product_sums (sanpham_fk, ddkd_fk, npp_fk, ngay, lines, soluong, thanhtien,
+       chietkhau, buyers)
+     SELECT sanpham_fk, ddkd_fk, npp_fk, ngay, SUM(lines), SUM(soluong), SUM(thanhtien), SUM(chietkhau),
+       SUM(shared = 0)
+     FROM sales_day_products GROUP BY sanpham_fk, ddkd_fk, npp_fk, ngay;
+   CREATE INDEX sales_day_products_repeat ON sales_day_products (sanpham_fk, ddkd_fk, npp_fk, prev_ngay, ngay)
+     WHERE shared = 0;
+   CREATE TRIGGER sales_day_products_sums AFTER INSERT ON sales_day_products BEGIN
+     INSERT INTO sales_day_product_sums (sanpham_fk, ddkd_fk, npp_fk, ngay, lines, soluong, thanhtien,
+         chietkhau, buyers)
+       VALUES (NEW.sanpham_fk, NEW.ddkd_fk, NEW.npp_fk, NEW.ngay, NEW.lines, NEW.soluong, NEW.thanhtien,
+         NEW.chietkhau, NEW.shared = 0)
+       ON CONFLICT DO UPDATE SET lines = lines + excluded.lines, soluong = soluong + excluded.soluong,
+         thanhtien = thanhtien + excluded.thanhtien, chietkhau = chietkhau + excluded.chietkhau,
+         buyers = buyers + excluded.buyers;
+   END;
+   CREATE TRIGGER sales_day_products_sums_update
+     AFTER UPDATE OF lines, soluong, thanhtien, chietkhau, shared ON sales_day_products BEGIN
+     UPDATE sales_day_product_sums SET lines = lines + NEW.lines - OLD.lines,
+         soluong = soluong + NEW.soluong - OLD.soluong, thanhtien = thanhtien + NEW.thanhtien - OLD.thanhtien,
+         chietkhau = chietkhau + NEW.chietkhau - OLD.chietkhau,
+         buyers = buyers + (NEW.shared = 0) - (OLD.shared = 0)
+       WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay;
+   END;
+   CREATE TRIGGER sales_day_products_sums_delete AFTER DELETE ON sales_day_products BEGIN
+     UPDATE sales_day_product_sums SET lines = lines - OLD.lines, soluong = soluong - OLD.soluong,
+         thanhtien = thanhtien - OLD.thanhtien, chietkhau = chietkhau - OLD.chietkhau,
+         buyers = buyers - (OLD.shared = 0)
+       WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay;
+     DELETE FROM sales_day_product_sums WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk
+       AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay AND lines = 0;
+   END`,
 ];
+
+export interface PromotionDiscount {
+  km: number;
+  scheme: string;
+  diengiai: string;
+  budget: number;
+  npp: number;
+  nppTen: string;
+  ddkd: number;
+  ddkdTen: string;
+  used: number;
+}
+
+const keptSql = preparedPer((db: Database) => ({
+  promotionDiscounts: db.prepare(
+    `SELECT k.pk_seq AS km, k.scheme, k.diengiai, k.ngansach_thang AS budget, t.npp_fk AS npp, d.ten AS nppTen,
+       t.ddkd_fk AS ddkd, s.ten AS ddkdTen, SUM(t.chietkhau) AS used
+     FROM sales_day_promotions t
+     JOIN promotions k ON k.pk_seq = t.ctkm_fk
+     JOIN distributors d ON d.pk_seq = t.npp_fk
+     JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+     WHERE t.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND t.ngay BETWEEN @from AND @to
+       AND t.npp_fk IN (SELECT value FROM json_each(@npp)) AND (@km IS NULL OR t.ctkm_fk = @km)
+     GROUP BY k.pk_seq, t.npp_fk, t.ddkd_fk
+     ORDER BY k.pk_seq, t.npp_fk, t.ddkd_fk`,
+  ),
+}));
+
+/**
+ * The promotion discounts of the scope and period per promotion, distributor and salesperson (in that
+ * order), from the kept per-day discounts: the same sums as adding up the order lines.
+ */
+export function promotionDiscounts(
+  db: Database,
+  scope: { salespeople: readonly number[]; distributors: readonly number[] },
+  from: string,
+  to: string,
+  promotionId?: number,
+): PromotionDiscount[] {
+  return keptSql(db).promotionDiscounts.all({
+    from,
+    to,
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+    km: promotionId ?? null,
+  }) as PromotionDiscount[];
+}
