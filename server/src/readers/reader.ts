@@ -31,8 +31,8 @@ db.pragma('busy_timeout = 5000');
 
 const handlers = new Map<string, Operation>();
 for (const m of modules) {
-  if (!data.modules.includes(m.name)) continue;
-  for (const [name, o] of Object.entries(m.operations)) handlers.set(name, o);
+  for (const [name, o] of Object.entries(m.operations))
+    if (data.operations.includes(name)) handlers.set(name, o);
 }
 
 const log = (line: string) => port.postMessage({ log: line } satisfies ReaderReply);
