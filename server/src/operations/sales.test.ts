@@ -309,10 +309,8 @@ describe('statements', () => {
       productList(db);
     };
     round('11:00:00');
-    const again = prepared(() => round('12:00:00'));
-    // the organisation's lists behind a scope are not the sales tables' own statements
-    const lists = prepared(() => scopeOf(db, { role: 'RSM', userId: account('rsm01').userId }));
-    expect(lists.size).toBeGreaterThan(0);
-    expect([...again].filter((sql) => !lists.has(sql))).toEqual([]);
+    expect([...prepared(() => round('12:00:00'))]).toEqual([]);
+    // the organisation's lists behind a scope keep theirs too
+    expect([...prepared(() => scopeOf(db, { role: 'RSM', userId: account('rsm01').userId }))]).toEqual([]);
   });
 });
