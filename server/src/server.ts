@@ -81,7 +81,10 @@ export interface RunningService {
   readers: ReadersOf | undefined;
 }
 
-type ReadersOf = ReadPool & { operations: ReadonlySet<string> };
+type ReadersOf = ReadPool & {
+  /** whether this call goes to a reading thread */
+  takes(operation: string): boolean;
+};
 
 /** The reading threads for the read-only modules; before each call the other modules catch up here. */
 function readersFor(
@@ -90,7 +93,11 @@ function readersFor(
   settings: ServiceSettings,
   log: (line: string) => void,
 ): ReadersOf {
-  const reading = modules.flatMap((m) => (m.readOnly ? Object.keys(m.operations) : (m.readOperations ?? [])));
+  const readOnly = new Set(modules.flatMap((m) => (m.readOnly ? Object.keys(m.operations) : [])));
+  // a module that also writes names the operations of its that only read: light enough to answer on
+  // the service's thread until a reading thread is up, so the first of them waits for no thread's start
+  const whenReady = new Set(modules.flatMap((m) => (m.readOnly ? [] : (m.readOperations ?? []))));
+  const reading = [...readOnly, ...whenReady];
   const pool = readPool({
     file: db.name,
     operations: reading,
@@ -102,7 +109,17 @@ function readersFor(
     log,
   });
   return {
-    operations: new Set(reading),
+    takes(operation) {
+      if (readOnly.has(operation)) return true;
+      if (!whenReady.has(operation)) return false;
+      if (pool.ready) return true;
+      pool.warmUp();
+      return false;
+    },
+    get ready() {
+      return pool.ready;
+    },
+    warmUp: () => pool.warmUp(),
     get load() {
       return pool.load;
     },
@@ -719,8 +736,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       let result: OperationResult | undefined;
       const answer = async () => {
         try {
-          if (readers?.operations.has(head.operation))
-            return await readers.answer(head.operation, list, call);
+          if (readers?.takes(head.operation)) return await readers.answer(head.operation, list, call);
           result = await handler.handle(params, call);
           return writeResult(head.operation, settings.namespace, result);
         } catch (e) {

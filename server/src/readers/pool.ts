@@ -22,7 +22,12 @@ export interface ReaderJob {
   clientAddress?: string;
 }
 
-export type ReaderReply = { id: number; text: string } | { id: number; error: string } | { log: string };
+export type ReaderReply =
+  | { id: number; text: string }
+  | { id: number; error: string }
+  | { log: string }
+  /** the thread has loaded its operations */
+  | { ready: true };
 
 /** The call was not taken: every thread busy and the queue full, or it waited past its limit. */
 export class ReadersBusy extends Error {}
@@ -54,6 +59,7 @@ interface Pending {
 interface Thread {
   worker: Worker;
   busy?: Pending;
+  ready?: boolean;
 }
 
 const boot = new URL('./boot.mjs', import.meta.url);
@@ -61,6 +67,10 @@ const entry = new URL('./reader.ts', import.meta.url).href;
 
 export interface ReadPool {
   answer(operation: string, list: Array<[string, string]>, ctx: OperationContext): Promise<string>;
+  /** whether a thread has started and loaded its operations */
+  readonly ready: boolean;
+  /** starts a thread when there is none, without a call for it */
+  warmUp(): void;
   /** calls running and waiting, for tests and benchmarks */
   readonly load: { running: number; waiting: number; threads: number };
   close(): Promise<void>;
@@ -91,6 +101,10 @@ export function readPool(o: ReadPoolOptions): ReadPool {
     const t: Thread = { worker };
     worker.on('message', (m: ReaderReply) => {
       if ('log' in m) return o.log(m.log);
+      if ('ready' in m) {
+        t.ready = true;
+        return;
+      }
       const p = settle(t);
       if (!p || p.job.id !== m.id) return;
       if ('text' in m) p.resolve(m.text);
@@ -152,6 +166,12 @@ export function readPool(o: ReadPoolOptions): ReadPool {
         }, o.waitMs);
         queue.push(p);
       });
+    },
+    get ready() {
+      return threads.some((t) => t.ready);
+    },
+    warmUp() {
+      if (threads.length === 0 && !closed) spawn();
     },
     get load() {
       return {

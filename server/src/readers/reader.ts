@@ -63,3 +63,6 @@ port.on('message', async (job: ReaderJob) => {
     port.postMessage({ id: job.id, error: e instanceof Error ? (e.stack ?? e.message) : String(e) });
   }
 });
+
+// the operations are loaded: calls the service could answer on its own thread may come here now
+port.postMessage({ ready: true } satisfies ReaderReply);

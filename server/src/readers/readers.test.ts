@@ -113,8 +113,9 @@ describe('reading threads', () => {
     expect(s.readers?.load.threads).toBeGreaterThan(0);
   });
 
-  it('answers the customers of a route, read on a thread, as on the service’s own thread', async () => {
-    const route = s.db
+  it('answers the customers of a route on its own thread until a reading thread is up, then there, the same', async () => {
+    const fresh = await service();
+    const route = fresh.db
       .prepare('SELECT pk_seq, npp_fk FROM routes WHERE ddkd_fk = 101 ORDER BY pk_seq LIMIT 1')
       .get() as { pk_seq: number; npp_fk: number };
     const params: Array<[string, string]> = [
@@ -123,18 +124,24 @@ describe('reading threads', () => {
       ['tbhId', String(route.pk_seq)],
       ['nvId', String(rsm.userId)],
     ];
-    const r = await post(s.url, 'getKhachHangListVT', params);
-    expect(r.status).toBe(200);
+    expect(fresh.readers?.load.threads).toBe(0);
+    const first = await post(fresh.url, 'getKhachHangListVT', params);
+    // the first call started a thread for the next ones, without waiting for it
+    expect(fresh.readers?.load.threads).toBe(1);
+    await expect.poll(() => fresh.readers?.ready, { timeout: 20_000 }).toBe(true);
+    const later = await post(fresh.url, 'getKhachHangListVT', params);
     const own = writeResult(
       'getKhachHangListVT',
       account.namespace,
       await visitsModule.operations.getKhachHangListVT.handle(
         { list: params, get: (n) => params.find((x) => x[0] === n)?.[1] },
-        { db: s.db, settings: s.settings, now: () => at, log: () => {} },
+        { db: fresh.db, settings: fresh.settings, now: () => at, log: () => {} },
       ),
     );
-    expect(r.text).toBe(own);
-    expect(r.text).toContain('KHID');
+    expect(first.status).toBe(200);
+    expect(first.text).toBe(own);
+    expect(later.text).toBe(own);
+    expect(own).toContain('KHID');
   });
 
   it('keeps position reports and pings under 20 ms (p99) while the largest reports are pulled in a loop', async () => {
