@@ -7,7 +7,7 @@ import { orgDate } from '../server/src/clock';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, DEMO_PASSWORD } from './harness';
+import { closeBrowser, openApp, pushGuard, signIn, type App, DEMO_PASSWORD } from './harness';
 import { OPENER_GROUPS } from '../src/home/sideMenu';
 
 afterAll(closeBrowser);
@@ -135,7 +135,7 @@ describe('side menu', () => {
         await page.getByRole('button', { name: 'Quay lại' }).click();
         await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor();
         // a push within 400 ms of the home screen's return is ignored, as a double tap is
-        await page.waitForTimeout(450);
+        await pushGuard(page);
       }
     });
   });

@@ -7,6 +7,7 @@ import { startServer } from '../server/src/server';
 import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
 import { shiftDate, shiftInForce, shiftPositionTimes } from './testClock';
+import { TRANSITION_GUARD_MS } from '../src/app/navigation/core';
 
 export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
@@ -139,6 +140,20 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       }
     },
   };
+}
+
+/**
+ * Waits out the navigation's push guard (an unforced push within 400 ms of a screen's appearance is
+ * ignored). The wait runs on the page's own timers: the guard's clearing was set when the screen
+ * appeared, before the test could see it, so a timer the page sets now is due after it, and the page runs
+ * due timers in order. A wait on the test's clock alone can end, on a busy machine, before the page has
+ * got round to clearing the guard, and the next tap is then taken for a double tap.
+ */
+export async function pushGuard(page: Page): Promise<void> {
+  await page.evaluate(
+    (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    TRANSITION_GUARD_MS + 100,
+  );
 }
 
 /** Signs in through the sign-in form as a user would. */

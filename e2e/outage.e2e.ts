@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAxe } from './axe';
-import { closeBrowser, DEMO_PASSWORD, openApp, signIn, type App } from './harness';
+import { closeBrowser, DEMO_PASSWORD, openApp, pushGuard, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -30,7 +30,7 @@ async function signedIn(userName: string): Promise<App> {
 async function openMonthReport(page: Page) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
   await page.getByRole('button', { name: 'Doanh số theo tháng' }).waitFor();
-  await page.waitForTimeout(500);
+  await pushGuard(page);
   await page.getByRole('button', { name: 'Doanh số theo tháng' }).click();
   await page.getByRole('heading', { name: 'Doanh số theo tháng' }).waitFor();
   await page.locator('iframe').first().waitFor();
@@ -54,7 +54,7 @@ async function shownPage(page: Page): Promise<string> {
 async function backHome(page: Page) {
   while ((await page.getByRole('button', { name: 'Quay lại' }).count()) > 0) {
     await page.getByRole('button', { name: 'Quay lại' }).first().click();
-    await page.waitForTimeout(500);
+    await pushGuard(page);
   }
 }
 

@@ -10,7 +10,15 @@ import { expectedWire, menuOperations } from '../src/reports/testing';
 import { checkAxe } from './axe';
 import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  pushGuard,
+  signIn,
+  type App,
+  type RunningServer,
+  DEMO_PASSWORD,
+} from './harness';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00');
 const TODAY = '2026-05-20';
@@ -66,7 +74,7 @@ async function signedIn(userName: string, locale?: string) {
   return { app, page: app.page, calls };
 }
 
-const pause = (page: Page) => page.waitForTimeout(500); // the push guard
+const pause = pushGuard;
 
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
