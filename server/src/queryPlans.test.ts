@@ -47,6 +47,7 @@ const growing = new Set([
   'sales_day_visits',
   'sales_day_buyers',
   'sales_day_products',
+  'sales_day_promotions',
   'customer_counts',
 ]);
 

@@ -114,6 +114,31 @@ function readersFor(
   };
 }
 
+/** How often the modules' work ahead of time runs. */
+const IDLE_EVERY_MS = 5000;
+
+/** Runs each module's work ahead of time every few seconds, on the service's own connection. */
+function startIdleWork(
+  db: Database,
+  modules: readonly OperationModule[],
+  settings: ServerSettings,
+  now: () => Date,
+  log: (line: string) => void,
+): { stop(): void } {
+  const ctx: OperationContext = { db, settings, now, log };
+  const timer = setInterval(() => {
+    for (const m of modules) {
+      try {
+        m.idle?.(ctx);
+      } catch (e) {
+        log(`${m.name}: work ahead of time failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }, IDLE_EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
+
 class RequestTooLarge extends Error {}
 
 /** A call that needs a session came without a valid one: HTTP 401 with a fault that says why. */
@@ -389,6 +414,9 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     }
     checkpoints = startCheckpoints(database);
   }
+  const idleWork = database
+    ? startIdleWork(database, modules, settings as ServerSettings, now, log)
+    : undefined;
   const readers =
     database && settings.readWorkers > 0 ? readersFor(database, modules, settings, log) : undefined;
   const sessionDb = database ?? openSessionFile(join(ensureDataFolder(settings.dataDir), 'sessions.sqlite'));
@@ -874,6 +902,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
       void checkpoints?.stop();
+      idleWork?.stop();
       database?.close();
       const todo =
         e.code === 'EADDRINUSE'
@@ -916,6 +945,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
           server.close((e) => (e ? reject(e) : resolve()));
           server.closeAllConnections();
         }).finally(async () => {
+          idleWork?.stop();
           await readers?.close();
           await checkpoints?.stop();
           database?.close();

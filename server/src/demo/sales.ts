@@ -246,10 +246,12 @@ const ORDER_SHARE = 0.75;
 const DAY_START = 7 * 60 + 30;
 const DAY_END = 17 * 60 + 30;
 const POSITION_EVERY = 15;
+/** Nothing of a generated day happens before this time ("HH:MM:SS"). */
+export const DAY_FIRST_EVENT = clock(DAY_START);
 
 /**
- * One salesperson's day: the route customers are visited in a shuffled order from 08:00, most of them,
- * and most of the visited ones order; the phone reports its position every 15 minutes from 07:30 to
+ * One salesperson's day: the route customers are visited in a shuffled order from 08:00, most of them
+ * (as many as the working day holds: none begins after 17:30), and most of the visited ones order; the phone reports its position every 15 minutes from 07:30 to
  * 17:30, at the customer during a visit and on the way between them. The first stop always orders. `start` is where the day begins
  * and ends (the salesperson's first distributor).
  */
@@ -281,6 +283,8 @@ export function generateDay(
     const travel = 5 + Math.floor(random() * 10);
     const stay = 8 + Math.floor(random() * 14);
     if (!visited) continue;
+    // a long route is not finished in one day: no visit begins after the working day
+    if (t + travel > DAY_END) break;
     t += travel;
     const hasPlace = c.lat !== null && c.lon !== null;
     const jitter = () => (random() - 0.5) * 0.0004;

@@ -9,6 +9,7 @@ import {
   linesIn,
   materialiseSales,
   ordersIn,
+  prepareSalesDays,
   resolveScope,
   routeOfDay,
   salesModule,
@@ -51,6 +52,23 @@ describe('demo sales', () => {
     // three customers with a position are left for the people who use the app, whatever the hour
     const visited = new Set(a.visits.map((v) => v.customerId));
     expect(route.filter((c) => c.lat !== null && !visited.has(c.id)).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('ends a long route’s day with the working day, within the day', () => {
+    const route = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      distributorId: 9,
+      lat: 10.8 + i / 10000,
+      lon: 106.7,
+    }));
+    const day = generateDay(101, TODAY, route, { lat: 10.79, lon: 106.69 });
+    expect(day.visits.length).toBeGreaterThan(10);
+    expect(day.visits.length).toBeLessThan(100);
+    for (const v of day.visits) {
+      expect(v.timeIn <= '17:30:00' && /^[01]\d:/.test(v.timeIn), v.timeIn).toBe(true);
+      expect(v.timeOut < '24:00:00' && v.timeOut.length === 8, v.timeOut).toBe(true);
+    }
+    for (const o of day.orders) expect(o.time < '24:00:00' && o.time.length === 8, o.time).toBe(true);
   });
 
   it('keeps 120 days up to today, with sales for every salesperson today and nothing after', () => {
@@ -102,6 +120,47 @@ describe('demo sales', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sales_days WHERE ngay = ?').pluck().get('2026-05-21')).toBe(
       salespeople.length,
     );
+  });
+
+  it('replayed a few minutes at a time, with the day generated ahead, writes the day a whole replay writes', () => {
+    const NEXT = '2026-05-21';
+    const db = fresh();
+    const tables = ['sales_orders', 'sales_order_lines', 'sales_visits', 'online_positions'];
+    const counts = () => tables.map((t) => count(db, t));
+    materialiseSales(db, NEXT, '00:05:00'); // the day before written whole
+    const night = counts();
+    prepareSalesDays(db, NEXT, 1000);
+    materialiseSales(db, NEXT, '07:29:59');
+    expect(counts()).toEqual(night); // nothing happens before the first moment of the day
+    const day = (d: Database.Database) =>
+      d
+        .prepare(
+          `SELECT (SELECT COUNT(*) || '/' || SUM(tongtien) || '/' || SUM(chietkhau) FROM sales_orders WHERE ngay = @d),
+             (SELECT COUNT(*) || '/' || SUM(l.thanhtien) FROM sales_order_lines l
+               JOIN sales_orders o ON o.pk_seq = l.donhang_fk WHERE o.ngay = @d),
+             (SELECT group_concat(khachhang_fk || '@' || giovao || '-' || giora) FROM
+               (SELECT * FROM sales_visits WHERE ngay = @d ORDER BY ddkd_fk, giovao)),
+             (SELECT group_concat(gio || lat || lon) FROM
+               (SELECT * FROM online_positions WHERE ngay = @d ORDER BY ddkd_fk, stt)),
+             (SELECT COUNT(*) FROM sales_days WHERE ngay = @d AND upto IS NULL)`,
+        )
+        .raw()
+        .get({ d: NEXT });
+    // at a moment something happens (a quarter's positions) and at the end, as one replay up to then
+    const checks = new Set(['09:45:00', '16:00:00']);
+    for (let m = 7 * 60 + 30; m < 24 * 60; m += 5) {
+      const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`;
+      materialiseSales(db, NEXT, hhmm);
+      if (!checks.has(hhmm)) continue;
+      const once = fresh();
+      materialiseSales(once, NEXT, hhmm);
+      expect(day(db), hhmm).toEqual(day(once));
+    }
+    materialiseSales(db, NEXT);
+    const whole = fresh();
+    materialiseSales(whole, NEXT);
+    expect(day(db)).toEqual(day(whole));
+    expect((day(db) as unknown[])[4]).toBe(salespeople.length);
   });
 
   it('agrees with itself: order totals are the sum of their lines, visits carry the route customers', () => {

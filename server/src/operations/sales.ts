@@ -18,7 +18,9 @@ import {
   type PromotionRun,
   type RouteCustomer,
   weekdayOfDate,
+  DAY_FIRST_EVENT,
   SALES_DAYS,
+  type GeneratedDay,
 } from '../demo/sales';
 import { planDate } from '../demo/plans';
 import { dayRange, orgClock } from '../clock';
@@ -99,6 +101,106 @@ const ensured = new WeakMap<Database, string>();
 /** The end of a whole day, later than every "HH:MM:SS" of it. */
 const WHOLE_DAY = '24:00:00';
 
+/** A generated day kept while it is being replayed, with the times at which something happens in it. */
+interface ReplayedDay {
+  day: GeneratedDay;
+  /** every check-in, check-out, order and position time of the day, in order */
+  times: string[];
+}
+
+/**
+ * What the replay keeps in memory per database, so that a minute's catch-up costs what happened in that
+ * minute and not a day's generation per salesperson: the days being replayed (generated once, from the
+ * route as it stood then) and, per salesperson, the date before which every kept day was written whole.
+ */
+interface ReplayState {
+  days: Map<string, ReplayedDay>;
+  wholeBefore: Map<number, string>;
+}
+const replays = new WeakMap<Database, ReplayState>();
+
+function replayOf(db: Database): ReplayState {
+  let state = replays.get(db);
+  if (!state) {
+    state = { days: new Map(), wholeBefore: new Map() };
+    replays.set(db, state);
+  }
+  return state;
+}
+
+function replayed(day: GeneratedDay): ReplayedDay {
+  const times = [
+    ...day.visits.flatMap((v) => [v.timeIn, v.timeOut]),
+    ...day.orders.map((o) => o.time),
+    ...day.positions.map((x) => x.time),
+  ].sort();
+  return { day, times };
+}
+
+/** Whether one of the sorted `times` falls in (after, until]. */
+function happensIn(times: readonly string[], after: string, until: string): boolean {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid] <= after) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < times.length && times[lo] <= until;
+}
+
+interface ReplayPerson {
+  id: number;
+  lat: number | null;
+  lon: number | null;
+}
+
+const replaySql = preparedPer((db: Database) => ({
+  // each salesperson with the place the day starts from (the first distributor)
+  people: db.prepare(
+    `SELECT s.pk_seq AS id, d.lat AS lat, d.lon AS lon FROM salespeople s
+     LEFT JOIN distributors d ON d.pk_seq =
+       (SELECT MIN(npp_fk) FROM salesperson_distributors WHERE ddkd_fk = s.pk_seq)
+     ORDER BY s.pk_seq`,
+  ),
+  route: db.prepare(
+    `SELECT pk_seq AS id, npp_fk AS distributorId, lat, lon FROM customers
+     WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
+  ),
+}));
+
+/** Generates a salesperson's day from the route as it stands and keeps it for the replay. */
+function keepDay(
+  db: Database,
+  state: ReplayState,
+  p: ReplayPerson,
+  date: string,
+  promotionRuns: readonly PromotionRun[],
+): ReplayedDay {
+  const route = replaySql(db).route.all(p.id, weekdayOfDate(date)) as RouteCustomer[];
+  const start = { lat: p.lat ?? 10.7769, lon: p.lon ?? 106.7009 };
+  const kept = replayed(generateDay(p.id, date, route, start, undefined, promotionRuns));
+  state.days.set(`${p.id}|${date}`, kept);
+  return kept;
+}
+
+/**
+ * Generates, ahead of their first moment, today's days not kept yet, for about `budgetMs` at most (at
+ * least one), so that the morning's first catch-up does not generate every salesperson's day at once.
+ * Reads only; the service calls it while it is idle.
+ */
+export function prepareSalesDays(db: Database, today: string, budgetMs: number): void {
+  const state = replayOf(db);
+  const t0 = performance.now();
+  let promotionRuns: PromotionRun[] | undefined;
+  for (const p of replaySql(db).people.all() as ReplayPerson[]) {
+    if (state.days.has(`${p.id}|${today}`)) continue;
+    if (promotionRuns && performance.now() - t0 >= budgetMs) return;
+    promotionRuns ??= promotionRunsOf(db);
+    keepDay(db, state, p, today, promotionRuns);
+  }
+}
+
 /**
  * The demo organisation's days, replayed into the one record of what happened: for every salesperson,
  * the kept days before `today` whole, and `today` up to `clock` ("HH:MM:SS", the organisation's time).
@@ -108,18 +210,7 @@ const WHOLE_DAY = '24:00:00';
  * not visited again by the demo salesperson.
  */
 export function materialiseSales(db: Database, today: string, clock: string = WHOLE_DAY): void {
-  const people = db
-    .prepare(
-      `SELECT s.pk_seq AS id, d.lat AS lat, d.lon AS lon FROM salespeople s
-       LEFT JOIN distributors d ON d.pk_seq =
-         (SELECT MIN(npp_fk) FROM salesperson_distributors WHERE ddkd_fk = s.pk_seq)
-       ORDER BY s.pk_seq`,
-    )
-    .all() as Array<{ id: number; lat: number | null; lon: number | null }>;
-  const customersOf = db.prepare(
-    `SELECT pk_seq AS id, npp_fk AS distributorId, lat, lon FROM customers
-     WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
-  );
+  const people = replaySql(db).people.all() as ReplayPerson[];
   const customerCount = db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck();
   const progress = db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?');
   const markDay = db.prepare(
@@ -160,23 +251,38 @@ export function materialiseSales(db: Database, today: string, clock: string = WH
   );
   const promotionRuns = promotionRunsOf(db);
   const dates = salesDates(today, SALES_DAYS);
+  const state = replayOf(db);
+  const wholeNow: number[] = [];
   db.transaction(() => {
     for (const p of people) {
-      const start = { lat: p.lat ?? 10.7769, lon: p.lon ?? 106.7009 };
-      const count = customerCount.get(p.id) as number;
-      for (const month of new Set(dates.map((d) => d.slice(0, 7)))) {
-        const t = monthlyTarget(p.id, month, count);
-        target.run(p.id, month, t.sales, t.orders, t.buyingCustomers);
+      // the days before today were written whole by an earlier call of the same day
+      const earlierWhole = state.wholeBefore.get(p.id) === today;
+      if (!earlierWhole) {
+        const count = customerCount.get(p.id) as number;
+        for (const month of new Set(dates.map((d) => d.slice(0, 7)))) {
+          const t = monthlyTarget(p.id, month, count);
+          target.run(p.id, month, t.sales, t.orders, t.buyingCustomers);
+        }
       }
-      for (const date of dates) {
+      for (const date of earlierWhole ? [today] : dates) {
         const done = progress.get(p.id, date) as { upto: string | null } | undefined;
         if (done && done.upto === null) continue;
         const after = done?.upto ?? '';
         const until = date < today ? WHOLE_DAY : clock;
         if (after >= until) continue;
+        const key = `${p.id}|${date}`;
+        let kept = state.days.get(key);
+        if (!kept) {
+          // nothing of the day has happened yet: it is generated when its first moment comes
+          if (until < DAY_FIRST_EVENT) continue;
+          kept = keepDay(db, state, p, date, promotionRuns);
+        }
+        if (!happensIn(kept.times, after, until)) {
+          if (until === WHOLE_DAY) markDay.run(p.id, date, null);
+          continue;
+        }
+        const { day } = kept;
         const now = (t: string) => t > after && t <= until;
-        const route = customersOf.all(p.id, weekdayOfDate(date)) as RouteCustomer[];
-        const day = generateDay(p.id, date, route, start, undefined, promotionRuns);
         for (const v of day.visits) {
           if (now(v.timeIn)) {
             if (visitedBefore.get(date, p.id, v.customerId)) continue;
@@ -208,8 +314,12 @@ export function materialiseSales(db: Database, today: string, clock: string = WH
         });
         markDay.run(p.id, date, until === WHOLE_DAY ? null : until);
       }
+      wholeNow.push(p.id);
     }
   })();
+  for (const id of wholeNow) state.wholeBefore.set(id, today);
+  // a day written whole is not replayed again
+  for (const key of state.days.keys()) if (key.slice(key.indexOf('|') + 1) < today) state.days.delete(key);
 }
 
 /**
@@ -259,6 +369,9 @@ export const salesModule: OperationModule = {
     ensureSales(ctx);
   },
   catchUp: ensureSales,
+  idle(ctx) {
+    if (!ctx.db.readonly) prepareSalesDays(ctx.db, planDate(ctx.now()), 4);
+  },
   operations: {},
 };
 

@@ -14,6 +14,7 @@ import { positionModule } from './position';
 import { reportsModule } from './reports';
 import { salesModule } from './sales';
 import type * as Sales from './sales';
+import type * as Totals from './salesTotals';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 import { visitsModule } from './visits';
 
@@ -94,6 +95,22 @@ const fromRecord = {
       )
       .all({ ...bind(scope, from, to), sp: productId });
   },
+  promotionDiscounts(db: Database.Database, scope: Scope, from: string, to: string, promotionId?: number) {
+    return db
+      .prepare(
+        `SELECT k.pk_seq AS km, k.scheme, k.diengiai, k.ngansach_thang AS budget, o.npp_fk AS npp,
+           d.ten AS nppTen, o.ddkd_fk AS ddkd, s.ten AS ddkdTen, SUM(l.chietkhau) AS used
+         FROM sales_orders o
+         JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
+         JOIN promotions k ON k.pk_seq = l.ctkm_fk
+         JOIN distributors d ON d.pk_seq = o.npp_fk
+         JOIN salespeople s ON s.pk_seq = o.ddkd_fk
+         WHERE o.ngay BETWEEN @from AND @to AND ${inScope('o.')} AND (@km IS NULL OR k.pk_seq = @km)
+         GROUP BY k.pk_seq, o.npp_fk, o.ddkd_fk
+         ORDER BY k.pk_seq, o.npp_fk, o.ddkd_fk`,
+      )
+      .all({ ...bind(scope, from, to), km: promotionId ?? null });
+  },
   visitCount(db: Database.Database, scope: Scope, from: string, to: string) {
     return db
       .prepare(`SELECT COUNT(*) FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope('')}`)
@@ -122,6 +139,19 @@ vi.mock('./sales', async (importOriginal) => {
       mode.fromRecord && latest !== undefined
         ? real.visitsIn(db, scope, from, to).slice(-latest)
         : real.visitsIn(db, scope, from, to, latest),
+  };
+});
+
+vi.mock('./salesTotals', async (importOriginal) => {
+  const real = await importOriginal<typeof Totals>();
+  return {
+    ...real,
+    promotionDiscounts: (...args: unknown[]) =>
+      (
+        (mode.fromRecord ? fromRecord.promotionDiscounts : real.promotionDiscounts) as (
+          ...a: unknown[]
+        ) => unknown
+      )(...args),
   };
 });
 
@@ -202,6 +232,7 @@ describe('reports from the kept totals', () => {
       [reportsModule, 'BaoCao_ChiTietDonHang_React', base],
       [furtherReportsModule, 'BaocaodoanhsoSanPham', base],
       [furtherReportsModule, 'BaoCaoDoPhuSanPhamnew', base],
+      [furtherReportsModule, 'BaoCao_SuDungKM', base],
     ];
     for (const [module, name, values] of calls) {
       mode.fromRecord = false;
@@ -210,7 +241,10 @@ describe('reports from the kept totals', () => {
       const record = page(module, name, values);
       mode.fromRecord = false;
       expect(kept, name).toBe(record);
-      expect(kept.length, `${name} ${kept.slice(0, 200)}`).toBeGreaterThan(200);
+      // a page is never trivial; the promotion use is a list, empty when nothing was sold
+      if (name !== 'BaoCao_SuDungKM')
+        expect(kept.length, `${name} ${kept.slice(0, 200)}`).toBeGreaterThan(200);
+      else if (from === '2026-04-21' && user === 'rsm01') expect(kept, name).toContain('KMID');
     }
   });
 
@@ -232,6 +266,11 @@ describe('reports from the kept totals', () => {
       `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
        VALUES (?, 1, ?, 2, 25000, NULL, 0, 50000)`,
     ).run(order, Number(product()));
+    // and a line under a promotion, whose discount leaves with the order
+    db.prepare(
+      `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
+       VALUES (?, 2, ?, 1, 25000, (SELECT MIN(pk_seq) FROM promotions), 2500, 22500)`,
+    ).run(order, Number(product()));
     const shared = db.prepare('SELECT MIN(shared) FROM sales_day_buyers WHERE khachhang_fk = ?').pluck();
     expect(shared.get(bought.khachhang_fk)).toBe(1);
     const same = () => {
@@ -240,15 +279,16 @@ describe('reports from the kept totals', () => {
         [bought.ngay, bought.ngay],
       ]) {
         const values = { ...who('rsm01'), tungay: from, denngay: to, chontheo: '1' };
-        for (const [name, v] of [
-          ['BaoCao_DoanhSoTrongNgay_React', values],
-          ['BaoCaoDoPhuSanPham_React', values],
-          ['BaoCaoDoPhuSanPham_React', { ...values, sanpham_fk: product() }],
+        for (const [module, name, v] of [
+          [reportsModule, 'BaoCao_DoanhSoTrongNgay_React', values],
+          [reportsModule, 'BaoCaoDoPhuSanPham_React', values],
+          [reportsModule, 'BaoCaoDoPhuSanPham_React', { ...values, sanpham_fk: product() }],
+          [furtherReportsModule, 'BaoCao_SuDungKM', values],
         ] as const) {
           mode.fromRecord = false;
-          const kept = page(reportsModule, name, v);
+          const kept = page(module, name, v);
           mode.fromRecord = true;
-          const record = page(reportsModule, name, v);
+          const record = page(module, name, v);
           mode.fromRecord = false;
           expect(kept, name).toBe(record);
         }

@@ -12,6 +12,9 @@
 // the customers without a distinct pass. That holds while all of a customer's orders are under one
 // salesperson and distributor (the scope keeps or drops them together); a customer that ever bought
 // under two is marked `shared` and counted the slow way, distinct, from its own rows.
+import type { Database } from 'better-sqlite3';
+import { preparedPer } from './common';
+
 /** The customer's previous buying day before `day` in `table`, '' for none. */
 const previous = (table: string, customer: string, day: string, product = '') =>
   `COALESCE((SELECT MAX(x.ngay) FROM ${table} x WHERE x.khachhang_fk = ${customer}${product} AND x.ngay < ${day}), '')`;
@@ -207,4 +210,74 @@ export const salesTotalsMigrations = [
      FROM sales_visits v
      UNION ALL
      SELECT * FROM accompanied_visits`,
+  // the promotion discounts given, per salesperson, day, distributor and promotion
+  `CREATE TABLE sales_day_promotions (ddkd_fk INTEGER NOT NULL, ngay TEXT NOT NULL, npp_fk INTEGER NOT NULL,
+     ctkm_fk INTEGER NOT NULL, lines INTEGER NOT NULL, chietkhau INTEGER NOT NULL,
+     PRIMARY KEY (ddkd_fk, ngay, npp_fk, ctkm_fk)) WITHOUT ROWID;
+   INSERT INTO sales_day_promotions (ddkd_fk, ngay, npp_fk, ctkm_fk, lines, chietkhau)
+     SELECT o.ddkd_fk, o.ngay, o.npp_fk, l.ctkm_fk, COUNT(*), SUM(l.chietkhau)
+     FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
+     WHERE l.ctkm_fk IS NOT NULL GROUP BY o.ddkd_fk, o.ngay, o.npp_fk, l.ctkm_fk;
+   CREATE TRIGGER sales_order_lines_promotions AFTER INSERT ON sales_order_lines
+     WHEN NEW.ctkm_fk IS NOT NULL BEGIN
+     INSERT INTO sales_day_promotions (ddkd_fk, ngay, npp_fk, ctkm_fk, lines, chietkhau)
+       SELECT o.ddkd_fk, o.ngay, o.npp_fk, NEW.ctkm_fk, 1, NEW.chietkhau FROM sales_orders o
+       WHERE o.pk_seq = NEW.donhang_fk
+       ON CONFLICT DO UPDATE SET lines = lines + 1, chietkhau = chietkhau + excluded.chietkhau;
+   END;
+   CREATE TRIGGER sales_order_lines_promotions_delete AFTER DELETE ON sales_order_lines
+     WHEN OLD.ctkm_fk IS NOT NULL BEGIN
+     UPDATE sales_day_promotions SET lines = lines - 1, chietkhau = chietkhau - OLD.chietkhau
+       WHERE ctkm_fk = OLD.ctkm_fk AND (ddkd_fk, ngay, npp_fk) =
+         (SELECT ddkd_fk, ngay, npp_fk FROM sales_orders WHERE pk_seq = OLD.donhang_fk);
+     DELETE FROM sales_day_promotions WHERE ctkm_fk = OLD.ctkm_fk AND lines = 0 AND (ddkd_fk, ngay, npp_fk) =
+       (SELECT ddkd_fk, ngay, npp_fk FROM sales_orders WHERE pk_seq = OLD.donhang_fk);
+   END`,
 ];
+
+export interface PromotionDiscount {
+  km: number;
+  scheme: string;
+  diengiai: string;
+  budget: number;
+  npp: number;
+  nppTen: string;
+  ddkd: number;
+  ddkdTen: string;
+  used: number;
+}
+
+const keptSql = preparedPer((db: Database) => ({
+  promotionDiscounts: db.prepare(
+    `SELECT k.pk_seq AS km, k.scheme, k.diengiai, k.ngansach_thang AS budget, t.npp_fk AS npp, d.ten AS nppTen,
+       t.ddkd_fk AS ddkd, s.ten AS ddkdTen, SUM(t.chietkhau) AS used
+     FROM sales_day_promotions t
+     JOIN promotions k ON k.pk_seq = t.ctkm_fk
+     JOIN distributors d ON d.pk_seq = t.npp_fk
+     JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+     WHERE t.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND t.ngay BETWEEN @from AND @to
+       AND t.npp_fk IN (SELECT value FROM json_each(@npp)) AND (@km IS NULL OR t.ctkm_fk = @km)
+     GROUP BY k.pk_seq, t.npp_fk, t.ddkd_fk
+     ORDER BY k.pk_seq, t.npp_fk, t.ddkd_fk`,
+  ),
+}));
+
+/**
+ * The promotion discounts of the scope and period per promotion, distributor and salesperson (in that
+ * order), from the kept per-day discounts: the same sums as adding up the order lines.
+ */
+export function promotionDiscounts(
+  db: Database,
+  scope: { salespeople: readonly number[]; distributors: readonly number[] },
+  from: string,
+  to: string,
+  promotionId?: number,
+): PromotionDiscount[] {
+  return keptSql(db).promotionDiscounts.all({
+    from,
+    to,
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+    km: promotionId ?? null,
+  }) as PromotionDiscount[];
+}

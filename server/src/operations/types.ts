@@ -76,6 +76,11 @@ export interface OperationModule {
    * operation runs elsewhere; runs on the service's own connection, cheap when nothing is due.
    */
   catchUp?(ctx: OperationContext): void;
+  /**
+   * Work done ahead of time while the service is idle, a few milliseconds at a time (the service calls
+   * it every few seconds on its own connection); reads only, so nothing it does is seen before it is due.
+   */
+  idle?(ctx: OperationContext): void;
   /** a file this module stores, by its served name (see files.ts) */
   file?(db: Database, name: string): StoredFile | undefined;
 }

@@ -2,6 +2,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { renderPage, type Cell, type PageSpec, type Table } from '../../pages/template';
+import { preparedPer } from '../common';
 import { json, type OperationResult } from '../types';
 import type { LineRow, SalesScope } from '../sales';
 
@@ -23,8 +24,14 @@ export const texts = {
 export const periodText = (from: string, to: string) =>
   from === to ? `Ngày ${from}` : `Từ ngày ${from} đến ngày ${to}`;
 
+// the name lists, one statement a table
+const nameStatements = preparedPer((db) => ({
+  salespeople: db.prepare('SELECT pk_seq AS id, ten FROM salespeople'),
+  distributors: db.prepare('SELECT pk_seq AS id, ten FROM distributors'),
+}));
+
 export function names(db: Database, table: 'salespeople' | 'distributors'): Map<number, string> {
-  const rows = db.prepare(`SELECT pk_seq AS id, ten FROM ${table}`).all() as Array<{
+  const rows = nameStatements(db)[table].all() as Array<{
     id: number;
     ten: string;
   }>;
@@ -58,16 +65,22 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((d(to) - d(from)) / 86_400_000);
 }
 
-/** The salespeople of a scope who work for one of its distributors, by key. */
-export function workingSalespeople(db: Database, scope: SalesScope): number[] {
-  return db
+const workingStatement = preparedPer((db) =>
+  db
     .prepare(
       `SELECT DISTINCT ddkd_fk FROM salesperson_distributors
        WHERE ddkd_fk IN (SELECT value FROM json_each(?)) AND npp_fk IN (SELECT value FROM json_each(?))
        ORDER BY ddkd_fk`,
     )
-    .pluck()
-    .all(JSON.stringify(scope.salespeople), JSON.stringify(scope.distributors)) as number[];
+    .pluck(),
+);
+
+/** The salespeople of a scope who work for one of its distributors, by key. */
+export function workingSalespeople(db: Database, scope: SalesScope): number[] {
+  return workingStatement(db).all(
+    JSON.stringify(scope.salespeople),
+    JSON.stringify(scope.distributors),
+  ) as number[];
 }
 
 /**

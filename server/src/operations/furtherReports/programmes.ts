@@ -16,6 +16,7 @@ import {
 import { pageRefusal, pageReply, type Cell } from '../../pages/template';
 import { preparedPer } from '../common';
 import { ensureSales, type SalesScope } from '../sales';
+import { promotionDiscounts } from '../salesTotals';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { daysBetween, MAX_DAYS, periodText, scopeLines, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
@@ -128,6 +129,7 @@ export function ensureDisplays(ctx: OperationContext, programmes: readonly Displ
     for (const p of due) {
       const last = seen.get(p.id);
       // after the first catch-up only the visits from the day last caught up to can be new
+      if (last !== undefined && p.to < last.slice(0, 10)) continue;
       s.demoPhotos.run({
         registrations: JSON.stringify(displayRegistrations(p)),
         from: p.from,
@@ -290,38 +292,7 @@ export function promotionUse(
   to: string,
   promotionId?: number,
 ): PromotionUse[] {
-  const used = db
-    .prepare(
-      `SELECT k.pk_seq AS km, k.scheme, k.diengiai, k.ngansach_thang AS budget, o.npp_fk AS npp, d.ten AS nppTen,
-         o.ddkd_fk AS ddkd, s.ten AS ddkdTen, SUM(l.chietkhau) AS used
-       FROM sales_orders o
-       JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
-       JOIN promotions k ON k.pk_seq = l.ctkm_fk
-       JOIN distributors d ON d.pk_seq = o.npp_fk
-       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
-       WHERE o.ngay BETWEEN @from AND @to
-         AND o.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND o.npp_fk IN (SELECT value FROM json_each(@npp))
-         AND (@km IS NULL OR k.pk_seq = @km)
-       GROUP BY k.pk_seq, o.npp_fk, o.ddkd_fk
-       ORDER BY k.pk_seq, o.npp_fk, o.ddkd_fk`,
-    )
-    .all({
-      from,
-      to,
-      sr: JSON.stringify(scope.salespeople),
-      npp: JSON.stringify(scope.distributors),
-      km: promotionId ?? null,
-    }) as Array<{
-    km: number;
-    scheme: string;
-    diengiai: string;
-    budget: number;
-    npp: number;
-    nppTen: string;
-    ddkd: number;
-    ddkdTen: string;
-    used: number;
-  }>;
+  const used = promotionDiscounts(db, scope, from, to, promotionId);
   const months = monthsOf(from, to).length;
   return used.map((u, i) => ({
     KMID: u.km,

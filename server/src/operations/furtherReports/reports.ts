@@ -6,6 +6,7 @@ import { planDate } from '../../demo/plans';
 import { addDays, monthStart } from '../../demo/programmes';
 import { products } from '../../demo/sales';
 import { money, pageRefusal, pageReply, type Cell, type PageSpec } from '../../pages/template';
+import { preparedPer } from '../common';
 import {
   ACCOUNT_PERIOD_REPORT_PARAMS,
   CALLER_PERIOD_PARAMS,
@@ -149,23 +150,25 @@ const routeDays: Record<string, string> = {
   '7': 'Thứ 7',
 };
 
-function customersReport({ db, scope, today, params }: ReportInput): PageSpec | OperationResult {
-  if (keyParam(params, 'ddkdId') === undefined) return pageRefusal(texts.noSalesperson);
-  const day = (params.get('ngayId') ?? '').trim();
-  if (day !== '' && !routeDays[day]) return pageRefusal(texts.badPeriod);
-  const customers = db
-    .prepare(
-      `SELECT c.pk_seq AS id, c.ma, c.ten, c.diachi, c.dienthoai, c.thu, r.ten AS tuyen
+const routeCustomers = preparedPer((db) =>
+  db.prepare(
+    `SELECT c.pk_seq AS id, c.ma, c.ten, c.diachi, c.dienthoai, c.thu, r.ten AS tuyen
        FROM customers c LEFT JOIN routes r ON r.pk_seq = c.tbh_fk
        WHERE c.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND c.npp_fk IN (SELECT value FROM json_each(@npp))
          AND (@thu = '' OR c.thu = CAST(@thu AS INTEGER))
        ORDER BY c.thu, c.pk_seq`,
-    )
-    .all({
-      sr: JSON.stringify(scope.salespeople),
-      npp: JSON.stringify(scope.distributors),
-      thu: day,
-    }) as Array<{
+  ),
+);
+
+function customersReport({ db, scope, today, params }: ReportInput): PageSpec | OperationResult {
+  if (keyParam(params, 'ddkdId') === undefined) return pageRefusal(texts.noSalesperson);
+  const day = (params.get('ngayId') ?? '').trim();
+  if (day !== '' && !routeDays[day]) return pageRefusal(texts.badPeriod);
+  const customers = routeCustomers(db).all({
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+    thu: day,
+  }) as Array<{
     id: number;
     ma: string;
     ten: string;
@@ -241,24 +244,32 @@ const scopeBind = (scope: SalesScope, from: string, to: string) => ({
   to,
 });
 
-function staffResults(db: Database, scope: SalesScope, from: string, to: string): StaffResult[] {
-  const n = names(db, 'salespeople');
-  const bind = scopeBind(scope, from, to);
-  const orders = db
-    .prepare(
-      `SELECT ddkd_fk AS id, SUM(tongtien) AS sales, COUNT(*) AS orders, COUNT(DISTINCT khachhang_fk) AS buying,
+const staffStatements = preparedPer((db) => ({
+  orders: db.prepare(
+    `SELECT ddkd_fk AS id, SUM(tongtien) AS sales, COUNT(*) AS orders, COUNT(DISTINCT khachhang_fk) AS buying,
          (SELECT COUNT(*) FROM sales_order_lines l JOIN sales_orders o ON o.pk_seq = l.donhang_fk
           WHERE o.ngay BETWEEN @from AND @to AND o.ddkd_fk = s.ddkd_fk
             AND o.npp_fk IN (SELECT value FROM json_each(@npp))) AS skus
        FROM sales_orders s WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
-    )
-    .all(bind) as Array<{ id: number; sales: number; orders: number; buying: number; skus: number }>;
-  const visits = db
-    .prepare(
-      `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM day_visits
+  ),
+  visits: db.prepare(
+    `SELECT ddkd_fk AS id, COUNT(DISTINCT ngay || '|' || khachhang_fk) AS visited FROM day_visits
        WHERE ngay BETWEEN @from AND @to AND ${scoped} GROUP BY ddkd_fk`,
-    )
-    .all(bind) as Array<{ id: number; visited: number }>;
+  ),
+}));
+
+function staffResults(db: Database, scope: SalesScope, from: string, to: string): StaffResult[] {
+  const n = names(db, 'salespeople');
+  const bind = scopeBind(scope, from, to);
+  const statements = staffStatements(db);
+  const orders = statements.orders.all(bind) as Array<{
+    id: number;
+    sales: number;
+    orders: number;
+    buying: number;
+    skus: number;
+  }>;
+  const visits = statements.visits.all(bind) as Array<{ id: number; visited: number }>;
   const byId = new Map(orders.map((o) => [o.id, o]));
   const visitedBy = new Map(visits.map((v) => [v.id, v.visited]));
   return workingSalespeople(db, scope).map((id) => {
@@ -627,15 +638,15 @@ function skus({ db, scope, from, to, params }: ReportInput): PageSpec | Operatio
   };
 }
 
+const customerName = preparedPer((db) => db.prepare('SELECT ten FROM customers WHERE pk_seq = ?').pluck());
+
 function salesByCustomer({ db, scope, from, to, params }: ReportInput): PageSpec | OperationResult {
   const khId = keyParam(params, 'khId');
   if (Number.isNaN(khId)) return pageRefusal(texts.badPeriod);
   const orders = ordersIn(db, scope, from, to).filter((o) => khId === undefined || o.khId === khId);
   if (khId !== undefined) {
     const lines = linesIn(db, scope, from, to).filter((l) => l.khId === khId);
-    const name =
-      (db.prepare('SELECT ten FROM customers WHERE pk_seq = ?').pluck().get(khId) as string | undefined) ??
-      String(khId);
+    const name = (customerName(db).get(khId) as string | undefined) ?? String(khId);
     const byProduct = new Map<number, { name: string; qty: number; amount: number }>();
     for (const l of lines) {
       const t = byProduct.get(l.spId) ?? { name: l.spTen, qty: 0, amount: 0 };
@@ -693,27 +704,38 @@ function salesByCustomer({ db, scope, from, to, params }: ReportInput): PageSpec
   };
 }
 
+// one statement per choice, so each is found through its own index
+const customerChoices = preparedPer((db) => {
+  const list = (where: string) =>
+    db.prepare(
+      `SELECT pk_seq AS id, ma, ten, diachi, dienthoai FROM customers WHERE ${where} ORDER BY ten, pk_seq`,
+    );
+  return {
+    both: list('ddkd_fk = @ddkd AND npp_fk = @npp'),
+    salesperson: list('ddkd_fk = @ddkd'),
+    distributor: list('npp_fk = @npp'),
+  };
+});
+
 /** The customers of a salesperson (or of a distributor), as a bare list for the customer chooser. */
 function customerList(params: Params, ctx: OperationContext): OperationResult {
   const npp = keyParam(params, 'nppId');
   const ddkd = keyParam(params, 'ddkdId');
   if (Number.isNaN(npp) || Number.isNaN(ddkd) || (npp === undefined && ddkd === undefined)) return json([]);
-  // one statement per choice, so each is found through its own index
-  const where =
+  const statements = customerChoices(ctx.db);
+  const statement =
     npp !== undefined && ddkd !== undefined
-      ? 'ddkd_fk = @ddkd AND npp_fk = @npp'
+      ? statements.both
       : ddkd !== undefined
-        ? 'ddkd_fk = @ddkd'
-        : 'npp_fk = @npp';
-  const rows = ctx.db
-    .prepare(
-      `SELECT pk_seq AS id, ma, ten, diachi, dienthoai FROM customers WHERE ${where} ORDER BY ten, pk_seq`,
-    )
-    .all({ npp: npp ?? null, ddkd: ddkd ?? null });
+        ? statements.salesperson
+        : statements.distributor;
+  const rows = statement.all({ npp: npp ?? null, ddkd: ddkd ?? null });
   return json(rows);
 }
 
 // ---------------------------------------------------------------------------------------------------
+
+const roleOfUser = preparedPer((db) => db.prepare('SELECT role FROM users WHERE userid = ?').pluck());
 
 const who = { userId: 'userId', id: 'id', loai: 'loai' };
 const whoNv = { userId: 'userId', id: 'id', loai: 'loainv' };
@@ -780,10 +802,7 @@ export const reportOperations = {
     report(whoNv, fkFilter, { from: 'getngay', to: 'getngay' }, attendanceReport),
   ),
   BaoCao_ChamCongQL: op(ACCOUNT_PERIOD_REPORT_PARAMS, (params, ctx) => {
-    const user = ctx.db
-      .prepare('SELECT role FROM users WHERE userid = ?')
-      .pluck()
-      .get(params.get('userId')?.trim());
+    const user = roleOfUser(ctx.db).get(params.get('userId')?.trim());
     return report(who, standardFilter, days, (input) => managerReport(input, String(user ?? '')))(
       params,
       ctx,

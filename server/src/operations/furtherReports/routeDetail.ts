@@ -2,10 +2,23 @@
 // and one customer's orders of that day as a page.
 
 import { pageRefusal, pageReply } from '../../pages/template';
+import { preparedPer } from '../common';
 import { ensureSales, linesIn, ordersIn, routeOfDay } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { orderTable, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
+
+const offRouteStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT c.pk_seq AS khId, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai, c.npp_fk AS nppId,
+         (c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr)) AS daviengtham,
+         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr AND o.khachhang_fk = c.pk_seq) AS codoanhso
+       FROM customers c
+       WHERE c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr
+                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr)
+       ORDER BY c.pk_seq`,
+  ),
+);
 
 /**
  * `LoTrinhBanHang`: a bare list of the route rows. The visit and sales marks are written under both
@@ -29,17 +42,7 @@ function routeRows(params: Params, ctx: OperationContext): OperationResult {
   const onRoute = routeOfDay(ctx.db, ddkd, date).filter((s) => distributors.has(s.nppId));
   const onRouteIds = new Set(onRoute.map((s) => s.khId));
   // visits and orders of the day at customers of other days' routes
-  const offRoute = ctx.db
-    .prepare(
-      `SELECT c.pk_seq AS khId, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai, c.npp_fk AS nppId,
-         (c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr)) AS daviengtham,
-         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr AND o.khachhang_fk = c.pk_seq) AS codoanhso
-       FROM customers c
-       WHERE c.pk_seq IN (SELECT khachhang_fk FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr
-                          UNION SELECT khachhang_fk FROM sales_orders WHERE ngay = @date AND ddkd_fk = @sr)
-       ORDER BY c.pk_seq`,
-    )
-    .all({ date, sr: ddkd }) as Array<{
+  const offRoute = offRouteStatement(ctx.db).all({ date, sr: ddkd }) as Array<{
     khId: number;
     khTen: string;
     khDiachi: string;

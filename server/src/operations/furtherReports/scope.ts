@@ -2,6 +2,7 @@
 // ways: some send the person's key (`USERID`), some only the account's key (`ID`).
 
 import type { Database } from 'better-sqlite3';
+import { preparedPer } from '../common';
 import { resolveScope, type FilterChoice, type ScopeResult } from '../sales';
 import type { Params } from '../types';
 
@@ -13,6 +14,8 @@ export interface CallerNames {
   /** parameter carrying the role code */
   loai?: string;
 }
+
+const userIdOfAccount = preparedPer((db) => db.prepare('SELECT userid FROM users WHERE pk_seq = ?').pluck());
 
 const blank = (v: string | undefined) =>
   v === undefined || v.trim() === '' || v.trim().toLowerCase() === 'null';
@@ -30,7 +33,7 @@ export function reportScope(
   let userId = names.userId ? params.get(names.userId) : undefined;
   const id = names.id ? params.get(names.id) : undefined;
   if (!names.userId && !blank(id) && /^\d{1,15}$/.test(id!.trim())) {
-    const found = db.prepare('SELECT userid FROM users WHERE pk_seq = ?').pluck().get(Number(id!.trim()));
+    const found = userIdOfAccount(db).get(Number(id!.trim()));
     userId = found === undefined ? undefined : String(found);
   }
   const choice: FilterChoice = {};

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { deliveryFor, deliveryWeekday, stockLevel } from '../../demo/stock';
 import { addDays } from '../../demo/programmes';
 import { products } from '../../demo/sales';
+import { preparedPer } from '../common';
 
 export interface StockLine {
   distributorId: number;
@@ -16,9 +17,11 @@ export interface StockLine {
   closing: number;
 }
 
+const firstDayStatement = preparedPer((db) => db.prepare('SELECT MIN(ngay) FROM sales_days').pluck());
+
 /** The first day the sales tables hold; stock is counted from it. */
 export function firstSalesDay(db: Database): string | null {
-  return (db.prepare('SELECT MIN(ngay) FROM sales_days').pluck().get() as string | null) ?? null;
+  return (firstDayStatement(db).get() as string | null) ?? null;
 }
 
 const weekday = (date: string) => {
@@ -36,15 +39,17 @@ export const stockMigrations = [
   `CREATE TABLE stock_walks (npp_fk INTEGER PRIMARY KEY, first TEXT NOT NULL, upto TEXT NOT NULL)`,
 ];
 
-const soldOf = (db: Database, distributorIds: number[], from: string, to: string) => {
-  const rows = db
-    .prepare(
-      `SELECT o.ngay, o.npp_fk AS npp, l.sanpham_fk AS sp, SUM(l.soluong) AS qty
+const soldStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT o.ngay, o.npp_fk AS npp, l.sanpham_fk AS sp, SUM(l.soluong) AS qty
        FROM sales_orders o JOIN sales_order_lines l ON l.donhang_fk = o.pk_seq
        WHERE o.ngay BETWEEN ? AND ? AND o.npp_fk IN (SELECT value FROM json_each(?))
        GROUP BY o.ngay, o.npp_fk, l.sanpham_fk`,
-    )
-    .all(from, to, JSON.stringify(distributorIds)) as Array<{
+  ),
+);
+
+const soldOf = (db: Database, distributorIds: number[], from: string, to: string) => {
+  const rows = soldStatement(db).all(from, to, JSON.stringify(distributorIds)) as Array<{
     ngay: string;
     npp: number;
     sp: number;
@@ -83,6 +88,19 @@ function daysFrom(from: string, to: string): string[] {
   return days;
 }
 
+// the keeping writes: its statements are prepared only on a connection that may write
+const keepingStatements = preparedPer((db) => ({
+  distributorKeys: db.prepare('SELECT pk_seq FROM distributors ORDER BY pk_seq').pluck(),
+  walked: db.prepare('SELECT first, upto FROM stock_walks WHERE npp_fk = ?'),
+  closingOf: db.prepare('SELECT sanpham_fk AS sp, closing FROM stock_days WHERE npp_fk = ? AND ngay = ?'),
+  forget: db.prepare('DELETE FROM stock_days WHERE npp_fk = ?'),
+  keep: db.prepare('INSERT INTO stock_days (npp_fk, ngay, sanpham_fk, closing) VALUES (?, ?, ?, ?)'),
+  mark: db.prepare(
+    `INSERT INTO stock_walks (npp_fk, first, upto) VALUES (?, ?, ?)
+     ON CONFLICT (npp_fk) DO UPDATE SET first = excluded.first, upto = excluded.upto`,
+  ),
+}));
+
 /** Keeps the closing stock of the whole days before `today`; cheap once they are kept. */
 export function keepStock(db: Database, today: string): void {
   if (db.readonly) return;
@@ -90,20 +108,8 @@ export function keepStock(db: Database, today: string): void {
   if (!first) return;
   const last = addDays(today, -1);
   if (last < first) return;
-  const distributors = db
-    .prepare('SELECT pk_seq FROM distributors ORDER BY pk_seq')
-    .pluck()
-    .all() as number[];
-  const walked = db.prepare('SELECT first, upto FROM stock_walks WHERE npp_fk = ?');
-  const closingOf = db.prepare(
-    'SELECT sanpham_fk AS sp, closing FROM stock_days WHERE npp_fk = ? AND ngay = ?',
-  );
-  const forget = db.prepare('DELETE FROM stock_days WHERE npp_fk = ?');
-  const keep = db.prepare('INSERT INTO stock_days (npp_fk, ngay, sanpham_fk, closing) VALUES (?, ?, ?, ?)');
-  const mark = db.prepare(
-    `INSERT INTO stock_walks (npp_fk, first, upto) VALUES (?, ?, ?)
-     ON CONFLICT (npp_fk) DO UPDATE SET first = excluded.first, upto = excluded.upto`,
-  );
+  const { distributorKeys, walked, closingOf, forget, keep, mark } = keepingStatements(db);
+  const distributors = distributorKeys.all() as number[];
   for (const d of distributors) {
     const w = walked.get(d) as { first: string; upto: string } | undefined;
     const resume = w !== undefined && w.first === first;
@@ -129,13 +135,17 @@ export function keepStock(db: Database, today: string): void {
   }
 }
 
+const keptStatements = preparedPer((db) => ({
+  kept: db.prepare('SELECT sanpham_fk AS sp, closing FROM stock_days WHERE npp_fk = ? AND ngay = ?'),
+  walkOf: db.prepare('SELECT first FROM stock_walks WHERE npp_fk = ?').pluck(),
+}));
+
 /** Stock movement of the distributors' products over a period (both ends included). */
 export function stockLines(db: Database, distributorIds: number[], from: string, to: string): StockLine[] {
   const first = firstSalesDay(db);
   if (!first || to < first) return [];
   const start = from < first ? first : from;
-  const kept = db.prepare('SELECT sanpham_fk AS sp, closing FROM stock_days WHERE npp_fk = ? AND ngay = ?');
-  const walkOf = db.prepare('SELECT first FROM stock_walks WHERE npp_fk = ?').pluck();
+  const { kept, walkOf } = keptStatements(db);
   const lines: StockLine[] = [];
   for (const distributorId of distributorIds) {
     // from the closing stock of the day before the period when it is kept, else from the first day
