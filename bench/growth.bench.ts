@@ -22,7 +22,11 @@ import { median } from './lib/measure';
 const CALLS = 20;
 const BUDGET_MS = 50;
 
-/** A key of the service's code: a changed schema or generator builds the databases again. */
+/**
+ * A key of the service's code that writes the databases (the modules' schemas and seeds, the demo's
+ * generators, opening and migrating): a change there builds the databases again, a change elsewhere
+ * (the reading threads, the HTTP side) measures on the ones built.
+ */
 function sourceKey(): string {
   const hash = createHash('sha256');
   const walk = (dir: string) => {
@@ -33,7 +37,9 @@ function sourceKey(): string {
         hash.update(path).update(readFileSync(path));
     }
   };
-  walk('server/src');
+  for (const dir of ['server/src/demo', 'server/src/operations']) walk(dir);
+  for (const file of ['database.ts', 'startup.ts', 'settings.ts', 'clock.ts'])
+    hash.update(file).update(readFileSync(join('server/src', file)));
   return hash.digest('hex').slice(0, 12);
 }
 

@@ -48,6 +48,7 @@ const growing = new Set([
   'sales_day_buyers',
   'sales_day_products',
   'sales_day_promotions',
+  'sales_day_product_sums',
   'customer_counts',
 ]);
 

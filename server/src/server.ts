@@ -90,10 +90,10 @@ function readersFor(
   settings: ServiceSettings,
   log: (line: string) => void,
 ): ReadersOf {
-  const readOnly = modules.filter((m) => m.readOnly);
+  const reading = modules.flatMap((m) => (m.readOnly ? Object.keys(m.operations) : (m.readOperations ?? [])));
   const pool = readPool({
     file: db.name,
-    modules: readOnly.map((m) => m.name),
+    operations: reading,
     settings: settings as ServerSettings,
     size: settings.readWorkers,
     queueMax: settings.readQueueMax,
@@ -102,7 +102,7 @@ function readersFor(
     log,
   });
   return {
-    operations: new Set(readOnly.flatMap((m) => Object.keys(m.operations))),
+    operations: new Set(reading),
     get load() {
       return pool.load;
     },

@@ -947,40 +947,14 @@ export interface ProductTotal {
 
 /** Order lines of the scope and period added up by product (only products sold appear), from the kept totals. */
 export function productTotals(db: Database, scope: SalesScope, from: string, to: string): ProductTotal[] {
-  return db
-    .prepare(
-      // customers under two salespeople or distributors are counted distinct from the few rows of the
-      // partial index that holds them (the planner would rather walk every row of the scope for them)
-      `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
-         SUM(discount) AS discount
-       FROM (
-         SELECT sanpham_fk AS spId, SUM(shared = 0 AND prev_ngay < @from) AS buyers, SUM(soluong) AS quantity,
-           SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
-         FROM sales_day_products
-         WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-         GROUP BY sanpham_fk
-         UNION ALL
-         SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0
-         FROM sales_day_products INDEXED BY sales_day_products_shared
-         WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-         GROUP BY sanpham_fk)
-       GROUP BY spId ORDER BY spId`,
-    )
-    .all(bind(scope, from, to)) as ProductTotal[];
+  return productSql(db).totals.all(bind(scope, from, to)) as ProductTotal[];
 }
 
 export type ProductSum = Omit<ProductTotal, 'buyers'>;
 
 /** `productTotals` without the customers that bought: the sums alone, for a report that shows no buyers. */
 export function productSums(db: Database, scope: SalesScope, from: string, to: string): ProductSum[] {
-  return db
-    .prepare(
-      `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
-       FROM sales_day_products
-       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
-       GROUP BY sanpham_fk ORDER BY sanpham_fk`,
-    )
-    .all(bind(scope, from, to)) as ProductSum[];
+  return productSql(db).sums.all(bind(scope, from, to)) as ProductSum[];
 }
 
 /** Customers of the scope that bought in the period (one product, or any), from the kept buying days. */
@@ -991,20 +965,69 @@ export function buyersIn(
   to: string,
   productId?: number,
 ): number {
-  const sql =
+  const s = productSql(db);
+  return (
     productId === undefined
-      ? `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
-             AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`
-      : `SELECT (SELECT COUNT(*) FROM sales_day_products WHERE sanpham_fk = @sp AND ${inKept('')}
-             AND shared = 0 AND prev_ngay < @from)
-           + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
-             WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`;
-  return db
-    .prepare(sql)
-    .pluck()
-    .get({ ...bind(scope, from, to), ...(productId === undefined ? {} : { sp: productId }) }) as number;
+      ? s.buyers.get(bind(scope, from, to))
+      : s.productBuyers.get({ ...bind(scope, from, to), sp: productId })
+  ) as number;
 }
+
+// the kept product sums of the scope and period (`sales_day_product_sums`)
+const inSums = (alias: string) =>
+  `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))
+   AND ${alias}ngay BETWEEN @from AND @to`;
+// a customer's buying days of a product in the period after its first one there
+const repeats = `shared = 0 AND ddkd_fk IN (SELECT value FROM json_each(@sr))
+   AND npp_fk IN (SELECT value FROM json_each(@npp)) AND prev_ngay BETWEEN @from AND @to AND ngay <= @to`;
+
+const productSql = preparedPer((db: Database) => ({
+  // customers under two salespeople or distributors are counted distinct from the few rows of the
+  // partial index that holds them (the planner would rather walk every row of the scope for them)
+  totals: db.prepare(
+    `SELECT spId, SUM(buyers) AS buyers, SUM(quantity) AS quantity, SUM(sales) AS sales,
+       SUM(discount) AS discount
+     FROM (
+       SELECT sanpham_fk AS spId, SUM(buyers) AS buyers, SUM(soluong) AS quantity, SUM(thanhtien) AS sales,
+         SUM(chietkhau) AS discount
+       FROM sales_day_product_sums
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inSums('')}
+       GROUP BY sanpham_fk
+       UNION ALL
+       SELECT sanpham_fk, -COUNT(*), 0, 0, 0
+       FROM sales_day_products INDEXED BY sales_day_products_repeat
+       WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${repeats}
+       GROUP BY sanpham_fk
+       UNION ALL
+       SELECT sanpham_fk, COUNT(DISTINCT khachhang_fk), 0, 0, 0
+       FROM sales_day_products INDEXED BY sales_day_products_shared
+       WHERE shared = 1 AND sanpham_fk IN (SELECT pk_seq FROM products) AND ${inKept('')}
+       GROUP BY sanpham_fk)
+     GROUP BY spId ORDER BY spId`,
+  ),
+  sums: db.prepare(
+    `SELECT sanpham_fk AS spId, SUM(soluong) AS quantity, SUM(thanhtien) AS sales, SUM(chietkhau) AS discount
+     FROM sales_day_product_sums
+     WHERE sanpham_fk IN (SELECT pk_seq FROM products) AND ${inSums('')}
+     GROUP BY sanpham_fk ORDER BY sanpham_fk`,
+  ),
+  buyers: db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM sales_day_buyers WHERE ${inKept('')} AND shared = 0
+         AND prev_ngay < @from)
+       + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_buyers WHERE shared = 1 AND ${inKept('')})`,
+    )
+    .pluck(),
+  productBuyers: db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(buyers), 0) FROM sales_day_product_sums WHERE sanpham_fk = @sp AND ${inSums('')})
+       - (SELECT COUNT(*) FROM sales_day_products INDEXED BY sales_day_products_repeat
+          WHERE sanpham_fk = @sp AND ${repeats})
+       + (SELECT COUNT(DISTINCT khachhang_fk) FROM sales_day_products INDEXED BY sales_day_products_shared
+          WHERE shared = 1 AND sanpham_fk = @sp AND ${inKept('')})`,
+    )
+    .pluck(),
+}));
 
 /** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
 export function customersOf(db: Database, scope: SalesScope): number {

@@ -233,6 +233,46 @@ export const salesTotalsMigrations = [
      DELETE FROM sales_day_promotions WHERE ctkm_fk = OLD.ctkm_fk AND lines = 0 AND (ddkd_fk, ngay, npp_fk) =
        (SELECT ddkd_fk, ngay, npp_fk FROM sales_orders WHERE pk_seq = OLD.donhang_fk);
    END`,
+  // The product lines per salesperson, distributor, day and product, with the customers that bought
+  // the product that day (counted where the customer is counted the fast way, not `shared`). Distinct
+  // customers over a period are those days' customers less the repeat days: a customer's buying day
+  // whose previous one is in the period too (few, found through their own index).
+  `CREATE TABLE sales_day_product_sums (sanpham_fk INTEGER NOT NULL, ddkd_fk INTEGER NOT NULL,
+     npp_fk INTEGER NOT NULL, ngay TEXT NOT NULL, lines INTEGER NOT NULL, soluong INTEGER NOT NULL,
+     thanhtien INTEGER NOT NULL, chietkhau INTEGER NOT NULL, buyers INTEGER NOT NULL,
+     PRIMARY KEY (sanpham_fk, ddkd_fk, npp_fk, ngay)) WITHOUT ROWID;
+   INSERT INTO sales_day_product_sums (sanpham_fk, ddkd_fk, npp_fk, ngay, lines, soluong, thanhtien,
+       chietkhau, buyers)
+     SELECT sanpham_fk, ddkd_fk, npp_fk, ngay, SUM(lines), SUM(soluong), SUM(thanhtien), SUM(chietkhau),
+       SUM(shared = 0)
+     FROM sales_day_products GROUP BY sanpham_fk, ddkd_fk, npp_fk, ngay;
+   CREATE INDEX sales_day_products_repeat ON sales_day_products (sanpham_fk, ddkd_fk, npp_fk, prev_ngay, ngay)
+     WHERE shared = 0;
+   CREATE TRIGGER sales_day_products_sums AFTER INSERT ON sales_day_products BEGIN
+     INSERT INTO sales_day_product_sums (sanpham_fk, ddkd_fk, npp_fk, ngay, lines, soluong, thanhtien,
+         chietkhau, buyers)
+       VALUES (NEW.sanpham_fk, NEW.ddkd_fk, NEW.npp_fk, NEW.ngay, NEW.lines, NEW.soluong, NEW.thanhtien,
+         NEW.chietkhau, NEW.shared = 0)
+       ON CONFLICT DO UPDATE SET lines = lines + excluded.lines, soluong = soluong + excluded.soluong,
+         thanhtien = thanhtien + excluded.thanhtien, chietkhau = chietkhau + excluded.chietkhau,
+         buyers = buyers + excluded.buyers;
+   END;
+   CREATE TRIGGER sales_day_products_sums_update
+     AFTER UPDATE OF lines, soluong, thanhtien, chietkhau, shared ON sales_day_products BEGIN
+     UPDATE sales_day_product_sums SET lines = lines + NEW.lines - OLD.lines,
+         soluong = soluong + NEW.soluong - OLD.soluong, thanhtien = thanhtien + NEW.thanhtien - OLD.thanhtien,
+         chietkhau = chietkhau + NEW.chietkhau - OLD.chietkhau,
+         buyers = buyers + (NEW.shared = 0) - (OLD.shared = 0)
+       WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay;
+   END;
+   CREATE TRIGGER sales_day_products_sums_delete AFTER DELETE ON sales_day_products BEGIN
+     UPDATE sales_day_product_sums SET lines = lines - OLD.lines, soluong = soluong - OLD.soluong,
+         thanhtien = thanhtien - OLD.thanhtien, chietkhau = chietkhau - OLD.chietkhau,
+         buyers = buyers - (OLD.shared = 0)
+       WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay;
+     DELETE FROM sales_day_product_sums WHERE sanpham_fk = OLD.sanpham_fk AND ddkd_fk = OLD.ddkd_fk
+       AND npp_fk = OLD.npp_fk AND ngay = OLD.ngay AND lines = 0;
+   END`,
 ];
 
 export interface PromotionDiscount {

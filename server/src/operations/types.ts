@@ -71,6 +71,8 @@ export interface OperationModule {
    * read-only connection, so a long report holds up no other caller.
    */
   readOnly?: boolean;
+  /** those of its operations that only read, in a module that also writes: they run there too */
+  readOperations?: readonly string[];
   /**
    * Brings what this module keeps up to the current time (the demo's new day) before a read-only
    * operation runs elsewhere; runs on the service's own connection, cheap when nothing is due.

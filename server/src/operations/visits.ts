@@ -467,6 +467,8 @@ function leaveDistributor(params: Params, ctx: OperationContext) {
 export const visitsModule = {
   name: 'visits',
   migrations,
+  // the customers of a route: at 100 times the demo's routes a list of a few hundred, read on a thread
+  readOperations: ['getKhachHangListVT'],
   operations: {
     getTbh: op(['nppId', 'ddkdId', 'tbhId'], getTbh),
     getKhachHangListVT: op(['nppId', 'ddkdId', 'tbhId', 'nvId'], getKhachHangListVT),

@@ -7,8 +7,8 @@ import type { OperationContext, ServerSettings } from '../operations/types';
 
 export interface ReaderData {
   file: string;
-  /** names of the modules whose operations the thread answers */
-  modules: string[];
+  /** names of the operations the thread answers */
+  operations: string[];
   settings: ServerSettings;
   entry: string;
 }
@@ -30,7 +30,8 @@ export class ReadersBusy extends Error {}
 export interface ReadPoolOptions {
   /** the database file (WAL) */
   file: string;
-  modules: string[];
+  /** names of the operations the threads answer */
+  operations: string[];
   settings: ServerSettings;
   /** threads at most; started on first use */
   size: number;
@@ -85,7 +86,7 @@ export function readPool(o: ReadPoolOptions): ReadPool {
   };
 
   function spawn(): Thread {
-    const data: ReaderData = { file: o.file, modules: o.modules, settings: o.settings, entry };
+    const data: ReaderData = { file: o.file, operations: o.operations, settings: o.settings, entry };
     const worker = new Worker(boot, { workerData: data, execArgv: [] });
     const t: Thread = { worker };
     worker.on('message', (m: ReaderReply) => {

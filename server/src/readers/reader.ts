@@ -2,6 +2,7 @@
 // database, the operations of the read-only modules, and the reply written here, so the event loop
 // of the service only hands the request over and sends the text back.
 import Database from 'better-sqlite3';
+import { getPriority, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { setTimeZone } from '../clock';
 import { modules } from '../operations/index';
@@ -9,19 +10,29 @@ import type { Operation, OperationContext, Params } from '../operations/types';
 import { writeResult } from '../soap';
 import type { ReaderData, ReaderJob, ReaderReply } from './pool';
 
+/** How much lower than the service's thread a reading thread runs. */
+const READER_NICENESS = 5;
+
 const data = workerData as ReaderData;
 const port = parentPort;
 if (!port) throw new Error('reader.ts runs as a worker thread');
 
 // the organisation's clock is the service's: the zone is set per thread
 if (typeof data.settings.timeZone === 'string') setTimeZone(data.settings.timeZone);
+// A report thread yields the processor to the service's own thread (the one that answers pings and
+// takes position reports) when they compete for it; on Linux a thread's nice value is its own.
+try {
+  setPriority(0, Math.min(19, Math.max(0, getPriority(0) + READER_NICENESS)));
+} catch {
+  // not permitted here: the thread keeps the process's priority
+}
 const db = new Database(data.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
 const handlers = new Map<string, Operation>();
 for (const m of modules) {
-  if (!data.modules.includes(m.name)) continue;
-  for (const [name, o] of Object.entries(m.operations)) handlers.set(name, o);
+  for (const [name, o] of Object.entries(m.operations))
+    if (data.operations.includes(name)) handlers.set(name, o);
 }
 
 const log = (line: string) => port.postMessage({ log: line } satisfies ReaderReply);

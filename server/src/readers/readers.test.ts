@@ -10,6 +10,7 @@ import { load, postOnce } from '../../../bench/lib/load';
 import { growDemo } from '../demo/growth';
 import { demoAccounts } from '../demo/organisation';
 import { modules } from '../operations/index';
+import { visitsModule } from '../operations/visits';
 import type { Params } from '../operations/types';
 import { startServer, type RunningService } from '../server';
 import { defaultSettings } from '../settings';
@@ -123,6 +124,30 @@ describe('reading threads', () => {
     expect(r.text).toBe(own);
     expect(r.text).toContain('"RESULT":"1"');
     expect(s.readers?.load.threads).toBeGreaterThan(0);
+  });
+
+  it('answers the customers of a route, read on a thread, as on the service’s own thread', async () => {
+    const route = s.db
+      .prepare('SELECT pk_seq, npp_fk FROM routes WHERE ddkd_fk = 101 ORDER BY pk_seq LIMIT 1')
+      .get() as { pk_seq: number; npp_fk: number };
+    const params: Array<[string, string]> = [
+      ['nppId', String(route.npp_fk)],
+      ['ddkdId', '101'],
+      ['tbhId', String(route.pk_seq)],
+      ['nvId', String(rsm.userId)],
+    ];
+    const r = await post(s.url, 'getKhachHangListVT', params);
+    expect(r.status).toBe(200);
+    const own = writeResult(
+      'getKhachHangListVT',
+      account.namespace,
+      await visitsModule.operations.getKhachHangListVT.handle(
+        { list: params, get: (n) => params.find((x) => x[0] === n)?.[1] },
+        { db: s.db, settings: s.settings, now: () => at, log: () => {} },
+      ),
+    );
+    expect(r.text).toBe(own);
+    expect(r.text).toContain('KHID');
   });
 
   it('keeps position reports and pings under 20 ms (p99) while the largest reports are pulled in a loop', async () => {
