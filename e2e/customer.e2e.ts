@@ -7,7 +7,7 @@ import { orgDate } from '../server/src/clock';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, pushGuard, signIn, type App, DEMO_PASSWORD } from './harness';
+import { closeBrowser, loadedAhead, openApp, pushGuard, signIn, type App, DEMO_PASSWORD } from './harness';
 import { OPENER_GROUPS } from '../src/home/sideMenu';
 
 afterAll(closeBrowser);
@@ -132,28 +132,6 @@ const tapToCall = (page: Page, operation: string) =>
     return { ms: w.__posted[op].at - w.__tap, frames: w.__posted[op].frames };
   }, operation);
 
-/**
- * Waits until the home screen has fetched, ahead of the taps, the module named (the first part of its
- * chunk's file name) and the page is idle again, as it is when a user has read the home screen before
- * tapping. On a busy machine that can take longer than the test takes to reach its tap.
- */
-async function loadedAhead(page: Page, module: string) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (name) =>
-            performance
-              .getEntriesByType('resource')
-              .some((e) => new URL(e.name).pathname.split('/').pop()!.startsWith(`${name}-`)),
-          module,
-        ),
-      { timeout: 15000 },
-    )
-    .toBe(true);
-  await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
-}
-
 describe('side menu', () => {
   // every entry whose screen is registered pushes it with its title
   it('opens each registered screen with its title and back returns home', async () => {
@@ -186,9 +164,10 @@ describe('side menu', () => {
   });
 
   it('a home tile sends its screen’s first call before the page draws a frame, on first opening', async () => {
-    await withUser('gsbh01', async ({ page }) => {
+    await withUser('gsbh01', async (app) => {
+      const { page } = app;
       await page.evaluate(TIME_CALLS);
-      await loadedAhead(page, 'DailyPlanScreen');
+      await loadedAhead(app, 'DailyPlanScreen');
       const planned = soap(page, 'KeHoach_TrongNgayNew');
       await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
       await planned;
@@ -274,9 +253,10 @@ describe('lists that come back empty', () => {
 
 describe('customer approval', () => {
   it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
-    await withUser('gsbh01', async ({ page }) => {
+    await withUser('gsbh01', async (app) => {
+      const { page } = app;
       await page.evaluate(TIME_CALLS);
-      await loadedAhead(page, 'ApprovalListScreen');
+      await loadedAhead(app, 'ApprovalListScreen');
       const listed = soap(page, 'getListKHChot');
       await openFromMenu(page, 'Duyệt khách hàng');
       await listed;

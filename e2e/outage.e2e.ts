@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAxe } from './axe';
-import { closeBrowser, DEMO_PASSWORD, openApp, pushGuard, signIn, type App } from './harness';
+import { closeBrowser, DEMO_PASSWORD, loadedAhead, openApp, pushGuard, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -129,6 +129,9 @@ describe('lists while the service cannot be reached', () => {
     const app = await signedIn('gsbh01');
     const { page } = app;
     try {
+      // the screen's code came while the service answered; a screen whose code cannot come says
+      // "Không mở được màn hình." instead, which is not what this test is about
+      await loadedAhead(app, 'MonthPlanScreen');
       await app.server.close();
       await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
       await page.getByRole('heading', { name: 'Kế hoạch tháng' }).waitFor();
