@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope } from '@/service';
 import { precompress } from '../../scripts/precompress';
 import { json, op, type OperationModule } from './operations/types';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 
 const account = { namespace: defaultSettings.namespace, serviceUser: 'svc', servicePassword: 'pw' };
@@ -26,30 +26,23 @@ let dir: string;
 let service: RunningService;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-compress-'));
+  dir = testFolder('compress');
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Orvanta</title>${'<p>x</p>'.repeat(300)}`);
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-1a2b.js'), 'x');
   expect(precompress(dist)).toBe(2);
-  service = await startServer({
+  service = await startTestService(dir, {
     ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'db'),
     distDir: dist,
     modules: [sizable],
     // no accounts here to sign in with: the replies are what is tested
     allowCallsWithoutSession: 1,
-    quiet: true,
   });
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 /** A raw request, so that the body comes back exactly as sent (fetch would decode it). */
 function raw(path: string, headers: Record<string, string>, method = 'GET', body?: string) {

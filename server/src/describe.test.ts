@@ -9,6 +9,7 @@ import { demoAccounts } from './demo/organisation';
 import { wireParams } from './describe';
 import { modules } from './operations/index';
 import { startServer, type RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { cookieOf } from './signInHelper';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -21,15 +22,8 @@ let dir: string;
 let client: Client;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-describe-'));
-  service = await startServer({
-    ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    demoPassword,
-    quiet: true,
-  });
+  dir = testFolder('describe');
+  service = await startTestService(dir, { ...account, demoPassword });
   client = await createClientAsync(`${service.url}${endpoint}?WSDL`);
   client.addSoapHeader(
     { Authentication: { UserName: account.serviceUser, Password: account.servicePassword } },
@@ -39,10 +33,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 const handlerTable = () =>
   Object.fromEntries(

@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileAddress, newFileName, type FileType } from './files';
 import type { OperationModule, StoredFile } from './operations/types';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 import { contentSecurityPolicy } from './static';
 
@@ -24,21 +23,10 @@ const keep = (mime: FileType, data: Buffer) => {
 let service: RunningService;
 let dir: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-files-'));
-  service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'db'),
-    distDir: join(dir, 'dist'),
-    modules: [keeper],
-    quiet: true,
-    log: () => {},
-  });
+  dir = testFolder('files');
+  service = await startTestService(dir, { distDir: join(dir, 'dist'), modules: [keeper], log: () => {} });
 });
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 describe('stored files', () => {
   it('serves a stored file at its address with its type, bytes unchanged', async () => {

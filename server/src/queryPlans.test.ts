@@ -3,14 +3,12 @@
 // with the organisation from end to end, and no time filter may be a function of its column (which no
 // index can serve). A table of allowed exceptions says why each one is fine.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, type Role } from './demo/organisation';
 import { modules } from './operations/index';
 import type { OperationContext, Params } from './operations/types';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 
 /** Tables whose rows grow with the days kept or with the size of the organisation. */
 const growing = new Set([
@@ -123,22 +121,14 @@ beforeAll(async () => {
     recorded.add(sql);
     return originalPrepare.call(this, sql);
   };
-  dataDir = mkdtempSync(join(tmpdir(), 'orvanta-plans-'));
-  service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    quiet: true,
-    readWorkers: 0,
-    now: () => at,
-  });
+  dataDir = testFolder('plans');
+  service = await startTestService(dataDir, { readWorkers: 0, now: () => at });
   await callEveryOperation(service);
 }, 120_000);
 
 afterAll(async () => {
   proto.prepare = originalPrepare;
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await removeTestService(service, dataDir);
 });
 
 const ROLE_LOAI: Record<Role, string> = { NVBH: '1', GSBH: '2', ASM: '3', RSM: '4', NPP: '5' };

@@ -9,6 +9,7 @@ import { demoAccounts, type Role } from './demo/organisation';
 import { modules } from './operations/index';
 import { dataset, empty, json, op, text, type OperationModule } from './operations/types';
 import { startServer, type RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 import { machineCertificate } from './tls';
 import { demoCallerOf, sessionCache } from './signInHelper';
@@ -47,17 +48,14 @@ let clock = new Date('2026-03-02T02:00:00Z');
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvanta-server-'));
+  dataDir = testFolder('server');
   distDir = join(dataDir, 'dist');
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Orvanta</title>');
   writeFileSync(join(distDir, 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(distDir, 'sw.js'), 'self.x = 1');
-  service = await startServer({
+  service = await startTestService(dataDir, {
     ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dataDir, 'db'),
     distDir,
     demoPassword,
     maxBodyBytes: 64 * 1024,
@@ -65,16 +63,12 @@ beforeAll(async () => {
     documentViewerHost: 'viewer.example.org',
     modules: [...modules, echoModule],
     now: () => clock,
-    quiet: true,
     log: (line) => logLines.push(line),
   });
   sessionOf = sessionCache(service.url, account, demoPassword);
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dataDir));
 
 async function postRaw(body: string, headers: Record<string, string> = {}) {
   const res = await fetch(service.url + endpoint, {

@@ -10,6 +10,7 @@ import { buildEnvelope } from '@/service';
 import { callerTable, callerTexts, OPEN, refusedAnswer } from './callers';
 import { demoAccounts } from './demo/organisation';
 import { startServer, type RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 import { cookieOf, ENDPOINT, signInCookie } from './signInHelper';
 import { writeResult } from './soap';
@@ -22,22 +23,11 @@ let dir: string;
 let clock = new Date('2026-03-04T02:30:00Z');
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-sessions-'));
-  service = await startServer({
-    ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'db'),
-    demoPassword,
-    now: () => clock,
-    quiet: true,
-  });
+  dir = testFolder('sessions');
+  service = await startTestService(dir, { ...account, demoPassword, now: () => clock });
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 type Param = [string, string | number];
 

@@ -1,11 +1,9 @@
 // A client of another language built from the served WSDL: Python's zeep (Debian: python3-zeep) signs in,
 // keeps the session cookie and calls on. Runs where a python3 with zeep is found, and says so where not.
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 import { ENDPOINT } from './signInHelper';
 
@@ -55,21 +53,11 @@ let service: RunningService;
 let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-zeep-'));
-  service = await startServer({
-    ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    demoPassword,
-    quiet: true,
-  });
+  dir = testFolder('zeep');
+  service = await startTestService(dir, { ...account, demoPassword });
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 describe(title, () => {
   it.skipIf(!python)('signs in, keeps the session cookie, and is held to the signed-in user', async () => {

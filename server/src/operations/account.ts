@@ -40,6 +40,27 @@ export interface UserRow {
 const lookups = preparedPer((db) => ({
   byName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
   byUserId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE userid = ?'),
+  signedIn: db.prepare('UPDATE users SET last_login_at = ?, last_device = ? WHERE pk_seq = ?'),
+  setPassword: db.prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?'),
+}));
+
+// the wrong passwords counted per account and address
+const failureSql = preparedPer((db) => ({
+  count: db
+    .prepare(
+      `INSERT INTO login_failures (account, address, failures, locked_until, last_at) VALUES (?, ?, 1, 0, ?)
+       ON CONFLICT (account, address) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at
+       RETURNING failures`,
+    )
+    .pluck(),
+  lock: db.prepare(
+    'UPDATE login_failures SET failures = 0, locked_until = ? WHERE account = ? AND address = ?',
+  ),
+  forgetOld: db.prepare('DELETE FROM login_failures WHERE locked_until < ? AND last_at < ?'),
+  clear: db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?'),
+  lockedUntil: db
+    .prepare('SELECT locked_until FROM login_failures WHERE account = ? AND address = ?')
+    .pluck(),
 }));
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
@@ -71,23 +92,13 @@ function failureKey(ctx: OperationContext): string {
 function countFailure(ctx: OperationContext, user: UserRow, message: string): OperationResult {
   const address = failureKey(ctx);
   const nowMs = ctx.now().getTime();
-  const failures = ctx.db
-    .prepare(
-      `INSERT INTO login_failures (account, address, failures, locked_until, last_at) VALUES (?, ?, 1, 0, ?)
-       ON CONFLICT (account, address) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at
-       RETURNING failures`,
-    )
-    .pluck()
-    .get(user.pk_seq, address, nowMs) as number;
+  const q = failureSql(ctx.db);
+  const failures = q.count.get(user.pk_seq, address, nowMs) as number;
   if (failures >= ctx.settings.loginMaxFailures) {
     const until = nowMs + ctx.settings.loginLockSeconds * 1000;
-    ctx.db
-      .prepare('UPDATE login_failures SET failures = 0, locked_until = ? WHERE account = ? AND address = ?')
-      .run(until, user.pk_seq, address);
+    q.lock.run(until, user.pk_seq, address);
     // old entries of other addresses are of no more use once their lock and a day have passed
-    ctx.db
-      .prepare('DELETE FROM login_failures WHERE locked_until < ? AND last_at < ?')
-      .run(nowMs, nowMs - 86_400_000);
+    q.forgetOld.run(nowMs, nowMs - 86_400_000);
     ctx.log(
       `account ${user.username} locked for ${address || 'an unknown address'} after ${failures} failures`,
     );
@@ -97,16 +108,11 @@ function countFailure(ctx: OperationContext, user: UserRow, message: string): Op
 }
 
 function clearFailures(ctx: OperationContext, user: UserRow): void {
-  ctx.db
-    .prepare('DELETE FROM login_failures WHERE account = ? AND address = ?')
-    .run(user.pk_seq, failureKey(ctx));
+  failureSql(ctx.db).clear.run(user.pk_seq, failureKey(ctx));
 }
 
 function lockRefusal(ctx: OperationContext, user: UserRow): OperationResult | undefined {
-  const until = ctx.db
-    .prepare('SELECT locked_until FROM login_failures WHERE account = ? AND address = ?')
-    .pluck()
-    .get(user.pk_seq, failureKey(ctx)) as number | undefined;
+  const until = failureSql(ctx.db).lockedUntil.get(user.pk_seq, failureKey(ctx)) as number | undefined;
   const left = (until ?? 0) - ctx.now().getTime();
   return left > 0 ? refusal(texts.locked(Math.ceil(left / 60000))) : undefined;
 }
@@ -125,9 +131,7 @@ async function signIn(params: Params, ctx: OperationContext): Promise<OperationR
     return countFailure(ctx, user, texts.badLogin);
   }
   clearFailures(ctx, user);
-  ctx.db
-    .prepare('UPDATE users SET last_login_at = ?, last_device = ? WHERE pk_seq = ?')
-    .run(ctx.now().toISOString(), params.get('DeviceID') ?? null, user.pk_seq);
+  lookups(ctx.db).signedIn.run(ctx.now().toISOString(), params.get('DeviceID') ?? null, user.pk_seq);
   const scope = scopeOf(ctx.db, { role: user.role, userId: user.userid });
   return json([
     {
@@ -165,9 +169,7 @@ async function changePassword(params: Params, ctx: OperationContext): Promise<Op
     return refusal(texts.tooShort(ctx.settings.passwordMinLength));
   }
   const { salt, hash } = await hashPassword(newPass);
-  ctx.db
-    .prepare('UPDATE users SET pass_salt = ?, pass_hash = ? WHERE pk_seq = ?')
-    .run(salt, hash, user.pk_seq);
+  lookups(ctx.db).setPassword.run(salt, hash, user.pk_seq);
   clearFailures(ctx, user);
   return accepted(texts.changed);
 }

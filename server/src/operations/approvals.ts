@@ -6,7 +6,7 @@ import { offRouteRequestsFor } from '../demo/newCustomers';
 import { customers } from '../demo/organisation';
 import { findUserByUserId, type UserRow } from './account';
 import { addDays } from '../clock';
-import { dateText, timeText } from './common';
+import { dateText, preparedPer, timeText } from './common';
 import { scopeOf } from './organisation';
 import { json, op, text, type OperationContext, type OperationModule, type Params } from './types';
 
@@ -112,46 +112,57 @@ interface NewCustomerRow {
   status: string;
 }
 
+const approvalSql = preparedPer((db: Database) => ({
+  newCustomer: db.prepare<[string], NewCustomerRow>('SELECT * FROM new_customers WHERE smartid = ?'),
+  routeThu: db.prepare<[number], { thu: number }>('SELECT thu FROM routes WHERE pk_seq = ?'),
+  addCustomer: db.prepare(
+    `INSERT INTO customers (ma, ten, diachi, dienthoai, lat, lon, npp_fk, ddkd_fk, tbh_fk, thu)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  onRoute: db.prepare(
+    'INSERT INTO customer_routes (khachhang_fk, tbh_fk) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  ),
+  approved: db.prepare(
+    `UPDATE new_customers SET status = 'approved', approved_by = ?, approved_at = ?, khachhang_fk = ? WHERE pk_seq = ?`,
+  ),
+  request: db.prepare<[number], RequestRow>(
+    "SELECT *, '' AS ten, '' AS khten FROM offroute_requests WHERE pk_seq = ?",
+  ),
+  approveRequest: db.prepare(
+    'UPDATE offroute_requests SET trangthai = 1, approved_by = ?, approved_at = ? WHERE pk_seq = ?',
+  ),
+}));
+
 function approveCustomer(params: Params, ctx: OperationContext) {
   const { db } = ctx;
   const outcome = reachOf(db, params.get('userId'));
   if ('refusal' in outcome) return refusalRow(outcome.refusal);
   const khid = (params.get('khid') ?? '').trim();
-  const row = db.prepare<[string], NewCustomerRow>('SELECT * FROM new_customers WHERE smartid = ?').get(khid);
+  const q = approvalSql(db);
+  const row = q.newCustomer.get(khid);
   if (!row) return refusalRow(APPROVAL_TEXTS.unknownCustomer);
   if (!holds(outcome.reach, row.npp_fk, row.ddkd_fk)) return refusalRow(APPROVAL_TEXTS.notInScope);
   if (row.status !== 'pending') return refusalRow(APPROVAL_TEXTS.alreadyApproved);
   const routeIds = row.tuyenbh === '' ? [] : row.tuyenbh.split(',').map(Number);
-  const routeThu = db.prepare<[number], { thu: number }>('SELECT thu FROM routes WHERE pk_seq = ?');
   db.transaction(() => {
     const first = routeIds[0];
-    const thu = first === undefined ? 0 : (routeThu.get(first)?.thu ?? 0);
+    const thu = first === undefined ? 0 : (q.routeThu.get(first)?.thu ?? 0);
     const khId = Number(
-      db
-        .prepare(
-          `INSERT INTO customers (ma, ten, diachi, dienthoai, lat, lon, npp_fk, ddkd_fk, tbh_fk, thu)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.smartid,
-          row.ten,
-          row.diachi,
-          row.dienthoai,
-          row.lat,
-          row.lon,
-          row.npp_fk,
-          row.ddkd_fk,
-          first ?? null,
-          thu,
-        ).lastInsertRowid,
+      q.addCustomer.run(
+        row.smartid,
+        row.ten,
+        row.diachi,
+        row.dienthoai,
+        row.lat,
+        row.lon,
+        row.npp_fk,
+        row.ddkd_fk,
+        first ?? null,
+        thu,
+      ).lastInsertRowid,
     );
-    const onRoute = db.prepare(
-      'INSERT INTO customer_routes (khachhang_fk, tbh_fk) VALUES (?, ?) ON CONFLICT DO NOTHING',
-    );
-    for (const r of routeIds) onRoute.run(khId, r);
-    db.prepare(
-      `UPDATE new_customers SET status = 'approved', approved_by = ?, approved_at = ?, khachhang_fk = ? WHERE pk_seq = ?`,
-    ).run(outcome.reach.user.pk_seq, timeText(ctx.now()), khId, row.pk_seq);
+    for (const r of routeIds) q.onRoute.run(khId, r);
+    q.approved.run(outcome.reach.user.pk_seq, timeText(ctx.now()), khId, row.pk_seq);
   })();
   return json([{ RESULT: '1', MSG: APPROVAL_TEXTS.approved }]);
 }
@@ -200,19 +211,11 @@ function approveRequest(params: Params, ctx: OperationContext) {
   if ('refusal' in outcome) return text(outcome.refusal);
   if ((params.get('loai') ?? '').trim() !== '1') return text(APPROVAL_TEXTS.badAction);
   const id = (params.get('pk_seq') ?? '').trim();
-  const row = /^\d{1,15}$/.test(id)
-    ? db
-        .prepare<[number], RequestRow>(
-          "SELECT *, '' AS ten, '' AS khten FROM offroute_requests WHERE pk_seq = ?",
-        )
-        .get(Number(id))
-    : undefined;
+  const row = /^\d{1,15}$/.test(id) ? approvalSql(db).request.get(Number(id)) : undefined;
   if (!row) return text(APPROVAL_TEXTS.unknownRequest);
   if (!holds(outcome.reach, row.npp_fk, row.ddkd_fk)) return text(APPROVAL_TEXTS.offRouteNotInScope);
   if (row.trangthai === 1) return text(APPROVAL_TEXTS.offRouteAlready);
-  db.prepare(
-    'UPDATE offroute_requests SET trangthai = 1, approved_by = ?, approved_at = ? WHERE pk_seq = ?',
-  ).run(outcome.reach.user.pk_seq, timeText(ctx.now()), row.pk_seq);
+  approvalSql(db).approveRequest.run(outcome.reach.user.pk_seq, timeText(ctx.now()), row.pk_seq);
   return text(APPROVAL_TEXTS.offRouteApproved);
 }
 

@@ -18,6 +18,8 @@ export const indexesModule: OperationModule = {
     `CREATE INDEX new_customers_waiting ON new_customers (status, created_at)`,
     // a day's accompanied visits (the visits view): from the day of the plan to its routes and steps
     `CREATE INDEX dailyplan_day_by_date ON dailyplan_day (ngay)`,
+    // the wrong-password entries past their lock and a day, forgotten when an account is locked
+    `CREATE INDEX login_failures_by_last ON login_failures (last_at)`,
   ],
   operations: {},
 };

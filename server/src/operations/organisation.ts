@@ -13,6 +13,7 @@ import {
   supervisors,
   type Role,
 } from '../demo/organisation';
+import { preparedPer } from './common';
 import type { OperationModule } from './types';
 
 // Tables of the sales organisation. Keys are the demo organisation's own, so that tests and the
@@ -169,43 +170,59 @@ interface Org {
   salespeople: Array<{ id: number; name: string; supervisor: number; distributors: number[] }>;
 }
 
+const orgSql = preparedPer((db: Database) => {
+  const all = (sql: string) => db.prepare(sql);
+  return {
+    supervisorAreas: all('SELECT gsbh_fk AS a, kv_fk AS b FROM supervisor_areas ORDER BY kv_fk'),
+    distributorAreas: all('SELECT npp_fk AS a, kv_fk AS b FROM distributor_areas ORDER BY kv_fk'),
+    salespersonDistributors: all(
+      'SELECT ddkd_fk AS a, npp_fk AS b FROM salesperson_distributors ORDER BY npp_fk',
+    ),
+    regions: all('SELECT pk_seq AS id, ten AS name, 0 AS p FROM regions ORDER BY pk_seq'),
+    asms: all('SELECT pk_seq AS id, ten AS name, vung_fk AS p FROM area_managers ORDER BY pk_seq'),
+    areas: all('SELECT pk_seq AS id, ten AS name, asm_fk AS p FROM areas ORDER BY pk_seq'),
+    supervisors: all('SELECT pk_seq AS id, ten AS name, 0 AS p FROM supervisors ORDER BY pk_seq'),
+    distributors: all('SELECT pk_seq AS id, ten AS name, gsbh_fk AS p FROM distributors ORDER BY pk_seq'),
+    salespeople: all('SELECT pk_seq AS id, ten AS name, gsbh_fk AS p FROM salespeople ORDER BY pk_seq'),
+    regionOfManager: all('SELECT vung_fk FROM regional_managers WHERE pk_seq = ?').pluck(),
+    distributorOfStaff: all('SELECT npp_fk FROM distributor_staff WHERE pk_seq = ?').pluck(),
+  };
+});
+
 function readOrganisation(db: Database): Org {
-  const pairs = (sql: string) => db.prepare(sql).all() as Array<{ a: number; b: number }>;
+  const q = orgSql(db);
   const group = (rows: Array<{ a: number; b: number }>) => {
     const m = new Map<number, number[]>();
     for (const r of rows) m.set(r.a, [...(m.get(r.a) ?? []), r.b]);
     return m;
   };
-  const supAreas = group(pairs('SELECT gsbh_fk AS a, kv_fk AS b FROM supervisor_areas ORDER BY kv_fk'));
-  const nppAreas = group(pairs('SELECT npp_fk AS a, kv_fk AS b FROM distributor_areas ORDER BY kv_fk'));
-  const srNpps = group(
-    pairs('SELECT ddkd_fk AS a, npp_fk AS b FROM salesperson_distributors ORDER BY npp_fk'),
-  );
+  type Pair = { a: number; b: number };
+  const supAreas = group(q.supervisorAreas.all() as Pair[]);
+  const nppAreas = group(q.distributorAreas.all() as Pair[]);
+  const srNpps = group(q.salespersonDistributors.all() as Pair[]);
   type Row = { id: number; name: string; p: number };
-  const rows = (sql: string) => db.prepare(sql).all() as Row[];
+  const rows = (statement: { all(): unknown[] }) => statement.all() as Row[];
   return {
-    regions: rows('SELECT pk_seq AS id, ten AS name, 0 AS p FROM regions ORDER BY pk_seq'),
-    asms: rows('SELECT pk_seq AS id, ten AS name, vung_fk AS p FROM area_managers ORDER BY pk_seq').map(
-      (r) => ({ id: r.id, name: r.name, region: r.p }),
-    ),
-    areas: rows('SELECT pk_seq AS id, ten AS name, asm_fk AS p FROM areas ORDER BY pk_seq').map((r) => ({
+    regions: rows(q.regions),
+    asms: rows(q.asms).map((r) => ({ id: r.id, name: r.name, region: r.p })),
+    areas: rows(q.areas).map((r) => ({ id: r.id, name: r.name, asm: r.p })),
+    supervisors: rows(q.supervisors).map((r) => ({
       id: r.id,
       name: r.name,
-      asm: r.p,
+      areas: supAreas.get(r.id) ?? [],
     })),
-    supervisors: rows('SELECT pk_seq AS id, ten AS name, 0 AS p FROM supervisors ORDER BY pk_seq').map(
-      (r) => ({
-        id: r.id,
-        name: r.name,
-        areas: supAreas.get(r.id) ?? [],
-      }),
-    ),
-    distributors: rows(
-      'SELECT pk_seq AS id, ten AS name, gsbh_fk AS p FROM distributors ORDER BY pk_seq',
-    ).map((r) => ({ id: r.id, name: r.name, supervisor: r.p, areas: nppAreas.get(r.id) ?? [] })),
-    salespeople: rows('SELECT pk_seq AS id, ten AS name, gsbh_fk AS p FROM salespeople ORDER BY pk_seq').map(
-      (r) => ({ id: r.id, name: r.name, supervisor: r.p, distributors: srNpps.get(r.id) ?? [] }),
-    ),
+    distributors: rows(q.distributors).map((r) => ({
+      id: r.id,
+      name: r.name,
+      supervisor: r.p,
+      areas: nppAreas.get(r.id) ?? [],
+    })),
+    salespeople: rows(q.salespeople).map((r) => ({
+      id: r.id,
+      name: r.name,
+      supervisor: r.p,
+      distributors: srNpps.get(r.id) ?? [],
+    })),
   };
 }
 
@@ -240,7 +257,7 @@ export function scopeOf(db: Database, member: Member): ScopeLists {
   if (role === 'RSM' || role === 'ASM') {
     let areaSet: Set<number>;
     if (role === 'RSM') {
-      const region = db.prepare('SELECT vung_fk FROM regional_managers WHERE pk_seq = ?').pluck().get(userId);
+      const region = orgSql(db).regionOfManager.get(userId);
       areaSet = new Set(org.areas.filter((a) => regionOfAsm.get(a.asm) === region).map((a) => a.id));
     } else {
       areaSet = new Set(org.areas.filter((a) => a.asm === userId).map((a) => a.id));
@@ -256,7 +273,7 @@ export function scopeOf(db: Database, member: Member): ScopeLists {
     srs = org.salespeople.filter((p) => p.id === userId);
     npps = org.distributors.filter((d) => srs.some((p) => p.distributors.includes(d.id)));
   } else {
-    const npp = db.prepare('SELECT npp_fk FROM distributor_staff WHERE pk_seq = ?').pluck().get(userId);
+    const npp = orgSql(db).distributorOfStaff.get(userId);
     npps = org.distributors.filter((d) => d.id === npp);
     srs = org.salespeople.filter((p) => p.distributors.some((d) => d === npp));
   }

@@ -1,19 +1,31 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededDatabase } from './moduleRig';
 import { demoAccounts, salespeople } from '../demo/organisation';
 import { generateDay, salesDates } from '../demo/sales';
 import { dailyPlanModule } from './dailyPlan';
 import { positionModule } from './position';
+import { scopeOf } from './organisation';
 import {
+  buyersIn,
+  customersOf,
+  dayStateOf,
   linesIn,
+  linesOfOrders,
   materialiseSales,
   ordersIn,
+  positionsOfDay,
   prepareSalesDays,
+  productBuyers,
+  productList,
+  productSums,
+  productTotals,
   resolveScope,
   routeOfDay,
   salesModule,
+  salesTotals,
   scopeTexts,
+  targetsIn,
   visitCount,
   visitsIn,
 } from './sales';
@@ -240,5 +252,65 @@ describe('report scope', () => {
       reason: scopeTexts.unknownUser,
     });
     expect(resolveScope(db(), { userId: '' }, {})).toEqual({ ok: false, reason: scopeTexts.unknownUser });
+  });
+});
+
+describe('statements', () => {
+  /** The texts `run` prepares. */
+  const prepared = (run: () => void): Set<string> => {
+    const spy = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      run();
+      return new Set(spy.mock.calls.map(([sql]) => sql));
+    } finally {
+      spy.mockRestore();
+    }
+  };
+
+  it('are prepared once per database: a later catch-up, scope and every reading prepare none again', () => {
+    const db = fresh();
+    const filters = [{}, { gsbhId: '201' }, { kvId: '602' }, { asmId: '301' }, { vungId: '1' }];
+    const round = (clock: string) => {
+      materialiseSales(db, TODAY, clock);
+      prepareSalesDays(db, '2026-05-21', 1000);
+      for (const filter of filters) {
+        const r = resolveScope(db, who('rsm01'), filter);
+        if (!r.ok) throw new Error(r.reason);
+        const { scope } = r;
+        const [from, to] = ['2026-05-01', TODAY];
+        const orders = ordersIn(db, scope, from, to);
+        ordersIn(db, scope, from, to, 5);
+        linesIn(db, scope, from, to);
+        linesOfOrders(
+          db,
+          orders.slice(0, 3).map((o) => o.id),
+        );
+        visitsIn(db, scope, from, to);
+        visitsIn(db, scope, from, to, 5);
+        visitCount(db, scope, from, to);
+        for (const by of ['all', 'day', 'month', 'salesperson'] as const)
+          salesTotals(db, scope, from, to, by);
+        productTotals(db, scope, from, to);
+        productSums(db, scope, from, to);
+        buyersIn(db, scope, from, to);
+        buyersIn(db, scope, from, to, 1);
+        customersOf(db, scope);
+        productBuyers(db, scope, from, to, 1);
+        targetsIn(db, scope, '2026-05');
+      }
+      const route = routeOfDay(db, 101, TODAY);
+      dayStateOf(
+        db,
+        101,
+        TODAY,
+        route.map((x) => x.khId),
+      );
+      positionsOfDay(db, 101, TODAY);
+      productList(db);
+    };
+    round('11:00:00');
+    expect([...prepared(() => round('12:00:00'))]).toEqual([]);
+    // the organisation's lists behind a scope keep theirs too
+    expect([...prepared(() => scopeOf(db, { role: 'RSM', userId: account('rsm01').userId }))]).toEqual([]);
   });
 });

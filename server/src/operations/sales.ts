@@ -6,7 +6,7 @@
 // Days are materialised when the service starts (the last 120 days up to today) and, when a report asks
 // after midnight, the new day on the spot (ensureSales). A day once written is kept as it is.
 
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import {
   generateDay,
   monthlyTarget,
@@ -88,13 +88,6 @@ const migrations = [
      WHERE s.route_fk IS NOT NULL AND s.buoc = 'visit'`,
 ];
 
-/** The promotions' periods, for the generator: a line takes a promotion only while it runs. */
-function promotionRunsOf(db: Database): PromotionRun[] {
-  return db
-    .prepare('SELECT pk_seq AS id, tungay AS "from", denngay AS "to" FROM promotions ORDER BY pk_seq')
-    .all() as PromotionRun[];
-}
-
 // Where the demo has got to: the organisation's date and minute it was last caught up to.
 const ensured = new WeakMap<Database, string>();
 
@@ -167,6 +160,57 @@ const replaySql = preparedPer((db: Database) => ({
     `SELECT pk_seq AS id, npp_fk AS distributorId, lat, lon FROM customers
      WHERE ddkd_fk = ? AND thu = ? ORDER BY pk_seq`,
   ),
+  promotionRuns: db.prepare(
+    'SELECT pk_seq AS id, tungay AS "from", denngay AS "to" FROM promotions ORDER BY pk_seq',
+  ),
+}));
+
+/** The promotions' periods, for the generator: a line takes a promotion only while it runs. */
+function promotionRunsOf(db: Database): PromotionRun[] {
+  return replaySql(db).promotionRuns.all() as PromotionRun[];
+}
+
+// What a catch-up reads and writes while it replays into the record: only ever on a writable
+// connection (ensureSales leaves a reading thread's alone).
+const recordSql = preparedPer((db: Database) => ({
+  customerCount: db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck(),
+  progress: db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?'),
+  markDay: db.prepare(
+    `INSERT INTO sales_days (ddkd_fk, ngay, upto) VALUES (?, ?, ?)
+     ON CONFLICT (ddkd_fk, ngay) DO UPDATE SET upto = excluded.upto`,
+  ),
+  visitedBefore: db
+    .prepare('SELECT 1 FROM day_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? LIMIT 1')
+    .pluck(),
+  demoVisit: db
+    .prepare(
+      `SELECT 1 FROM sales_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? AND nhanvien_fk IS NULL`,
+    )
+    .pluck(),
+  visit: db.prepare(
+    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  leave: db.prepare(
+    `UPDATE sales_visits SET giora = ? WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ?
+       AND nhanvien_fk IS NULL AND giora = ''`,
+  ),
+  order: db.prepare(
+    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  line: db.prepare(
+    `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  position: db.prepare(
+    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
+  target: db.prepare(
+    `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
 }));
 
 /** Generates a salesperson's day from the route as it stands and keeps it for the replay. */
@@ -211,44 +255,19 @@ export function prepareSalesDays(db: Database, today: string, budgetMs: number):
  */
 export function materialiseSales(db: Database, today: string, clock: string = WHOLE_DAY): void {
   const people = replaySql(db).people.all() as ReplayPerson[];
-  const customerCount = db.prepare('SELECT COUNT(*) FROM customers WHERE ddkd_fk = ?').pluck();
-  const progress = db.prepare('SELECT upto FROM sales_days WHERE ddkd_fk = ? AND ngay = ?');
-  const markDay = db.prepare(
-    `INSERT INTO sales_days (ddkd_fk, ngay, upto) VALUES (?, ?, ?)
-     ON CONFLICT (ddkd_fk, ngay) DO UPDATE SET upto = excluded.upto`,
-  );
-  const visitedBefore = db
-    .prepare('SELECT 1 FROM day_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? LIMIT 1')
-    .pluck();
-  const demoVisit = db
-    .prepare(
-      `SELECT 1 FROM sales_visits WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ? AND nhanvien_fk IS NULL`,
-    )
-    .pluck();
-  const visit = db.prepare(
-    `INSERT INTO sales_visits (ngay, ddkd_fk, npp_fk, khachhang_fk, stt, giovao, giora, lat, lon)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const leave = db.prepare(
-    `UPDATE sales_visits SET giora = ? WHERE ngay = ? AND ddkd_fk = ? AND khachhang_fk = ?
-       AND nhanvien_fk IS NULL AND giora = ''`,
-  );
-  const order = db.prepare(
-    `INSERT INTO sales_orders (ngay, gio, ddkd_fk, npp_fk, khachhang_fk, tongtien, chietkhau)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO sales_order_lines (donhang_fk, stt, sanpham_fk, soluong, dongia, ctkm_fk, chietkhau, thanhtien)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const position = db.prepare(
-    `INSERT INTO online_positions (ddkd_fk, ngay, stt, gio, lat, lon, khachhang_fk) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
-  const target = db.prepare(
-    `INSERT INTO sales_targets (ddkd_fk, thang, doanhso, sodonhang, sokhachhang) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
+  const {
+    customerCount,
+    progress,
+    markDay,
+    visitedBefore,
+    demoVisit,
+    visit,
+    leave,
+    order,
+    line,
+    position,
+    target,
+  } = recordSql(db);
   const promotionRuns = promotionRunsOf(db);
   const dates = salesDates(today, SALES_DAYS);
   const state = replayOf(db);
@@ -341,6 +360,7 @@ export const salesModule: OperationModule = {
   name: 'sales',
   migrations: [...migrations, ...salesTotalsMigrations],
   seed(ctx) {
+    // the seed runs once per database: its statements are its own
     const { db } = ctx;
     const group = db.prepare('INSERT INTO product_groups (pk_seq, ten) VALUES (?, ?) ON CONFLICT DO NOTHING');
     const product = db.prepare(
@@ -417,6 +437,12 @@ const scopeStatements = preparedPer((db) => ({
   distributorSalespeople: db
     .prepare('SELECT ddkd_fk FROM salesperson_distributors WHERE npp_fk IN (SELECT value FROM json_each(?))')
     .pluck(),
+  supervisorSalespeople: db.prepare('SELECT pk_seq FROM salespeople WHERE gsbh_fk = ?').pluck(),
+  supervisorDistributors: db.prepare('SELECT pk_seq FROM distributors WHERE gsbh_fk = ?').pluck(),
+  managerAreas: db.prepare('SELECT pk_seq FROM areas WHERE asm_fk = ?').pluck(),
+  regionAreas: db
+    .prepare('SELECT a.pk_seq FROM areas a JOIN area_managers m ON m.pk_seq = a.asm_fk WHERE m.vung_fk = ?')
+    .pluck(),
 }));
 
 /**
@@ -432,7 +458,8 @@ export function resolveScope(
 ): ScopeResult {
   const uid = chosen(who.userId);
   if (uid === undefined || Number.isNaN(uid)) return { ok: false, reason: scopeTexts.unknownUser };
-  const user = scopeStatements(db).user.get(uid) as UserRow | undefined;
+  const statements = scopeStatements(db);
+  const user = statements.user.get(uid) as UserRow | undefined;
   if (!user) return { ok: false, reason: scopeTexts.unknownUser };
   const accountId = chosen(who.id);
   const loai = (who.loai ?? '').trim();
@@ -448,21 +475,13 @@ export function resolveScope(
   const regionsSeen = new Set(lists.VungList.map((r) => Number(r.pk_seq)));
 
   const refuse = { ok: false as const, reason: scopeTexts.notAllowed };
-  const ids = (sql: string, ...args: number[]) =>
-    new Set(
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...args) as number[],
-    );
+  const ids = (statement: Statement, key: number) => new Set(statement.all(key) as number[]);
   const keep = (set: Set<number>, allowed: Set<number>) => new Set([...set].filter((x) => allowed.has(x)));
   const narrowByAreas = (areaIds: Set<number>) => {
     const json = JSON.stringify([...areaIds]);
-    const inAreas = new Set(scopeStatements(db).areaDistributors.all(json) as number[]);
+    const inAreas = new Set(statements.areaDistributors.all(json) as number[]);
     distributors = keep(distributors, inAreas);
-    const working = new Set(
-      scopeStatements(db).distributorSalespeople.all(JSON.stringify([...inAreas])) as number[],
-    );
+    const working = new Set(statements.distributorSalespeople.all(JSON.stringify([...inAreas])) as number[]);
     salespeople = keep(salespeople, working);
   };
 
@@ -479,8 +498,8 @@ export function resolveScope(
   const gsbh = chosen(filter.gsbhId);
   if (gsbh !== undefined) {
     if (!supervisors.has(gsbh)) return refuse;
-    salespeople = keep(salespeople, ids('SELECT pk_seq FROM salespeople WHERE gsbh_fk = ?', gsbh));
-    distributors = keep(distributors, ids('SELECT pk_seq FROM distributors WHERE gsbh_fk = ?', gsbh));
+    salespeople = keep(salespeople, ids(statements.supervisorSalespeople, gsbh));
+    distributors = keep(distributors, ids(statements.supervisorDistributors, gsbh));
   }
   const kv = chosen(filter.kvId);
   if (kv !== undefined) {
@@ -490,17 +509,12 @@ export function resolveScope(
   const asm = chosen(filter.asmId);
   if (asm !== undefined) {
     if (!asmsSeen.has(asm)) return refuse;
-    narrowByAreas(ids('SELECT pk_seq FROM areas WHERE asm_fk = ?', asm));
+    narrowByAreas(ids(statements.managerAreas, asm));
   }
   const vung = chosen(filter.vungId);
   if (vung !== undefined) {
     if (!regionsSeen.has(vung)) return refuse;
-    narrowByAreas(
-      ids(
-        'SELECT a.pk_seq FROM areas a JOIN area_managers m ON m.pk_seq = a.asm_fk WHERE m.vung_fk = ?',
-        vung,
-      ),
-    );
+    narrowByAreas(ids(statements.regionAreas, vung));
   }
   return {
     ok: true,
@@ -549,6 +563,24 @@ export interface OrderRow {
   tongtien: number;
 }
 
+// the orders of a period in order, and the newest first
+const orderStatements = preparedPer((db) => {
+  const list = (order: string) =>
+    db.prepare(
+      `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
+         d.ten AS nppTen, o.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, o.tongtien
+       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
+       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
+       JOIN distributors d ON d.pk_seq = o.npp_fk
+       JOIN customers c ON c.pk_seq = o.khachhang_fk
+       ORDER BY ${order} LIMIT @limit`,
+    );
+  return {
+    inOrder: list('o.ngay, o.gio, o.pk_seq'),
+    newest: list('o.ngay DESC, o.gio DESC, o.pk_seq DESC'),
+  };
+});
+
 /** Orders in the scope and period, by day, time and key; with `newest`, only that many of the last ones, newest first. */
 export function ordersIn(
   db: Database,
@@ -557,18 +589,9 @@ export function ordersIn(
   to: string,
   newest?: number,
 ): OrderRow[] {
-  const order = newest === undefined ? 'o.ngay, o.gio, o.pk_seq' : 'o.ngay DESC, o.gio DESC, o.pk_seq DESC';
-  return db
-    .prepare(
-      `SELECT o.pk_seq AS id, o.ngay, o.gio, o.ddkd_fk AS ddkdId, s.ten AS ddkdTen, o.npp_fk AS nppId,
-         d.ten AS nppTen, o.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, o.tongtien
-       FROM (SELECT * FROM sales_orders WHERE ngay BETWEEN @from AND @to AND ${inScope}) o
-       JOIN salespeople s ON s.pk_seq = o.ddkd_fk
-       JOIN distributors d ON d.pk_seq = o.npp_fk
-       JOIN customers c ON c.pk_seq = o.khachhang_fk
-       ORDER BY ${order} LIMIT @limit`,
-    )
-    .all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
+  const statements = orderStatements(db);
+  const statement = newest === undefined ? statements.inOrder : statements.newest;
+  return statement.all({ ...bind(scope, from, to), limit: newest ?? -1 }) as OrderRow[];
 }
 
 export interface LineRow {
@@ -650,27 +673,12 @@ export interface VisitRow {
   codoanhso: number;
 }
 
-/** Visits in the scope and period, by day, salesperson and check-in time. */
-export function visitsIn(
-  db: Database,
-  scope: SalesScope,
-  from: string,
-  to: string,
-  latest?: number,
-): VisitRow[] {
-  // with `latest`, only that many of the last ones (still in order), read from the end; they are chosen
-  // before the names and sales are looked up, so only those are, and only from the last days that hold
-  // them (the kept count per day says which)
-  const since = latest === undefined ? from : firstDayOfLatest(db, scope, from, to, latest);
-  const order =
-    latest === undefined ? 'v.ngay, v.ddkd_fk, v.giovao' : 'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC';
+// the visits of a period in order, the last ones of it, and the count per day
+const visitStatements = preparedPer((db) => {
   const visits = `SELECT * FROM day_visits WHERE ngay BETWEEN @from AND @to AND ${inScope}`;
-  const chosen =
-    latest === undefined
-      ? visits
-      : `SELECT * FROM (${visits}) ORDER BY ${order.replace(/v\./g, '')} LIMIT @limit`;
-  const rows = db
-    .prepare(
+  // the last ones are chosen before the names and sales are looked up, so only those are
+  const list = (order: string, chosen: string) =>
+    db.prepare(
       `SELECT v.ngay, COALESCE(v.stt, 0) AS stt, v.ddkd_fk AS ddkdId, s.ten AS ddkdTen, v.npp_fk AS nppId,
          v.khachhang_fk AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, v.giovao, v.giora,
          v.lat, v.lon,
@@ -680,22 +688,44 @@ export function visitsIn(
        JOIN salespeople s ON s.pk_seq = v.ddkd_fk
        JOIN customers c ON c.pk_seq = v.khachhang_fk
        ORDER BY ${order} LIMIT @limit`,
-    )
-    .all({ ...bind(scope, since, to), limit: latest ?? -1 }) as VisitRow[];
-  return latest === undefined ? rows : rows.reverse();
-}
-
-/** The visits of the scope per day of the period, latest day first: the kept count and the accompanied ones. */
-function visitsPerDay(db: Database, scope: SalesScope, from: string, to: string) {
-  return db
-    .prepare(
+    );
+  return {
+    inOrder: list('v.ngay, v.ddkd_fk, v.giovao', visits),
+    latest: list(
+      'v.ngay DESC, v.ddkd_fk DESC, v.giovao DESC',
+      `SELECT * FROM (${visits}) ORDER BY ngay DESC, ddkd_fk DESC, giovao DESC LIMIT @limit`,
+    ),
+    perDay: db.prepare(
       `SELECT ngay, SUM(n) AS n FROM (
          SELECT ngay, visits AS n FROM sales_day_visits WHERE ${inKept('')}
          UNION ALL
          SELECT ngay, 1 AS n FROM accompanied_visits WHERE ngay BETWEEN @from AND @to AND ${inScope})
        GROUP BY ngay ORDER BY ngay DESC`,
-    )
-    .all(bind(scope, from, to)) as Array<{ ngay: string; n: number }>;
+    ),
+  };
+});
+
+/** Visits in the scope and period, by day, salesperson and check-in time. */
+export function visitsIn(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  latest?: number,
+): VisitRow[] {
+  // with `latest`, only that many of the last ones (still in order), read from the end, and only from
+  // the last days that hold them (the kept count per day says which)
+  if (latest === undefined) {
+    return visitStatements(db).inOrder.all({ ...bind(scope, from, to), limit: -1 }) as VisitRow[];
+  }
+  const since = firstDayOfLatest(db, scope, from, to, latest);
+  const rows = visitStatements(db).latest.all({ ...bind(scope, since, to), limit: latest }) as VisitRow[];
+  return rows.reverse();
+}
+
+/** The visits of the scope per day of the period, latest day first: the kept count and the accompanied ones. */
+function visitsPerDay(db: Database, scope: SalesScope, from: string, to: string) {
+  return visitStatements(db).perDay.all(bind(scope, from, to)) as Array<{ ngay: string; n: number }>;
 }
 
 /** The first day of the period from which on the scope has at least `latest` visits (else the period's first). */
@@ -730,6 +760,34 @@ export interface RouteStop {
   giora: string | null;
 }
 
+// a salesperson's day: the route with its visits and sales, and the visit state of some customers
+const dayStatements = preparedPer((db) => ({
+  route: db.prepare(
+    `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
+       c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
+       COALESCE(v.open = 0, 0) AS daroidi,
+       EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+         AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
+     FROM customers c
+     LEFT JOIN (SELECT khachhang_fk, MIN(giovao) AS giovao, MAX(giora) AS giora,
+                  SUM(giora = '') AS open
+                FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr GROUP BY khachhang_fk) v
+       ON v.khachhang_fk = c.pk_seq
+     WHERE c.ddkd_fk = @sr AND c.thu = @thu
+     ORDER BY v.giovao IS NULL, v.giovao, c.pk_seq`,
+  ),
+  state: db.prepare(
+    `SELECT c.value AS id,
+       EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+         AND v.khachhang_fk = c.value) AS visited,
+       NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
+         AND v.khachhang_fk = c.value AND v.giora = '') AS closed,
+       EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
+         AND o.khachhang_fk = c.value) AS bought
+     FROM json_each(@ids) c`,
+  ),
+}));
+
 /**
  * A salesperson's route customers of a day (by route weekday), with that day's visits and sales, in
  * visit order, those not visited after. A customer is visited on the route when anyone recorded a
@@ -737,22 +795,7 @@ export interface RouteStop {
  * or accompanying the salesperson in the daily plan (day_visits).
  */
 export function routeOfDay(db: Database, salespersonId: number, date: string): RouteStop[] {
-  return db
-    .prepare(
-      `SELECT c.pk_seq AS khId, c.ma AS khMa, c.ten AS khTen, c.diachi AS khDiachi, c.dienthoai,
-         c.lat, c.lon, c.npp_fk AS nppId, (v.khachhang_fk IS NOT NULL) AS daviengtham,
-         COALESCE(v.open = 0, 0) AS daroidi,
-         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
-           AND o.khachhang_fk = c.pk_seq) AS codoanhso, v.giovao, v.giora
-       FROM customers c
-       LEFT JOIN (SELECT khachhang_fk, MIN(giovao) AS giovao, MAX(giora) AS giora,
-                    SUM(giora = '') AS open
-                  FROM day_visits WHERE ngay = @date AND ddkd_fk = @sr GROUP BY khachhang_fk) v
-         ON v.khachhang_fk = c.pk_seq
-       WHERE c.ddkd_fk = @sr AND c.thu = @thu
-       ORDER BY v.giovao IS NULL, v.giovao, c.pk_seq`,
-    )
-    .all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
+  return dayStatements(db).route.all({ sr: salespersonId, date, thu: weekdayOfDate(date) }) as RouteStop[];
 }
 
 /** The visit state of customers on one day for one salesperson: visited, left, bought. */
@@ -762,18 +805,11 @@ export function dayStateOf(
   date: string,
   customerIds: readonly number[],
 ): Map<number, { visited: boolean; left: boolean; order: boolean }> {
-  const rows = db
-    .prepare(
-      `SELECT c.value AS id,
-         EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
-           AND v.khachhang_fk = c.value) AS visited,
-         NOT EXISTS (SELECT 1 FROM day_visits v WHERE v.ngay = @date AND v.ddkd_fk = @sr
-           AND v.khachhang_fk = c.value AND v.giora = '') AS closed,
-         EXISTS (SELECT 1 FROM sales_orders o WHERE o.ngay = @date AND o.ddkd_fk = @sr
-           AND o.khachhang_fk = c.value) AS bought
-       FROM json_each(@ids) c`,
-    )
-    .all({ sr: salespersonId, date, ids: JSON.stringify(customerIds) }) as Array<{
+  const rows = dayStatements(db).state.all({
+    sr: salespersonId,
+    date,
+    ids: JSON.stringify(customerIds),
+  }) as Array<{
     id: number;
     visited: number;
     closed: number;
@@ -792,25 +828,28 @@ export interface PositionRow {
   khId: number | null;
 }
 
+// a salesperson's positions of a day: the demo's and those the salesperson's client reported
+const positionStatements = preparedPer((db) => ({
+  demo: db.prepare(
+    `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = ? AND ngay = ?`,
+  ),
+  reported: db.prepare(
+    `SELECT p.pk_seq, p.thoidiem, p.lat, p.lon FROM positions p
+     WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @from AND p.thoidiem < @to
+       AND EXISTS (SELECT 1 FROM users u WHERE u.userid = p.nhanvien_fk AND u.role = 'NVBH')`,
+  ),
+}));
+
 /**
  * A salesperson's online positions of a day, in time order: the demo positions and those the
  * salesperson's own client reported that day (stored as instants; the day is the organisation's).
  */
 export function positionsOfDay(db: Database, salespersonId: number, date: string): PositionRow[] {
-  const demo = db
-    .prepare(
-      `SELECT stt, gio, lat, lon, khachhang_fk AS khId FROM online_positions WHERE ddkd_fk = ? AND ngay = ?`,
-    )
-    .all(salespersonId, date) as PositionRow[];
+  const statements = positionStatements(db);
+  const demo = statements.demo.all(salespersonId, date) as PositionRow[];
   const range = dayRange(date);
   const reported = (
-    db
-      .prepare(
-        `SELECT p.pk_seq, p.thoidiem, p.lat, p.lon FROM positions p
-         WHERE p.nhanvien_fk = @sr AND p.thoidiem >= @from AND p.thoidiem < @to
-           AND EXISTS (SELECT 1 FROM users u WHERE u.userid = p.nhanvien_fk AND u.role = 'NVBH')`,
-      )
-      .all({ sr: salespersonId, ...range }) as Array<{
+    statements.reported.all({ sr: salespersonId, ...range }) as Array<{
       pk_seq: number;
       thoidiem: string;
       lat: number;
@@ -835,16 +874,18 @@ export interface TargetRow {
   sokhachhang: number;
 }
 
+const targetStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT t.ddkd_fk AS ddkdId, s.ten AS ddkdTen, t.thang, t.doanhso, t.sodonhang, t.sokhachhang
+     FROM sales_targets t JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+     WHERE t.thang = ? AND t.ddkd_fk IN (SELECT value FROM json_each(?))
+     ORDER BY t.ddkd_fk`,
+  ),
+);
+
 /** Monthly targets ("YYYY-MM") of the scope's salespeople. */
 export function targetsIn(db: Database, scope: SalesScope, month: string): TargetRow[] {
-  return db
-    .prepare(
-      `SELECT t.ddkd_fk AS ddkdId, s.ten AS ddkdTen, t.thang, t.doanhso, t.sodonhang, t.sokhachhang
-       FROM sales_targets t JOIN salespeople s ON s.pk_seq = t.ddkd_fk
-       WHERE t.thang = ? AND t.ddkd_fk IN (SELECT value FROM json_each(?))
-       ORDER BY t.ddkd_fk`,
-    )
-    .all(month, JSON.stringify(scope.salespeople)) as TargetRow[];
+  return targetStatement(db).all(month, JSON.stringify(scope.salespeople)) as TargetRow[];
 }
 
 export interface ProductRow {
@@ -857,13 +898,15 @@ export interface ProductRow {
   nhomTen: string;
 }
 
+const productStatement = preparedPer((db) =>
+  db.prepare(
+    `SELECT p.pk_seq AS id, p.ma, p.ten, p.donvi, p.dongia, g.pk_seq AS nhomId, g.ten AS nhomTen
+     FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
+  ),
+);
+
 export function productList(db: Database): ProductRow[] {
-  return db
-    .prepare(
-      `SELECT p.pk_seq AS id, p.ma, p.ten, p.donvi, p.dongia, g.pk_seq AS nhomId, g.ten AS nhomTen
-       FROM products p JOIN product_groups g ON g.pk_seq = p.nhom_fk ORDER BY p.pk_seq`,
-    )
-    .all() as ProductRow[];
+  return productStatement(db).all() as ProductRow[];
 }
 
 /** Sales of a group: its key, its name where the key is a person, and the figures. */
@@ -901,21 +944,12 @@ const inKept = (alias: string) =>
   `${alias}ddkd_fk IN (SELECT value FROM json_each(@sr)) AND ${alias}ngay BETWEEN @from AND @to
    AND ${alias}npp_fk IN (SELECT value FROM json_each(@npp))`;
 
-/**
- * Sales of the scope and period by day, month, salesperson or as one total ("all"), from the kept
- * per-day totals (salesTotals.ts): the same figures as adding up the orders (`ordersIn`).
- */
-export function salesTotals(
-  db: Database,
-  scope: SalesScope,
-  from: string,
-  to: string,
-  by: keyof typeof groupKeys,
-): SalesTotal[] {
-  const key = groupKeys[by];
-  const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
-  return db
-    .prepare(
+// the sales totals, one statement for each grouping
+const totalsSql = preparedPer((db: Database) => {
+  const totals = (by: keyof typeof groupKeys) => {
+    const key = groupKeys[by];
+    const name = by === 'salesperson' ? '(SELECT ten FROM salespeople WHERE pk_seq = t.k)' : `''`;
+    return db.prepare(
       // the buying days are added up per salesperson and day in the order of their index first (a
       // group by anything else sorts every row), then by the group's key
       `WITH t AS (SELECT ${key} AS k, SUM(tongtien) AS sales, SUM(chietkhau) AS discount,
@@ -933,8 +967,28 @@ export function salesTotals(
        SELECT CAST(t.k AS TEXT) AS key, ${name} AS name, t.sales, t.discount, t.orders,
          COALESCE(b.n, 0) AS customers
        FROM t LEFT JOIN b ON b.k = t.k ORDER BY t.k`,
-    )
-    .all(bind(scope, from, to)) as SalesTotal[];
+    );
+  };
+  return {
+    all: totals('all'),
+    day: totals('day'),
+    month: totals('month'),
+    salesperson: totals('salesperson'),
+  };
+});
+
+/**
+ * Sales of the scope and period by day, month, salesperson or as one total ("all"), from the kept
+ * per-day totals (salesTotals.ts): the same figures as adding up the orders (`ordersIn`).
+ */
+export function salesTotals(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  by: keyof typeof groupKeys,
+): SalesTotal[] {
+  return totalsSql(db)[by].all(bind(scope, from, to)) as SalesTotal[];
 }
 
 export interface ProductTotal {
@@ -1029,15 +1083,29 @@ const productSql = preparedPer((db: Database) => ({
     .pluck(),
 }));
 
-/** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
-export function customersOf(db: Database, scope: SalesScope): number {
-  return db
+// the customers the scope serves, and those that bought a product
+const customerSql = preparedPer((db: Database) => ({
+  served: db
     .prepare(
       `SELECT COALESCE(SUM(customers), 0) FROM customer_counts
        WHERE ddkd_fk IN (SELECT value FROM json_each(@sr)) AND npp_fk IN (SELECT value FROM json_each(@npp))`,
     )
-    .pluck()
-    .get({ sr: JSON.stringify(scope.salespeople), npp: JSON.stringify(scope.distributors) }) as number;
+    .pluck(),
+  ofProduct: db.prepare(
+    `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
+     FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
+     JOIN salespeople s ON s.pk_seq = b.ddkd_fk
+     WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
+     GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
+  ),
+}));
+
+/** Customers the scope's salespeople serve (the kept count per salesperson and distributor). */
+export function customersOf(db: Database, scope: SalesScope): number {
+  return customerSql(db).served.get({
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+  }) as number;
 }
 
 export interface ProductBuyer {
@@ -1055,13 +1123,5 @@ export function productBuyers(
   to: string,
   productId: number,
 ): ProductBuyer[] {
-  return db
-    .prepare(
-      `SELECT c.ma, c.ten, s.ten AS nv, SUM(b.soluong) AS qty
-       FROM sales_day_products b JOIN customers c ON c.pk_seq = b.khachhang_fk
-       JOIN salespeople s ON s.pk_seq = b.ddkd_fk
-       WHERE b.sanpham_fk = @sp AND ${inKept('b.')}
-       GROUP BY b.khachhang_fk, b.ddkd_fk ORDER BY c.ma`,
-    )
-    .all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
+  return customerSql(db).ofProduct.all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
 }

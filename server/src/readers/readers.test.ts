@@ -1,9 +1,6 @@
 // The reading threads: the same replies as the service's own thread, the limits of the pool, and
 // callers that never wait behind a report.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope } from '@/service';
 import { load, postOnce } from '../../../bench/lib/load';
@@ -12,7 +9,8 @@ import { demoAccounts } from '../demo/organisation';
 import { modules } from '../operations/index';
 import { visitsModule } from '../operations/visits';
 import type { Params } from '../operations/types';
-import { startServer, type RunningService } from '../server';
+import type { RunningService, StartOptions } from '../server';
+import { removeTestService, startTestService, testFolder } from '../testService';
 import { defaultSettings } from '../settings';
 import { signInCookie } from '../signInHelper';
 import { writeResult } from '../soap';
@@ -76,29 +74,18 @@ const post = async (url: string, operation: string, params: Array<[string, strin
   return { status: r.status, text: r.body, ms: r.ms };
 };
 
-const started: RunningService[] = [];
-const dirs: string[] = [];
+const started: Array<[RunningService, string]> = [];
 
-async function service(settings: Parameters<typeof startServer>[0] = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-readers-'));
-  dirs.push(dataDir);
-  const s = await startServer({
-    ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    quiet: true,
-    now: () => at,
-    ...settings,
-  });
-  started.push(s);
+async function service(settings: StartOptions = {}) {
+  const folder = testFolder('readers');
+  const s = await startTestService(folder, { ...account, now: () => at, ...settings });
+  started.push([s, folder]);
   return s;
 }
 
 afterAll(async () => {
   agent.destroy();
-  for (const s of started) await s.close();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  for (const [s, folder] of started) await removeTestService(s, folder);
 });
 
 describe('reading threads', () => {

@@ -252,19 +252,19 @@ function monthsOf(from: string, to: string): string[] {
   return out;
 }
 
+const promotionSql = preparedPer((db: Database) => ({
+  running: db.prepare(
+    `SELECT pk_seq AS PK_SEQ, scheme AS SCHEME, diengiai AS DIENGIAI, tungay AS TUNGAY, denngay AS DENNGAY
+     FROM promotions WHERE (tungay IS NULL OR tungay <= @to) AND (denngay IS NULL OR denngay >= @from)
+     ORDER BY pk_seq`,
+  ),
+}));
+
 /** `GetCTKMTuNgay`: the promotions that run in the period, as a bare list. */
 function promotionList(params: Params, ctx: OperationContext): OperationResult {
   const p = period(params);
   if (!p) return json([]);
-  return json(
-    ctx.db
-      .prepare(
-        `SELECT pk_seq AS PK_SEQ, scheme AS SCHEME, diengiai AS DIENGIAI, tungay AS TUNGAY, denngay AS DENNGAY
-         FROM promotions WHERE (tungay IS NULL OR tungay <= @to) AND (denngay IS NULL OR denngay >= @from)
-         ORDER BY pk_seq`,
-      )
-      .all(p),
-  );
+  return json(promotionSql(ctx.db).running.all(p));
 }
 
 export interface PromotionUse {
