@@ -11,5 +11,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
+    // Every poll here waits on the page: a render, often a service call or a frame load behind it. On a
+    // busy machine those take seconds, not the one second Vitest waits by default; a poll that is met
+    // returns as soon as it is, so only a failure takes the longer wait.
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -19,6 +19,9 @@ export default defineConfig({
         env: { LANE_ENGINE: engine },
         testTimeout: 90000,
         hookTimeout: 120000,
+        // each poll asks the browser through its driver and waits on a render or a service call behind
+        // it: seconds on a busy machine, not Vitest's default of one
+        expect: { poll: { timeout: 10000 } },
       },
     })),
   },

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultSettings } from '../server/src/settings';
-import { openApp, signIn, type App, type AppOptions } from './harness';
+import { openApp, pushGuard, signIn, type App, type AppOptions } from './harness';
 
 /**
  * Opens the client on a fresh service, signs in as `userName` with the demo password, runs `run` on the
@@ -44,5 +44,4 @@ export function recordCalls(page: Page, operation: string): Array<Record<string,
   return seen;
 }
 
-/** Waits out the navigation's push guard (a second push within 400 ms of the last is ignored). */
-export const pushGuard = (page: Page) => page.waitForTimeout(500);
+export { pushGuard };

@@ -7,7 +7,7 @@ import { orgDate } from '../server/src/clock';
 import { weekdayOfDate } from '../server/src/demo/sales';
 import { checkAxe } from './axe';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, DEMO_PASSWORD } from './harness';
+import { closeBrowser, loadedAhead, openApp, pushGuard, signIn, type App, DEMO_PASSWORD } from './harness';
 import { OPENER_GROUPS } from '../src/home/sideMenu';
 
 afterAll(closeBrowser);
@@ -88,25 +88,48 @@ async function shoot(page: Page) {
   await camera.waitFor({ state: 'detached' });
 }
 
-// Records, in the page, when the last tap happened and when each service operation was first posted.
+// Records, in the page, when the last tap happened and when each service operation was first posted, and
+// how many frames the page drew between the two. The count is the machine-independent form of "the screen
+// asks at once": a screen that shows a fallback, waits for a timer or for its module first has drawn at
+// least one frame by then. The milliseconds are printed; their budget is held by `npm run bench`.
 const TIME_CALLS = () => {
-  const w = window as unknown as { __tap: number; __posted: Record<string, number> };
+  const w = window as unknown as {
+    __tap: number;
+    __frames: number;
+    __posted: Record<string, { at: number; frames: number }>;
+  };
   w.__posted = {};
-  document.addEventListener('click', () => (w.__tap = performance.now()), true);
+  w.__frames = 0;
+  const count = () => {
+    w.__frames++;
+    requestAnimationFrame(count);
+  };
+  requestAnimationFrame(count);
+  document.addEventListener(
+    'click',
+    () => {
+      w.__tap = performance.now();
+      w.__frames = 0;
+    },
+    true,
+  );
   const original = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const body = typeof init?.body === 'string' ? init.body : '';
     const op = /<soap:Body>\s*<(\w+)/.exec(body)?.[1];
-    if (op && w.__posted[op] === undefined) w.__posted[op] = performance.now();
+    if (op && w.__posted[op] === undefined) w.__posted[op] = { at: performance.now(), frames: w.__frames };
     return original(input, init);
   };
 };
 
-/** Milliseconds from the last tap to the first post of `operation`. */
+/** From the last tap to the first post of `operation`: milliseconds, and frames the page drew meanwhile. */
 const tapToCall = (page: Page, operation: string) =>
   page.evaluate((op) => {
-    const w = window as unknown as { __tap: number; __posted: Record<string, number> };
-    return w.__posted[op] - w.__tap;
+    const w = window as unknown as {
+      __tap: number;
+      __posted: Record<string, { at: number; frames: number }>;
+    };
+    return { ms: w.__posted[op].at - w.__tap, frames: w.__posted[op].frames };
   }, operation);
 
 describe('side menu', () => {
@@ -135,20 +158,22 @@ describe('side menu', () => {
         await page.getByRole('button', { name: 'Quay lại' }).click();
         await page.getByRole('button', { name: 'TÀI KHOẢN' }).waitFor();
         // a push within 400 ms of the home screen's return is ignored, as a double tap is
-        await page.waitForTimeout(450);
+        await pushGuard(page);
       }
     });
   });
 
-  it('a home tile reaches its screen’s first call within 50 ms on first opening', async () => {
-    await withUser('gsbh01', async ({ page }) => {
+  it('a home tile sends its screen’s first call before the page draws a frame, on first opening', async () => {
+    await withUser('gsbh01', async (app) => {
+      const { page } = app;
       await page.evaluate(TIME_CALLS);
+      await loadedAhead(app, 'DailyPlanScreen');
       const planned = soap(page, 'KeHoach_TrongNgayNew');
       await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
       await planned;
-      const ms = await tapToCall(page, 'KeHoach_TrongNgayNew');
+      const { ms, frames } = await tapToCall(page, 'KeHoach_TrongNgayNew');
       console.log(`tap on "KẾ HOẠCH NGÀY" → KeHoach_TrongNgayNew posted, first opening: ${ms.toFixed(1)} ms`);
-      expect(ms).toBeLessThan(50);
+      expect(frames, 'frames drawn between the tap and the call').toBe(0);
     });
   });
 
@@ -228,14 +253,16 @@ describe('lists that come back empty', () => {
 
 describe('customer approval', () => {
   it('lists the supervisor’s waiting customers, approves one after asking, and "ok " reloads', async () => {
-    await withUser('gsbh01', async ({ page }) => {
+    await withUser('gsbh01', async (app) => {
+      const { page } = app;
       await page.evaluate(TIME_CALLS);
+      await loadedAhead(app, 'ApprovalListScreen');
       const listed = soap(page, 'getListKHChot');
       await openFromMenu(page, 'Duyệt khách hàng');
       await listed;
-      const ms = await tapToCall(page, 'getListKHChot');
+      const { ms, frames } = await tapToCall(page, 'getListKHChot');
       console.log(`tap on "Duyệt khách hàng" → getListKHChot posted, first opening: ${ms.toFixed(1)} ms`);
-      expect(ms).toBeLessThan(50);
+      expect(frames, 'frames drawn between the tap and the call').toBe(0);
       const list = page.getByRole('list', { name: 'Duyệt khách hàng' });
       await list.waitFor({ timeout: 10000 });
       const demo = pendingCustomers.filter((c) => c.salespersonId === 101 || c.salespersonId === 102);

@@ -8,7 +8,15 @@ import type { Page } from 'playwright-core';
 import { todayPlanFor } from '../server/src/demo/plans';
 import { startServer } from '../server/src/server';
 import { FAULTS, injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  pushGuard,
+  signIn,
+  type App,
+  type RunningServer,
+  DEMO_PASSWORD,
+} from './harness';
 
 const FAILURE_NOTICE = 'Không kết nối được máy chủ, vui lòng thử lại';
 const QUEUED_NOTICE = 'Chưa có kết nối — đã lưu, chờ gửi';
@@ -137,7 +145,7 @@ describe('daily plan while the service fails', () => {
         expect(await page.getByRole('alertdialog').count()).toBe(0);
         await liftFaults(app);
         await page.goBack();
-        await page.waitForTimeout(500); // the push guard
+        await pushGuard(page);
         await openPlan(page);
         await row(page).waitFor({ timeout: 15000 });
       }, at);
@@ -188,7 +196,7 @@ describe('daily plan while the service fails', () => {
           // reply was cut is refused as done, and the plan shows the visit either way once reloaded
           await liftFaults(app);
           await page.goBack();
-          await page.waitForTimeout(500); // the push guard
+          await pushGuard(page);
           await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
           await row(page).waitFor({ timeout: 15000 });
           const told = page
@@ -200,7 +208,7 @@ describe('daily plan while the service fails', () => {
             expect(await told.textContent()).toMatch(/Bạn đã viếng thăm nhà phân phối lần 1/);
           else expect(await told.textContent()).toContain('Viếng thăm thành công!');
           await page.goBack();
-          await page.waitForTimeout(500);
+          await pushGuard(page);
           await page.getByRole('button', { name: 'KẾ HOẠCH NGÀY' }).click();
           await expect.poll(done, { timeout: 15000 }).toBe('true');
         },

@@ -7,7 +7,7 @@ import { orgDate } from '../server/src/clock';
 import { routes } from '../server/src/demo/organisation';
 import { customersLeftFor } from '../server/src/demo/plans';
 import { weekdayOfDate } from '../server/src/demo/sales';
-import { closeBrowser, openApp, signIn, type App, DEMO_PASSWORD } from './harness';
+import { closeBrowser, openApp, pushGuard, signIn, type App, DEMO_PASSWORD } from './harness';
 
 const TODAY = orgDate(new Date());
 const route = routes.find((r) => r.salespersonId === 101 && r.thu === weekdayOfDate(TODAY))!;
@@ -26,7 +26,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const pause = (page: Page) => page.waitForTimeout(500); // the push guard
+const pause = pushGuard;
 
 async function backHome(page: Page) {
   while ((await page.getByRole('button', { name: 'Quay lại' }).count()) > 0) {

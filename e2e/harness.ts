@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { demoUser } from '../server/src/demo/organisation';
 import { startServer } from '../server/src/server';
 import { defaultSettings } from '../server/src/settings';
 import { findChromium, CHROMIUM_MISSING, chromiumArgs } from './chromium';
 import { shiftDate, shiftInForce, shiftPositionTimes } from './testClock';
+import { TRANSITION_GUARD_MS } from '../src/app/navigation/core';
 
 export type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
@@ -66,6 +68,8 @@ export interface App {
   errors: string[];
   /** every console line so far, with its arguments written out in full as JSON */
   consoleLines(): Promise<string[]>;
+  /** the page's script fetches: the addresses of those that have come, and how many are on their way */
+  scripts: { fetched: string[]; pending: number };
   close(): Promise<void>;
 }
 
@@ -105,6 +109,15 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   }
   const page = await context.newPage();
   const errors: string[] = [];
+  const scripts = { fetched: [] as string[], pending: 0 };
+  const isScript = (address: string) => new URL(address).pathname.endsWith('.js');
+  page.on('request', (r) => void (isScript(r.url()) && scripts.pending++));
+  page.on('requestfailed', (r) => void (isScript(r.url()) && scripts.pending--));
+  page.on('requestfinished', (r) => {
+    if (!isScript(r.url())) return;
+    scripts.pending--;
+    scripts.fetched.push(r.url());
+  });
   const lines: string[] = [];
   const pending: Array<Promise<unknown>> = [];
   page.on('console', (msg) => {
@@ -127,6 +140,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     server: running,
     url: running.url,
     errors,
+    scripts,
     async consoleLines() {
       await Promise.all(pending);
       return [...lines];
@@ -139,6 +153,35 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
       }
     },
   };
+}
+
+/**
+ * Waits out the navigation's push guard (an unforced push within 400 ms of a screen's appearance is
+ * ignored). The wait runs on the page's own timers: the guard's clearing was set when the screen
+ * appeared, before the test could see it, so a timer the page sets now is due after it, and the page runs
+ * due timers in order. A wait on the test's clock alone can end, on a busy machine, before the page has
+ * got round to clearing the guard, and the next tap is then taken for a double tap.
+ */
+export async function pushGuard(page: Page): Promise<void> {
+  await page.evaluate(
+    (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    TRANSITION_GUARD_MS + 100,
+  );
+}
+
+/**
+ * Waits until the home screen has fetched, ahead of the taps, the screen module named (the first part
+ * of its chunk's file name) with every script it needs, and the page is idle again: as it is once a user
+ * has read the home screen. On a busy machine that takes longer than a test takes to reach its tap, or
+ * to stop the service.
+ */
+export async function loadedAhead(app: App, module: string): Promise<void> {
+  const fetched = () =>
+    app.scripts.fetched.some((address) =>
+      new URL(address).pathname.split('/').pop()!.startsWith(`${module}-`),
+    );
+  await expect.poll(() => fetched() && app.scripts.pending === 0, { timeout: 15000 }).toBe(true);
+  await app.page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
 }
 
 /** Signs in through the sign-in form as a user would. */

@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   demoUser,
   openApp,
+  pushGuard,
   signIn,
   TILE_LABELS,
   type App,
@@ -70,7 +71,7 @@ describe('home menu', () => {
       // back from a screen above home goes back to home
       await page.goBack();
       await expect.poll(() => page.getByRole('heading', { name: 'Tài Khoản' }).count()).toBe(0);
-      await page.waitForTimeout(500); // the push guard
+      await pushGuard(page);
 
       await page.getByRole('button', { name: 'LT BÁN HÀNG' }).click();
       await page.getByText('Lộ trình NVBH').waitFor();
@@ -78,7 +79,7 @@ describe('home menu', () => {
       await page.getByRole('heading', { name: 'Báo cáo LTBH' }).waitFor();
       await page.goBack();
       await expect.poll(() => page.getByRole('heading', { name: 'Báo cáo LTBH' }).count()).toBe(0);
-      await page.waitForTimeout(500);
+      await pushGuard(page);
 
       await page.getByRole('button', { name: 'LT ONLINE' }).click();
       await page.getByRole('button', { name: 'Thoát' }).click();

@@ -10,7 +10,15 @@ import { todayPlanFor } from '../server/src/demo/plans';
 import { orgInstant } from '../server/src/clock';
 import { timeText } from '../server/src/operations/common';
 import { startServer } from '../server/src/server';
-import { closeBrowser, DEMO_PASSWORD, openApp, signIn, type App, type RunningServer } from './harness';
+import {
+  closeBrowser,
+  DEMO_PASSWORD,
+  openApp,
+  pushGuard,
+  signIn,
+  type App,
+  type RunningServer,
+} from './harness';
 import { COUNT_WATCHES, phoneReports } from './position';
 
 const USER = 'gsbh01';
@@ -50,7 +58,7 @@ afterAll(async () => {
 
 const KEPT_LINE = /^Dữ liệu lúc \d\d:\d\d — chưa cập nhật$/;
 const keptLine = () => page.locator('[data-kept-line]');
-const pause = () => page.waitForTimeout(500); // the push guard
+const pause = () => pushGuard(page);
 const back = async () => {
   await page.getByRole('button', { name: 'Quay lại' }).first().click();
   await pause();

@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAxe } from './axe';
-import { closeBrowser, DEMO_PASSWORD, openApp, signIn, type App } from './harness';
+import { closeBrowser, DEMO_PASSWORD, loadedAhead, openApp, pushGuard, signIn, type App } from './harness';
 
 afterAll(closeBrowser);
 
@@ -30,7 +30,7 @@ async function signedIn(userName: string): Promise<App> {
 async function openMonthReport(page: Page) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
   await page.getByRole('button', { name: 'Doanh số theo tháng' }).waitFor();
-  await page.waitForTimeout(500);
+  await pushGuard(page);
   await page.getByRole('button', { name: 'Doanh số theo tháng' }).click();
   await page.getByRole('heading', { name: 'Doanh số theo tháng' }).waitFor();
   await page.locator('iframe').first().waitFor();
@@ -54,7 +54,7 @@ async function shownPage(page: Page): Promise<string> {
 async function backHome(page: Page) {
   while ((await page.getByRole('button', { name: 'Quay lại' }).count()) > 0) {
     await page.getByRole('button', { name: 'Quay lại' }).first().click();
-    await page.waitForTimeout(500);
+    await pushGuard(page);
   }
 }
 
@@ -129,6 +129,9 @@ describe('lists while the service cannot be reached', () => {
     const app = await signedIn('gsbh01');
     const { page } = app;
     try {
+      // the screen's code came while the service answered; a screen whose code cannot come says
+      // "Không mở được màn hình." instead, which is not what this test is about
+      await loadedAhead(app, 'MonthPlanScreen');
       await app.server.close();
       await page.getByRole('button', { name: 'KẾ HOẠCH THÁNG' }).click();
       await page.getByRole('heading', { name: 'Kế hoạch tháng' }).waitFor();

@@ -2,7 +2,7 @@
 // menu, pick the period and the salesperson, press the top-bar button and read the figures in the
 // page the service rendered. The service and the browser both run on 20 May 2026.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import { errors, type FrameLocator, type Page } from 'playwright-core';
 import { demoAccounts, distributors, areas, salespeople } from '../server/src/demo/organisation';
 import { routeOfDay } from '../server/src/operations/sales';
 import { money } from '../server/src/pages/template';
@@ -10,7 +10,15 @@ import { expectedWire, menuOperations } from '../src/reports/testing';
 import { checkAxe } from './axe';
 import { chooseDate } from './datePicker';
 import { injectFault, liftFaults } from './faults';
-import { closeBrowser, openApp, signIn, type App, type RunningServer, DEMO_PASSWORD } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  pushGuard,
+  signIn,
+  type App,
+  type RunningServer,
+  DEMO_PASSWORD,
+} from './harness';
 
 const NOW = new Date('2026-05-20T10:00:00+07:00');
 const TODAY = '2026-05-20';
@@ -66,7 +74,7 @@ async function signedIn(userName: string, locale?: string) {
   return { app, page: app.page, calls };
 }
 
-const pause = (page: Page) => page.waitForTimeout(500); // the push guard
+const pause = pushGuard;
 
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'BÁO CÁO' }).click();
@@ -96,7 +104,16 @@ async function chooseSalesperson(page: Page, name: string) {
 
 const request = (page: Page) => page.getByRole('button', { name: /^Xem (báo cáo|lộ trình)$/ }).click();
 const reportFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
-const frameText = (page: Page) => reportFrame(page).locator('body').innerText();
+// Read inside polls: a frame without its document yet is an empty text, told at once, so that the poll's
+// own time-out decides (a read that waited Playwright's 30 s would let two reads use up the test's time)
+const frameText = (page: Page) =>
+  reportFrame(page)
+    .locator('body')
+    .innerText({ timeout: 1000 })
+    .catch((error: unknown) => {
+      if (error instanceof errors.TimeoutError) return '';
+      throw error;
+    });
 
 async function backHome(page: Page) {
   while ((await page.getByRole('button', { name: 'Quay lại' }).count()) > 0) {
@@ -278,8 +295,9 @@ describe('reports', () => {
       // the frame document is held back, so its loads can be seen
       const held: Array<() => void> = [];
       const releaseAll = () => held.splice(0).forEach((r) => r());
+      let holding = true;
       await app.context.route('**/report-frame.html', async (route) => {
-        await new Promise<void>((r) => held.push(r));
+        if (holding) await new Promise<void>((r) => held.push(r));
         await route.continue().catch(() => undefined);
       });
       await openFromMenu(page, 'Doanh số theo ngày');
@@ -292,6 +310,9 @@ describe('reports', () => {
       await request(page);
       await expect.poll(() => held.length).toBeGreaterThan(0);
       expect(await busy.count()).toBe(0);
+      // a load that reaches the handler while it is being removed goes through too: held, it would
+      // leave the frame without a document for good
+      holding = false;
       await app.context.unroute('**/report-frame.html');
       releaseAll();
       await expect.poll(() => frameText(page)).toBe('Không có dữ liệu');

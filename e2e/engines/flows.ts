@@ -18,12 +18,18 @@ import {
   type LaneApp,
 } from './lane';
 import { TILE_LABELS } from '../harness';
+import { TRANSITION_GUARD_MS } from '../../src/app/navigation/core';
 import type { EnginePage, Target } from './page';
 
 const topTitle: Target = { css: 'section[data-screen] header h1' };
 const back: Target = { role: 'button', name: 'Quay lại' };
-/** Waits out the navigation's push guard (a second push within 400 ms of the last is ignored). */
-const pushGuard = () => pause(500);
+/**
+ * Waits out the navigation's push guard (an unforced push within 400 ms of a screen's appearance is
+ * ignored) on the page's own timers: one set now is due after the guard's clearing, set when the screen
+ * appeared, and the page runs due timers in order, however late a busy machine runs them.
+ */
+const pushGuard = (page: EnginePage) =>
+  page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), TRANSITION_GUARD_MS + 100);
 
 const tileLabels = (page: EnginePage) =>
   page.evaluate(() =>
@@ -89,7 +95,7 @@ export async function sideMenu(app: LaneApp) {
   await page.click(back);
   await waitFor(page, { role: 'button', name: 'TÀI KHOẢN' });
   await waitGone(page, topTitle);
-  await pushGuard();
+  await pushGuard(page);
 }
 
 /** The browser's back pops the top screen without loading the page again; at home it stays. */
@@ -100,7 +106,7 @@ export async function backNavigation(app: LaneApp) {
   await waitFor(page, { role: 'heading', name: 'Tài Khoản' });
   await page.back();
   await waitGone(page, { role: 'heading', name: 'Tài Khoản' });
-  await pushGuard();
+  await pushGuard(page);
   await press(page, { role: 'button', name: 'LT BÁN HÀNG' });
   await press(page, { text: 'Xem báo cáo' });
   await waitFor(page, { role: 'heading', name: 'Báo cáo LTBH' });
@@ -262,7 +268,7 @@ export async function customerVisit(app: LaneApp) {
     .toBeLessThan(5);
   await press(page, { role: 'button', name: 'Viếng Thăm' });
   await answerAlert(page, { title: 'Thông báo', message: 'Viếng thăm thành công!' });
-  await pushGuard();
+  await pushGuard(page);
   await press(page, { role: 'button', name: 'Rời khỏi' });
   await answerAlert(page, { title: 'Thông báo', message: 'Rời đi thành công' });
   await press(page, { role: 'button', name: 'Xem trên GoogleMap' });
@@ -312,7 +318,7 @@ export async function reportInFrame(app: LaneApp) {
   const { page } = app;
   await toHome(app, 'gsbh01', { position: Boolean(app.front.position) || capable(app.engine).position });
   await press(page, { role: 'button', name: 'BÁO CÁO' });
-  await pushGuard();
+  await pushGuard(page);
   await press(page, { role: 'button', name: 'Doanh số theo ngày' });
   await waitFor(page, { css: 'iframe' }, 20000);
   await press(page, { role: 'button', name: 'Xem báo cáo' });
@@ -332,7 +338,7 @@ export async function reportInFrame(app: LaneApp) {
   expect(frame.open).toBe(false);
   while (await count(page, back)) {
     await page.click(back);
-    await pushGuard();
+    await pushGuard(page);
   }
 }
 
@@ -395,7 +401,7 @@ export async function surveyAnswer(app: LaneApp) {
   await press(page, { role: 'button', name: 'CÔNG VIỆC' });
   const list: Target = { role: 'list', name: 'Khảo sát' };
   await waitFor(page, { role: 'button', within: list }, 20000);
-  await pushGuard();
+  await pushGuard(page);
   await page.click({ role: 'button', within: list, text: 'Khảo sát thị trường sữa tươi' });
   for (let n = 1; ; n++) {
     await waitFor(page, { role: 'heading', name: `CÂU HỎI SỐ ${n}` });

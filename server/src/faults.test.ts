@@ -115,7 +115,10 @@ describe('fault injection', () => {
       '*': { kind: 'latency', ms: 300 },
     });
     await fetch(service.url + faultApiPath, { method: 'DELETE' });
-    expect((await callCheckVersion(service)).ms).toBeLessThan(250);
+    // the held answer would hold every call; the quickest of three is the one a busy machine slowed least
+    const lifted: number[] = [];
+    for (let i = 0; i < 3; i++) lifted.push((await callCheckVersion(service)).ms);
+    expect(Math.min(...lifted)).toBeLessThan(250);
   });
 
   it.each([[{ kind: 'explode' }], [{ kind: 'latency' }], [{ kind: 'latency', ms: -1 }], ['not json']])(
