@@ -1,17 +1,15 @@
 // The service under hostile input and load: large and malformed envelopes, wrong accounts, long texts,
 // concurrent sign-ins, and the rules that keep other sites and other callers out.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, readReply } from '@/service';
 import { demoAccounts } from './demo/organisation';
 import { modules } from './operations/index';
 import { json, op, type OperationModule } from './operations/types';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 import { signInCookie } from './signInHelper';
 import { parseEnvelope, readEnvelopeHead } from './soap';
@@ -38,24 +36,17 @@ let dir: string;
 let session = '';
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-hardening-'));
-  service = await startServer({
+  dir = testFolder('hardening');
+  service = await startTestService(dir, {
     ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
     demoPassword,
     maxBodyBytes: bodyLimit,
     modules: [...modules, echoModule],
-    quiet: true,
   });
   session = await signInCookie(service.url, { account, userName: 'nvbh01', password: demoPassword });
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestService(service, dir));
 
 interface Answer {
   status: number;
