@@ -6,10 +6,9 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../demo/organisation';
 import { defaultSettings } from '../settings';
-import { accountModule } from './account';
 import { dailyPlanModule } from './dailyPlan';
+import { seededDatabase } from './moduleRig';
 import { furtherReportsModule } from './furtherReports';
-import { organisationModule } from './organisation';
 import { positionModule } from './position';
 import { reportsModule } from './reports';
 import { salesModule } from './sales';
@@ -166,21 +165,11 @@ const context = (db: Database.Database): OperationContext => ({
 
 let db: Database.Database;
 beforeAll(() => {
-  db = new Database(':memory:');
+  db = seededDatabase(
+    [positionModule, dailyPlanModule, visitsModule, salesModule, furtherReportsModule],
+    NOW,
+  );
   db.pragma('foreign_keys = ON');
-  const modules: OperationModule[] = [
-    organisationModule,
-    accountModule,
-    positionModule,
-    dailyPlanModule,
-    visitsModule,
-    salesModule,
-    furtherReportsModule,
-  ];
-  for (const m of modules) {
-    for (const sql of m.migrations) db.exec(sql);
-    m.seed?.(context(db));
-  }
 });
 
 function page(module: OperationModule, name: string, values: Record<string, string>): string {
