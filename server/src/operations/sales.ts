@@ -1125,3 +1125,50 @@ export function productBuyers(
 ): ProductBuyer[] {
   return customerSql(db).ofProduct.all({ ...bind(scope, from, to), sp: productId }) as ProductBuyer[];
 }
+
+export interface PromotionDiscount {
+  km: number;
+  scheme: string;
+  diengiai: string;
+  budget: number;
+  npp: number;
+  nppTen: string;
+  ddkd: number;
+  ddkdTen: string;
+  used: number;
+}
+
+const promotionSql = preparedPer((db: Database) => ({
+  promotionDiscounts: db.prepare(
+    `SELECT k.pk_seq AS km, k.scheme, k.diengiai, k.ngansach_thang AS budget, t.npp_fk AS npp, d.ten AS nppTen,
+       t.ddkd_fk AS ddkd, s.ten AS ddkdTen, SUM(t.chietkhau) AS used
+     FROM sales_day_promotions t
+     JOIN promotions k ON k.pk_seq = t.ctkm_fk
+     JOIN distributors d ON d.pk_seq = t.npp_fk
+     JOIN salespeople s ON s.pk_seq = t.ddkd_fk
+     WHERE t.ddkd_fk IN (SELECT value FROM json_each(@sr)) AND t.ngay BETWEEN @from AND @to
+       AND t.npp_fk IN (SELECT value FROM json_each(@npp)) AND (@km IS NULL OR t.ctkm_fk = @km)
+     GROUP BY k.pk_seq, t.npp_fk, t.ddkd_fk
+     ORDER BY k.pk_seq, t.npp_fk, t.ddkd_fk`,
+  ),
+}));
+
+/**
+ * The promotion discounts of the scope and period per promotion, distributor and salesperson (in that
+ * order), from the kept per-day discounts: the same sums as adding up the order lines.
+ */
+export function promotionDiscounts(
+  db: Database,
+  scope: SalesScope,
+  from: string,
+  to: string,
+  promotionId?: number,
+): PromotionDiscount[] {
+  return promotionSql(db).promotionDiscounts.all({
+    from,
+    to,
+    sr: JSON.stringify(scope.salespeople),
+    npp: JSON.stringify(scope.distributors),
+    km: promotionId ?? null,
+  }) as PromotionDiscount[];
+}

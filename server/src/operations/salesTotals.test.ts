@@ -13,7 +13,6 @@ import { positionModule } from './position';
 import { reportsModule } from './reports';
 import { salesModule } from './sales';
 import type * as Sales from './sales';
-import type * as Totals from './salesTotals';
 import type { OperationContext, OperationModule, OperationResult, Params } from './types';
 import { visitsModule } from './visits';
 
@@ -132,25 +131,13 @@ vi.mock('./sales', async (importOriginal) => {
     buyersIn: pick('buyersIn'),
     customersOf: pick('customersOf'),
     productBuyers: pick('productBuyers'),
+    promotionDiscounts: pick('promotionDiscounts'),
     visitCount: pick('visitCount'),
     // the latest visits, taken from every visit of the period
     visitsIn: (db: Database.Database, scope: Scope, from: string, to: string, latest?: number) =>
       mode.fromRecord && latest !== undefined
         ? real.visitsIn(db, scope, from, to).slice(-latest)
         : real.visitsIn(db, scope, from, to, latest),
-  };
-});
-
-vi.mock('./salesTotals', async (importOriginal) => {
-  const real = await importOriginal<typeof Totals>();
-  return {
-    ...real,
-    promotionDiscounts: (...args: unknown[]) =>
-      (
-        (mode.fromRecord ? fromRecord.promotionDiscounts : real.promotionDiscounts) as (
-          ...a: unknown[]
-        ) => unknown
-      )(...args),
   };
 });
 

@@ -15,8 +15,7 @@ import {
 } from '../../demo/programmes';
 import { pageRefusal, pageReply, type Cell } from '../../pages/template';
 import { preparedPer } from '../common';
-import { ensureSales, type SalesScope } from '../sales';
-import { promotionDiscounts } from '../salesTotals';
+import { ensureSales, promotionDiscounts, type SalesScope } from '../sales';
 import { json, op, type OperationContext, type OperationResult, type Params } from '../types';
 import { daysBetween, MAX_DAYS, periodText, scopeLines, texts } from './common';
 import { dayParam, keyParam, reportScope } from './scope';
