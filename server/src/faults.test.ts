@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, readReply } from '@/service';
 import { faultApiPath } from './faults';
-import { startServer, type RunningService } from './server';
+import type { RunningService } from './server';
+import { removeTestService, startTestService, testFolder } from './testService';
 import { defaultSettings } from './settings';
 
 const endpoint = '/ServiceNVBHQL/ServiceTT.asmx';
@@ -24,24 +23,17 @@ let dir: string;
 const started: RunningService[] = [];
 let shared: RunningService | undefined;
 async function start(faultInjection: number) {
-  const service = await startServer({
-    ...account,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, String(started.length)),
-    faultInjection,
-    quiet: true,
-  });
+  const service = await startTestService(join(dir, String(started.length)), { ...account, faultInjection });
   started.push(service);
   return service;
 }
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-faults-'));
+  dir = testFolder('faults');
 });
 afterAll(async () => {
   for (const s of started) await s.close();
-  rmSync(dir, { recursive: true, force: true });
+  await removeTestService(undefined, dir);
 });
 
 /** A call as the client makes it: status and the reader's verdict, or the network error. */
